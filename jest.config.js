@@ -11,7 +11,6 @@ const transformThrough = [
   'react-native-paper-dates',
   'color|color-string|color-convert|color-name',
   '@gorhom',
-  'lossless-json',
   'd3-.*',
   'internmap',
 ];
@@ -22,6 +21,7 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
+      clearMocks: true,
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
@@ -30,6 +30,7 @@ module.exports = {
     {
       displayName: 'web',
       preset: 'jest-expo/web',
+      clearMocks: true,
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.web.ts'],
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],

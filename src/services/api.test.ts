@@ -1,0 +1,222 @@
+import { FakeFetch } from '../testing/fake_fetch';
+import { recoveryErrorMessage } from '../utils/account_recovery';
+import { ApiException, LeafnestApi } from './api';
+import { TokenStore, type SecureKeyValueStore } from './token_store';
+
+const BASE = 'https://api.quillmere.test';
+
+function memoryStore(initial: Record<string, string> = {}): SecureKeyValueStore & {
+  values: Map<string, string>;
+} {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    read: async (key) => values.get(key) ?? null,
+    write: async (key, value) => void values.set(key, value),
+    delete: async (key) => void values.delete(key),
+  };
+}
+
+const user = { id: 7, email: 'dana@example.test', full_name: 'Dana', email_verified_at: null };
+
+function setup(localUrl: string | null = null) {
+  const fake = new FakeFetch().install();
+  const store = memoryStore();
+  const tokens = new TokenStore(store);
+  const api = new LeafnestApi(tokens, () => localUrl, BASE);
+  return { fake, store, tokens, api };
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as ApiException;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('failure mapping', () => {
+  test.each([
+    ['a string detail', 401, { json: { detail: 'Invalid token' } }, 'Invalid token'],
+    [
+      'a detail array as its text form',
+      422,
+      { json: { detail: [{ loc: ['body', 'email'], msg: 'field required' }] } },
+      '[{"loc":["body","email"],"msg":"field required"}]',
+    ],
+    ['a detail object as its text form', 400, { json: { detail: { code: 3 } } }, '{"code":3}'],
+    ['a null detail: the client description', 403, { json: { detail: null } }, 'Request failed with status code 403'],
+    ['a plain-text body', 500, { text: 'Internal Server Error' }, 'Request failed with status code 500'],
+  ])('%s', async (_name, status, body, message) => {
+    const { fake, api } = setup();
+    fake.on('GET /auth/me', { status, ...body });
+    const error = await failure(api.me());
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error.message).toBe(message);
+    expect(String(error)).toBe(message);
+    expect(error.statusCode).toBe(status);
+    expect(error.noResponse).toBe(false);
+  });
+
+  test('no response at all', async () => {
+    const { fake, api } = setup();
+    fake.on('GET /auth/me', 'unreachable');
+    const error = await failure(api.me());
+    expect(error).toMatchObject({ message: 'Network request failed', statusCode: null, noResponse: true });
+    expect(recoveryErrorMessage(error)).toBe("Can't reach the server -- check your connection.");
+  });
+
+  test('the connect timeout of 8 s gives no response', async () => {
+    jest.useFakeTimers();
+    try {
+      const { fake, api } = setup();
+      fake.on('GET /auth/me', 'hang');
+      const pending = failure(api.me());
+      await jest.advanceTimersByTimeAsync(7999);
+      expect(fake.requests).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      const error = await pending;
+      expect(error.noResponse).toBe(true);
+      expect(error.statusCode).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a decoding failure passes through unchanged', async () => {
+    const { fake, api } = setup();
+    fake.on('GET /auth/me', { json: [user] });
+    const error = await failure(api.me());
+    expect(error).toBeInstanceOf(TypeError);
+  });
+});
+
+describe('recoveryErrorMessage', () => {
+  test.each([
+    ['429 whatever the detail', new ApiException('Slow down', 429), 'Too many attempts. Try again in a few minutes.'],
+    ['no response', new ApiException('x', null, true), "Can't reach the server -- check your connection."],
+    ['another status', new ApiException('No such account', 404), 'No such account'],
+    ['not an ApiException', new Error('boom'), 'Error: boom'],
+  ])('%s', (_name, error, text) => {
+    expect(recoveryErrorMessage(error)).toBe(text);
+  });
+});
+
+describe('local routing', () => {
+  test('room -1 without a local address fails and sends nothing', async () => {
+    const { fake, api } = setup(null);
+    const error = await failure(api.siteConfig(-1));
+    expect(error).toMatchObject({
+      message: 'Not connected to a local gateway',
+      statusCode: null,
+      noResponse: false,
+    });
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  test('room -1 goes to the gateway without the session token; other rooms to the service with it', async () => {
+    const { fake, tokens, api } = setup('http://192.168.1.50');
+    await tokens.save('secret-token');
+    fake.on('GET /local/config', { status: 500, text: 'x' });
+    fake.on('GET /sites/3/config', { status: 500, text: 'x' });
+    await failure(api.siteConfig(-1));
+    await failure(api.siteConfig(3));
+    expect(fake.requests.map((r) => r.url)).toEqual([
+      'http://192.168.1.50/local/config',
+      `${BASE}/sites/3/config`,
+    ]);
+    expect(fake.requests[0].headers.Authorization).toBeUndefined();
+    expect(fake.requests[1].headers.Authorization).toBe('Bearer secret-token');
+  });
+});
+
+describe('authentication bodies', () => {
+  test('login stores the token before it decodes the user', async () => {
+    const { fake, store, api } = setup();
+    fake.on('POST /auth/login', { json: { access_token: 'tok-1', user: { id: 1 } } });
+    await expect(api.login('a@b', 'pw')).rejects.toBeInstanceOf(TypeError);
+    expect(store.values.get('leafnest_access_token')).toBe('tok-1');
+  });
+
+  test.each([
+    ['a code is sent trimmed', ' ABCD-EFGH-JKMN ', { invite_code: 'ABCD-EFGH-JKMN' }],
+    ['a blank code is left out', '   ', {}],
+    ['no code is left out', null, {}],
+  ])('signup: %s', async (_name, code, extra) => {
+    const { fake, api } = setup();
+    fake.on('POST /auth/signup', { json: { access_token: 't', user } });
+    await api.signup('n@x', 'Nia', code, 'pw');
+    expect(fake.requests[0].body).toEqual({
+      email: 'n@x',
+      password: 'pw',
+      full_name: 'Nia',
+      organization_name: '',
+      ...extra,
+    });
+  });
+
+  test.each([
+    [{ delivery: 'email' }, 'email'],
+    [{ delivery: 'manual' }, 'manual'],
+    [{ delivery: 'sms' }, 'manual'],
+    [{}, 'manual'],
+    [['email'], 'manual'],
+  ])('forgot-password answer %j means %s', async (json, delivery) => {
+    const { fake, api } = setup();
+    fake.on('POST /auth/forgot-password', { json });
+    await expect(api.forgotPassword('a@b')).resolves.toBe(delivery);
+  });
+
+  test('a request after clear goes without Authorization', async () => {
+    const { fake, tokens, api } = setup();
+    await tokens.save('t');
+    await tokens.clear();
+    fake.on('GET /auth/me', { json: user });
+    await api.me();
+    expect(fake.requests[0].headers.Authorization).toBeUndefined();
+  });
+});
+
+describe('TokenStore', () => {
+  test('preferences survive clear and read strictly', async () => {
+    const store = memoryStore({
+      leafnest_access_token: 'tok',
+      leafnest_push_enabled: 'TRUE',
+      leafnest_biometric_lock_enabled: 'true',
+      leafnest_theme_mode: 'dark',
+    });
+    const tokens = new TokenStore(store);
+    await tokens.clear();
+    expect(await tokens.load()).toBeNull();
+    expect(await tokens.loadPushEnabled()).toBe(false);
+    expect(await tokens.loadBiometricLockEnabled()).toBe(true);
+    expect(await tokens.loadThemeMode()).toBe('dark');
+  });
+
+  test('unreadable entries read as their defaults', async () => {
+    const broken: SecureKeyValueStore = {
+      read: async () => {
+        throw new Error('keystore');
+      },
+      write: async () => undefined,
+      delete: async () => undefined,
+    };
+    const tokens = new TokenStore(broken);
+    expect(await tokens.load()).toBeNull();
+    expect(await tokens.loadBiometricLockEnabled()).toBe(false);
+    expect(await tokens.loadThemeMode()).toBe('system');
+  });
+
+  test('a failed write still replaces the in-memory token', async () => {
+    const tokens = new TokenStore({
+      read: async () => null,
+      write: async () => {
+        throw new Error('disk full');
+      },
+      delete: async () => undefined,
+    });
+    await expect(tokens.save('new')).rejects.toThrow('disk full');
+    expect(tokens.accessToken).toBe('new');
+  });
+});

@@ -1,0 +1,219 @@
+import { AppUser } from '../models/app_user';
+import { asObject, decodeJsonObject, parseJson, reqStr, type JsonObject } from '../models/json';
+import { SiteConfig } from '../models/site_config';
+import { apiBaseUrl } from './api_config';
+import type { TokenStore } from './token_store';
+
+/** A failed request, with a message fit to show the user. Its text form is the message alone. */
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number | null = null,
+    readonly noResponse: boolean = false,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export type Delivery = 'email' | 'manual';
+
+const CONNECT_TIMEOUT_MS = 8000;
+
+interface HttpResponse {
+  status: number;
+  data: unknown;
+}
+
+/** The HTTP client's own request failure; `_run` turns it into an `ApiException`. */
+class HttpFailure extends Error {
+  constructor(
+    readonly description: string | null,
+    readonly response: HttpResponse | null,
+  ) {
+    super(description ?? 'HTTP request failed');
+  }
+}
+
+interface RequestOptions {
+  body?: JsonObject;
+  query?: Record<string, string | number | undefined>;
+  /** Answers without integer fields may skip the integer-preserving parse. */
+  parse?: (text: string) => unknown;
+}
+
+/** A thin fetch wrapper: base URL, connect timeout, JSON bodies, a hook before every request. */
+class HttpClient {
+  constructor(
+    private readonly _baseUrl: string,
+    private readonly _beforeRequest: (url: URL, headers: Record<string, string>) => void,
+  ) {}
+
+  async request(method: string, pathOrUrl: string, options: RequestOptions = {}): Promise<unknown> {
+    const url = new URL(/^https?:\/\//.test(pathOrUrl) ? pathOrUrl : this._baseUrl + pathOrUrl);
+    for (const [key, value] of Object.entries(options.query ?? {})) {
+      if (value !== undefined) url.searchParams.set(key, String(value));
+    }
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+    this._beforeRequest(url, headers);
+
+    // The timeout covers only the wait for the response headers; a slow body is not cut off.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), CONNECT_TIMEOUT_MS);
+    let response: Response;
+    try {
+      response = await globalThis.fetch(url.toString(), {
+        method,
+        headers,
+        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        signal: abort.signal,
+      });
+    } catch {
+      throw new HttpFailure(
+        abort.signal.aborted
+          ? `Connection timed out after ${CONNECT_TIMEOUT_MS / 1000} seconds`
+          : null,
+        null,
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+
+    const text = await response.text();
+    let data: unknown = text;
+    if (text.length > 0) {
+      try {
+        data = (options.parse ?? parseJson)(text);
+      } catch {
+        // Not JSON: the body stays text.
+      }
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpFailure(`Request failed with status code ${response.status}`, {
+        status: response.status,
+        data,
+      });
+    }
+    return data;
+  }
+}
+
+function detailText(detail: unknown): string {
+  return typeof detail === 'string' ? detail : JSON.stringify(detail);
+}
+
+/** The one REST client: every request to the service or a local gateway goes through it. */
+export class LeafnestApi {
+  private readonly _http: HttpClient;
+  private readonly _serviceOrigin: string;
+
+  constructor(
+    readonly tokenStore: TokenStore,
+    private readonly _localGatewayUrl: () => string | null,
+    baseUrl: string = apiBaseUrl,
+  ) {
+    this._serviceOrigin = new URL(baseUrl).origin;
+    // The session token travels only to the service; a local gateway serves its room without
+    // sign-in, and the token must not go in clear to whatever address was typed.
+    this._http = new HttpClient(baseUrl, (url, headers) => {
+      const token = this.tokenStore.accessToken;
+      if (token !== null && url.origin === this._serviceOrigin) {
+        headers.Authorization = `Bearer ${token}`;
+      }
+    });
+  }
+
+  async _run<T>(body: () => Promise<T>): Promise<T> {
+    try {
+      return await body();
+    } catch (error) {
+      if (!(error instanceof HttpFailure)) throw error;
+      const response = error.response;
+      let message: string | null = null;
+      if (response && typeof response.data === 'object' && response.data !== null) {
+        const detail = (response.data as JsonObject).detail;
+        if (detail !== undefined && detail !== null) message = detailText(detail);
+      }
+      message ??= error.description ?? 'Network request failed';
+      throw new ApiException(message, response?.status ?? null, response === null);
+    }
+  }
+
+  _localUrl(path: string): string {
+    const base = this._localGatewayUrl();
+    if (!base) throw new ApiException('Not connected to a local gateway');
+    return `${base}/local${path}`;
+  }
+
+  /** Room-scoped URL: the local gateway for room -1, the service otherwise. */
+  private _sitePath(siteId: number, path: string): string {
+    return siteId === -1 ? this._localUrl(path) : `/sites/${siteId}${path}`;
+  }
+
+  logout(): Promise<void> {
+    return this.tokenStore.clear();
+  }
+
+  login(email: string, password: string): Promise<AppUser> {
+    return this._run(async () =>
+      this._signedIn(await this._http.request('POST', '/auth/login', { body: { email, password } })),
+    );
+  }
+
+  signup(
+    email: string,
+    fullName: string,
+    inviteCode: string | null,
+    password: string,
+  ): Promise<AppUser> {
+    const body: JsonObject = { email, password, full_name: fullName, organization_name: '' };
+    const code = inviteCode?.trim();
+    if (code) body.invite_code = code;
+    return this._run(async () =>
+      this._signedIn(await this._http.request('POST', '/auth/signup', { body })),
+    );
+  }
+
+  me(): Promise<AppUser> {
+    return this._run(async () =>
+      decodeJsonObject(await this._http.request('GET', '/auth/me'), AppUser.fromJson),
+    );
+  }
+
+  registerPushToken(token: string, platform: string): Promise<void> {
+    return this._run(async () => {
+      await this._http.request('POST', '/push/register', { body: { token, platform } });
+    });
+  }
+
+  forgotPassword(email: string): Promise<Delivery> {
+    return this._run(async () => {
+      const answer = await this._http.request('POST', '/auth/forgot-password', {
+        body: { email },
+      });
+      const isObject = typeof answer === 'object' && answer !== null && !Array.isArray(answer);
+      return isObject && (answer as JsonObject).delivery === 'email' ? 'email' : 'manual';
+    });
+  }
+
+  siteConfig(siteId: number): Promise<SiteConfig> {
+    return this._run(async () =>
+      decodeJsonObject(
+        await this._http.request('GET', this._sitePath(siteId, '/config')),
+        SiteConfig.fromJson,
+      ),
+    );
+  }
+
+  // The token is stored before "user" is decoded, so a malformed user still leaves it saved.
+  private async _signedIn(answer: unknown): Promise<AppUser> {
+    const json = asObject(answer, 'The answer');
+    await this.tokenStore.save(reqStr(json, 'access_token'));
+    return AppUser.fromJson(asObject(json.user, '"user"'));
+  }
+}

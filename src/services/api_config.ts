@@ -1,0 +1,21 @@
+// Build settings, inlined by the bundler from EXPO_PUBLIC_* variables at build time. The defaults
+// are the development server's addresses, so a plain checkout runs against `npm run sim`.
+const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787';
+const DEFAULT_WEBSITE_URL = 'https://quillmere.test';
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export const apiBaseUrl = withoutTrailingSlash(
+  process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL,
+);
+
+export const websiteUrl = withoutTrailingSlash(
+  process.env.EXPO_PUBLIC_WEBSITE_URL || DEFAULT_WEBSITE_URL,
+);
+
+/** The realtime base: the API base with its first "http" replaced by "ws". */
+export function wsBaseUrl(base: string = apiBaseUrl): string {
+  return base.replace('http', 'ws');
+}

@@ -1,0 +1,27 @@
+import * as LocalAuthentication from 'expo-local-authentication';
+
+/** The platform's biometric prompt, which also accepts the device PIN, pattern or password. */
+export class BiometricService {
+  async authenticate(reason: string): Promise<boolean> {
+    try {
+      const result = await LocalAuthentication.authenticateAsync({
+        promptMessage: reason,
+        disableDeviceFallback: false,
+        requireConfirmation: true,
+      });
+      return result.success;
+    } catch {
+      return false;
+    }
+  }
+
+  async isSupported(): Promise<boolean> {
+    try {
+      const canCheckBiometrics = await LocalAuthentication.hasHardwareAsync();
+      const level = await LocalAuthentication.getEnrolledLevelAsync();
+      return canCheckBiometrics || level !== LocalAuthentication.SecurityLevel.NONE;
+    } catch {
+      return false;
+    }
+  }
+}

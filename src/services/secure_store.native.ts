@@ -1,0 +1,10 @@
+import * as SecureStore from 'expo-secure-store';
+
+import type { SecureKeyValueStore } from './token_store';
+
+/** Android Keystore-backed store with the platform's default options. */
+export const platformSecureStore: SecureKeyValueStore = {
+  read: (key) => SecureStore.getItemAsync(key),
+  write: (key, value) => SecureStore.setItemAsync(key, value),
+  delete: (key) => SecureStore.deleteItemAsync(key),
+};
