@@ -17,6 +17,8 @@ const transformThrough = [
 const transformIgnorePatterns = [`node_modules/(?!(${transformThrough.join('|')}))`];
 
 module.exports = {
+  // Cold transforms of the React Native tree make the first screen test of a worker slow.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'android',

@@ -42,4 +42,17 @@ jest.mock('expo-local-authentication', () => ({
   SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
 }));
 
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);
+
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+jest.mock('@gorhom/bottom-sheet', () => {
+  const { Fragment } = require('react');
+  return {
+    BottomSheetModalProvider: Fragment,
+  };
+});
+
+require('react-native-gesture-handler/jestSetup');

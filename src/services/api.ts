@@ -1,6 +1,17 @@
 import { AppUser } from '../models/app_user';
-import { asObject, decodeJsonObject, parseJson, reqStr, type JsonObject } from '../models/json';
+import { DeviceCommand } from '../models/device_command';
+import { SiteMode } from '../models/enums';
+import {
+  asObject,
+  decodeJsonObject,
+  decodeJsonObjectList,
+  parseJson,
+  reqStr,
+  type JsonObject,
+} from '../models/json';
+import { OrgSummary } from '../models/org_summary';
 import { SiteConfig } from '../models/site_config';
+import { SiteSummary } from '../models/site_summary';
 import { apiBaseUrl } from './api_config';
 import type { TokenStore } from './token_store';
 
@@ -103,6 +114,12 @@ class HttpClient {
   }
 }
 
+// Only the exact string "email" means a mail went out; any other answer means a person acts.
+function deliveryOf(answer: unknown): Delivery {
+  const isObject = typeof answer === 'object' && answer !== null && !Array.isArray(answer);
+  return isObject && (answer as JsonObject).delivery === 'email' ? 'email' : 'manual';
+}
+
 function detailText(detail: unknown): string {
   return typeof detail === 'string' ? detail : JSON.stringify(detail);
 }
@@ -196,9 +213,58 @@ export class LeafnestApi {
       const answer = await this._http.request('POST', '/auth/forgot-password', {
         body: { email },
       });
-      const isObject = typeof answer === 'object' && answer !== null && !Array.isArray(answer);
-      return isObject && (answer as JsonObject).delivery === 'email' ? 'email' : 'manual';
+      return deliveryOf(answer);
     });
+  }
+
+  signOutEverywhere(): Promise<void> {
+    return this._run(async () => {
+      await this._http.request('POST', '/auth/sign-out-everywhere');
+    });
+  }
+
+  resendVerification(): Promise<Delivery> {
+    return this._run(async () =>
+      deliveryOf(await this._http.request('POST', '/auth/resend-verification')),
+    );
+  }
+
+  setSiteMode(siteId: number, mode: SiteMode): Promise<SiteSummary> {
+    return this._run(async () =>
+      decodeJsonObject(
+        await this._http.request('PUT', `/sites/${siteId}/mode`, { body: { mode } }),
+        SiteSummary.fromJson,
+      ),
+    );
+  }
+
+  listSites(): Promise<readonly SiteSummary[]> {
+    return this._run(async () =>
+      decodeJsonObjectList(await this._http.request('GET', '/me/sites'), SiteSummary.fromJson),
+    );
+  }
+
+  listOrgs(): Promise<readonly OrgSummary[]> {
+    return this._run(async () =>
+      decodeJsonObjectList(await this._http.request('GET', '/me/orgs'), OrgSummary.fromJson),
+    );
+  }
+
+  createSite(mode: SiteMode, name: string, organizationId: number | null): Promise<SiteSummary> {
+    const body: JsonObject = { name, mode };
+    if (organizationId !== null) body.organization_id = organizationId;
+    return this._run(async () =>
+      decodeJsonObject(await this._http.request('POST', '/sites', { body }), SiteSummary.fromJson),
+    );
+  }
+
+  acceptInvitation(code: string): Promise<OrgSummary> {
+    return this._run(async () =>
+      decodeJsonObject(
+        await this._http.request('POST', '/invitations/accept', { body: { code } }),
+        OrgSummary.fromJson,
+      ),
+    );
   }
 
   siteConfig(siteId: number): Promise<SiteConfig> {
@@ -206,6 +272,15 @@ export class LeafnestApi {
       decodeJsonObject(
         await this._http.request('GET', this._sitePath(siteId, '/config')),
         SiteConfig.fromJson,
+      ),
+    );
+  }
+
+  getCommand(siteId: number, commandId: number): Promise<DeviceCommand> {
+    return this._run(async () =>
+      decodeJsonObject(
+        await this._http.request('GET', this._sitePath(siteId, `/commands/${commandId}`)),
+        DeviceCommand.fromJson,
       ),
     );
   }

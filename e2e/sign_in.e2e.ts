@@ -1,0 +1,46 @@
+import { expect, signIn, test } from './fixtures';
+
+test('the sign-in screen shows its texts, validates and explains quick unlock', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Monitor & control your grow room')).toBeVisible();
+  // The splash cross-fades out; once it is gone one wordmark remains.
+  await expect(page.getByText('QUILLMERE')).toHaveCount(1);
+  await expect(page.getByText('Login with fingerprint / PIN')).toBeVisible();
+  await expect(page.getByText('Forgot password?')).toBeVisible();
+
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await expect(page.getByText('Enter a valid email')).toBeVisible();
+  await expect(page.getByText('Enter your password')).toBeVisible();
+
+  await page.getByText('Login with fingerprint / PIN').click();
+  await expect(
+    page.getByText(
+      'Log in with your password once first -- fingerprint/PIN then unlocks that same session next time.',
+    ),
+  ).toBeVisible();
+  await page.screenshot({ path: 'test-results/sign_in.png' });
+});
+
+test('a wrong password shows the server text; the right one signs in and survives a reload', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page, 'demo@quillmere.test', 'wrong-password');
+  await expect(page.getByText('Wrong email or password.')).toBeVisible();
+  await signIn(page);
+  await expect(page.getByText('Signed in as Dana Demo')).toBeVisible();
+  // The token is sealed in IndexedDB, never kept readable in localStorage.
+  expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('token');
+
+  // On reload the stored session is restored behind the splash screen.
+  let releaseMe: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (releaseMe = resolve));
+  await page.route('**/auth/me', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByLabel('Loading')).toBeVisible();
+  releaseMe();
+  await expect(page.getByText('Signed in as Dana Demo')).toBeVisible();
+});

@@ -1,0 +1,23 @@
+#!/usr/bin/env bash
+# Every check, in the order that fails fastest: types, lint, unit and screen tests, the
+# development server's contract tests, the web export, then the browser tests against both.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/install_deps.sh
+CHROMIUM_PATH="$(bash scripts/ensure_chromium.sh)"
+export CHROMIUM_PATH
+node scripts/generate_licences.js
+
+echo "== type check"
+npx tsc --noEmit
+npx tsc --noEmit -p sim/tsconfig.json
+echo "== lint"
+npx eslint . --max-warnings 0
+echo "== unit and screen tests"
+npx jest --ci
+echo "== development server"
+npm run --silent test:sim
+echo "== web export"
+EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist >/dev/null
+echo "== browser tests"
+npx playwright test --config e2e/playwright.config.ts

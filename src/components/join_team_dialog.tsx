@@ -1,0 +1,153 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Platform, StyleSheet } from 'react-native';
+import { Button, Dialog, HelperText, Portal, Text } from 'react-native-paper';
+
+import { roleLabel } from '../models/enums';
+import type { OrgSummary } from '../models/org_summary';
+import { apiProvider } from '../providers/cells';
+import { useContainer, useService } from '../providers/container_context';
+import { invalidateOrgs } from '../providers/queries/orgs';
+import { invalidateSites } from '../providers/queries/sites';
+import { leafDialogStyle } from '../theme/theme';
+import { useLeafColors } from '../theme/colors';
+import { useMountedRef } from '../utils/use_mounted';
+import { LeafTextField } from './leaf_text_field';
+import { useMessageBar } from './message_bar';
+
+const RATE_LIMITED = 'Too many tries just now. Wait a while and try again.';
+const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+export interface JoinTeamDialog {
+  /** Render this once in the calling screen; it is the open dialog, or nothing. */
+  element: ReactNode;
+  /**
+   * Opens the dialog and resolves once it has closed. After a join, and only while the calling
+   * screen is still shown, the room and organisation lists reload and a message names the team.
+   */
+  showJoinTeamDialog: () => Promise<void>;
+}
+
+/** The join-team dialog of the calling screen: `const { element, showJoinTeamDialog } = useJoinTeamDialog()`. */
+export function useJoinTeamDialog(): JoinTeamDialog {
+  const { queryClient } = useContainer();
+  const messageBar = useMessageBar();
+  const mounted = useMountedRef();
+  const [close, setClose] = useState<((org: OrgSummary | null) => void) | null>(null);
+
+  const showJoinTeamDialog = useCallback(async () => {
+    const org = await new Promise<OrgSummary | null>((resolve) => setClose(() => resolve));
+    if (org === null || !mounted.current) return;
+    void invalidateSites(queryClient);
+    void invalidateOrgs(queryClient);
+    messageBar.show({ text: `You joined ${org.name} as ${roleLabel(org.role)}.` });
+  }, [queryClient, messageBar, mounted]);
+
+  const element = close ? (
+    <_JoinTeamDialog
+      onClose={(org) => {
+        setClose(null);
+        close(org);
+      }}
+    />
+  ) : null;
+  return { element, showJoinTeamDialog };
+}
+
+// A named expression, so the hook rules see a component behind the private name.
+const _JoinTeamDialog = function JoinTeamDialog({
+  onClose,
+}: {
+  onClose: (org: OrgSummary | null) => void;
+}) {
+  const colors = useLeafColors();
+  const api = useService(apiProvider);
+  const mounted = useMountedRef();
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const _join = async () => {
+    const trimmed = code.trim();
+    if (trimmed === '') return;
+    setBusy(true);
+    setError(null);
+    try {
+      const org = await api.acceptInvitation(trimmed);
+      if (mounted.current) onClose(org);
+    } catch (failure) {
+      const text = String(failure);
+      if (mounted.current) setError(text.includes('429') ? RATE_LIMITED : text);
+    }
+    if (mounted.current) setBusy(false);
+  };
+
+  // The field draws its own error look; the message is ours so that it can stop at three lines.
+  const errorOutline = error
+    ? { outlineColor: colors.danger, activeOutlineColor: colors.danger }
+    : {};
+
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={!busy}
+        onDismiss={() => onClose(null)}
+        style={leafDialogStyle(colors)}
+      >
+        <Dialog.Title style={{ color: colors.textPrimary }}>Join a team</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[styles.intro, { color: colors.textMuted }]}>
+            Enter the invite code you were given. It looks like ABCD-EFGH-JKMN.
+          </Text>
+          <LeafTextField
+            label="Invite code"
+            value={code}
+            onChangeText={setCode}
+            autoFocus
+            autoCapitalize="characters"
+            autoCorrect={false}
+            spellCheck={false}
+            autoComplete="off"
+            returnKeyType="go"
+            onSubmitEditing={() => {
+              if (!busy) void _join();
+            }}
+            contentStyle={styles.code}
+            {...errorOutline}
+          />
+          {error ? (
+            <HelperText type="error" visible numberOfLines={3} style={{ color: colors.danger }}>
+              {error}
+            </HelperText>
+          ) : null}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={colors.textMuted} disabled={busy} onPress={() => onClose(null)}>
+            Cancel
+          </Button>
+          <Button
+            textColor={colors.accentStrong}
+            disabled={busy}
+            onPress={() => void _join()}
+            accessibilityLabel="Join"
+          >
+            {busy ? (
+              <ActivityIndicator
+                size={16}
+                color={colors.accentStrong}
+                accessibilityLabel="Joining"
+              />
+            ) : (
+              'Join'
+            )}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+};
+
+const styles = StyleSheet.create({
+  intro: { fontSize: 13, marginBottom: 14 },
+  code: { fontFamily: MONOSPACE, letterSpacing: 2 },
+});

@@ -1,0 +1,62 @@
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+
+import { LeafThemeProvider } from '../theme/theme';
+import { LeafDropdown, type LeafDropdownItem } from './leaf_dropdown';
+
+const pumps: LeafDropdownItem<number>[] = [
+  { value: 1, label: 'Nutrient A' },
+  { value: 2, label: 'pH down' },
+];
+
+async function renderDropdown(items: LeafDropdownItem<number>[], value?: number) {
+  const onChanged = jest.fn();
+  await renderAsync(
+    <LeafDropdown label="Pump" value={value} items={items} onChanged={onChanged} />,
+    {
+      wrapper: ({ children }) => (
+        <LeafThemeProvider brightness="dark">{children}</LeafThemeProvider>
+      ),
+    },
+  );
+  return { onChanged, field: screen.getByRole('combobox', { name: 'Pump' }) };
+}
+
+beforeEach(() => jest.useFakeTimers());
+
+describe('LeafDropdown', () => {
+  it('with no items still shows its label and opens an empty menu', async () => {
+    const { field } = await renderDropdown([]);
+    expect(field).not.toHaveAccessibilityValue({ text: /./ });
+    fireEvent.press(field);
+    expect(field).toBeExpanded();
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+  });
+
+  it('lists the items in order, reports the picked value and closes the menu', async () => {
+    const { field, onChanged } = await renderDropdown(pumps);
+    fireEvent.press(field);
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+      'Nutrient A',
+      'pH down',
+    ]);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'pH down' }));
+    expect(onChanged).toHaveBeenCalledWith(2);
+    expect(field).toBeCollapsed();
+    // Let the menu's closing animation run out.
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['not among the items', 9],
+  ])('starts empty when the value is %s', async (_case, value) => {
+    const { field } = await renderDropdown(pumps, value);
+    expect(field).not.toHaveAccessibilityValue({ text: /./ });
+  });
+
+  it('shows the label of the selected value', async () => {
+    const { field } = await renderDropdown(pumps, 1);
+    expect(field).toHaveAccessibilityValue({ text: 'Nutrient A' });
+  });
+});

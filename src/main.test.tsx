@@ -1,0 +1,224 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as LocalAuthentication from 'expo-local-authentication';
+
+import { authControllerProvider } from './providers/auth_controller';
+import {
+  localGatewayUrlProvider,
+  selectedSiteIdProvider,
+  sessionUnlockedProvider,
+} from './providers/cells';
+import { readService } from './providers/container';
+import type { FakeFetch } from './testing/fake_fetch';
+import { biometricFake, demoUser, renderApp } from './testing/render_app';
+
+const TOKEN = { leafnest_access_token: 'stored-token' };
+const alex = { id: 2, email: 'alex@quillmere.test', full_name: 'Alex Admin' };
+const PICKER_TITLE = 'Select a grow room';
+
+const room = (id: number, name: string) => ({
+  id,
+  name,
+  organization_id: 1,
+  organization_name: 'Green Co',
+  role: 'owner',
+  mode: 'hardware',
+});
+
+/** Each user's own room, told apart by the token the list is asked with. */
+function roomsByToken(f: FakeFetch): FakeFetch {
+  return f
+    .on('GET /me/sites', (request) => ({
+      json:
+        request.headers.Authorization === 'Bearer alex-token'
+          ? [room(2, "Alex's tent")]
+          : [room(1, "Dana's tent")],
+    }))
+    .on('GET /me/orgs', { json: [{ id: 1, name: 'Green Co', role: 'owner' }] });
+}
+
+async function signInWith(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'LOG IN' }));
+}
+
+describe('restore and gate', () => {
+  test('first start with nothing stored: sign-in screen, no request sent', async () => {
+    const app = renderApp();
+    expect(await screen.findByText('Monitor & control your grow room')).toBeTruthy();
+    expect(app.fetch.requests).toHaveLength(0);
+  });
+
+  test('a stored token with the server unreachable is deleted', async () => {
+    const app = renderApp(TOKEN, (f) => f.on('GET /auth/me', 'unreachable'));
+    expect(await screen.findByText('QUILLMERE')).toBeTruthy();
+    await screen.findByRole('button', { name: 'LOG IN' });
+    expect(app.secureValues.has('leafnest_access_token')).toBe(false);
+    expect(app.fetch.sent('GET /auth/me')[0].headers.Authorization).toBe('Bearer stored-token');
+  });
+
+  test('a valid stored token opens the rooms with the session unlocked', async () => {
+    const app = renderApp(TOKEN, (f) => roomsByToken(f).on('GET /auth/me', { json: demoUser }));
+    expect(await screen.findByText("Dana's tent")).toBeTruthy();
+    expect(screen.getByText(PICKER_TITLE)).toBeTruthy();
+    expect(app.container.store.get(sessionUnlockedProvider)).toBe(true);
+  });
+
+  test('quick unlock on: the restored session waits behind the prompt, which comes once', async () => {
+    const app = renderApp({ ...TOKEN, leafnest_biometric_lock_enabled: 'true' }, (f) =>
+      roomsByToken(f).on('GET /auth/me', { json: demoUser }),
+    );
+    biometricFake.result = false;
+    await waitFor(() => expect(LocalAuthentication.authenticateAsync).toHaveBeenCalledTimes(1));
+    // A failed automatic prompt stays silent and leaves the sign-in screen.
+    expect(screen.getByRole('button', { name: 'LOG IN' })).toBeTruthy();
+    expect(screen.queryByText("Couldn't verify -- try again.")).toBeNull();
+    expect(app.container.store.get(sessionUnlockedProvider)).toBe(false);
+
+    Object.assign(biometricFake, { result: true });
+    fireEvent.press(screen.getByText('Login with fingerprint / PIN'));
+    expect(await screen.findByText(PICKER_TITLE)).toBeTruthy();
+    expect(LocalAuthentication.authenticateAsync).toHaveBeenCalledTimes(2);
+  });
+
+  test('a local gateway address shows local mode even while the restore runs', async () => {
+    const app = renderApp(TOKEN, (f) =>
+      f.on('GET /auth/me', 'hang').on('GET /local/config', {
+        json: {
+          id: -1,
+          name: 'Bench gateway',
+          timezone: 'UTC',
+          role: 'owner',
+          sensors: [],
+          pumps: [],
+          relays: [],
+        },
+      }),
+    );
+    act(() => app.container.store.set(localGatewayUrlProvider, 'http://192.168.1.50:8000'));
+    expect(await screen.findByText('Bench gateway')).toBeTruthy();
+    expect(app.fetch.sent('GET /local/config')[0].url).toBe(
+      'http://192.168.1.50:8000/local/config',
+    );
+    expect(readService(app.container, authControllerProvider).state.kind).toBe('loading');
+  });
+});
+
+describe('sign-in, sign-out', () => {
+  test('validation messages, and nothing is sent until the form is valid', async () => {
+    const app = renderApp();
+    await screen.findByRole('button', { name: 'LOG IN' });
+    fireEvent.press(screen.getByRole('button', { name: 'LOG IN' }));
+    expect(await screen.findByText('Enter a valid email')).toBeTruthy();
+    expect(screen.getByText('Enter your password')).toBeTruthy();
+    expect(app.fetch.requests).toHaveLength(0);
+  });
+
+  test('email trimmed, password as typed; push re-registration after sign-in', async () => {
+    const app = renderApp({ leafnest_push_enabled: 'true' }, (f) =>
+      roomsByToken(f)
+        .on('POST /auth/login', { json: { access_token: 'new-token', user: demoUser } })
+        .on('POST /push/register', { json: {} }),
+    );
+    await screen.findByRole('button', { name: 'LOG IN' });
+    await signInWith('  demo@quillmere.test ', ' pass word ');
+    expect(await screen.findByText(PICKER_TITLE)).toBeTruthy();
+    expect(app.fetch.sent('POST /auth/login')[0].body).toEqual({
+      email: 'demo@quillmere.test',
+      password: ' pass word ',
+    });
+    await waitFor(() =>
+      expect(app.fetch.sent('POST /push/register')[0]?.body).toEqual({
+        token: 'fcm-device-token',
+        platform: 'android',
+      }),
+    );
+    expect(app.fetch.sent('POST /push/register')[0].headers.Authorization).toBe('Bearer new-token');
+    expect(app.secureValues.get('leafnest_access_token')).toBe('new-token');
+  });
+
+  test('a refused sign-in shows the server text and keeps the form', async () => {
+    renderApp({}, (f) =>
+      f.on('POST /auth/login', { status: 401, json: { detail: 'Wrong email or password' } }),
+    );
+    await screen.findByRole('button', { name: 'LOG IN' });
+    await signInWith('demo@quillmere.test', 'nope');
+    expect(await screen.findByText('Wrong email or password')).toBeTruthy();
+    expect(screen.getByLabelText('Email').props.value).toBe('demo@quillmere.test');
+  });
+
+  test('an unreachable server says so', async () => {
+    renderApp({}, (f) => f.on('POST /auth/login', 'unreachable'));
+    await screen.findByRole('button', { name: 'LOG IN' });
+    await signInWith('demo@quillmere.test', 'pw');
+    expect(
+      await screen.findByText("Can't reach the server -- check your connection."),
+    ).toBeTruthy();
+  });
+
+  test('sign-out, then another user starts at the rooms with preferences unchanged', async () => {
+    const prefs = { leafnest_theme_mode: 'dark', leafnest_push_enabled: 'false' };
+    const app = renderApp({ ...TOKEN, ...prefs }, (f) =>
+      roomsByToken(f)
+        .on('GET /auth/me', { json: demoUser })
+        .on('POST /auth/login', { json: { access_token: 'alex-token', user: alex } }),
+    );
+    await screen.findByText("Dana's tent");
+    act(() => app.container.store.set(selectedSiteIdProvider, 4));
+    expect(await screen.findByText(/^Failed to load site: /)).toBeTruthy();
+    await act(() => readService(app.container, authControllerProvider).logout());
+    await screen.findByRole('button', { name: 'LOG IN' });
+    expect(app.secureValues.has('leafnest_access_token')).toBe(false);
+    expect(app.container.store.get(selectedSiteIdProvider)).toBeNull();
+    expect(app.container.store.get(sessionUnlockedProvider)).toBe(false);
+
+    await signInWith('alex@quillmere.test', 'pw');
+    expect(await screen.findByText("Alex's tent")).toBeTruthy();
+    expect(screen.queryByText("Dana's tent")).toBeNull();
+    expect(app.secureValues.get('leafnest_theme_mode')).toBe('dark');
+    expect(app.secureValues.get('leafnest_push_enabled')).toBe('false');
+  });
+});
+
+describe('quick unlock button and password reset', () => {
+  test('with no stored session the fingerprint button asks for a password sign-in first', async () => {
+    renderApp();
+    fireEvent.press(await screen.findByText('Login with fingerprint / PIN'));
+    expect(
+      await screen.findByText(
+        'Log in with your password once first -- fingerprint/PIN then unlocks that same session next time.',
+      ),
+    ).toBeTruthy();
+    expect(LocalAuthentication.authenticateAsync).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'no delivery key: the manual text',
+      { json: {} },
+      'Reset password',
+      'Password reset by email is not switched on yet. Get in touch through the Contact page (https://quillmere.test/about.html) and we will reset it for you.',
+    ],
+    [
+      'delivery by email',
+      { json: { delivery: 'email' } },
+      'Reset password',
+      'If that address has an account, a reset link is on its way. Check your spam folder too.',
+    ],
+    [
+      'status 429',
+      { status: 429, json: { detail: 'Slow down' } },
+      "Couldn't send the request",
+      'Too many attempts. Try again in a few minutes.',
+    ],
+  ])('%s', async (_name, answer, title, text) => {
+    const app = renderApp({}, (f) => f.on('POST /auth/forgot-password', answer));
+    fireEvent.changeText(await screen.findByLabelText('Email'), ' dana@x.test ');
+    fireEvent.press(screen.getByText('Forgot password?'));
+    expect(await screen.findByText('Enter the email address you signed up with.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Send link'));
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(app.fetch.sent('POST /auth/forgot-password')[0].body).toEqual({ email: 'dana@x.test' });
+  });
+});

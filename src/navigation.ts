@@ -1,0 +1,18 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { SiteConfig } from './models/site_config';
+
+/** Screens of the one root stack; the gate is always its first screen. */
+export type RootStackParamList = {
+  Gate: undefined;
+  About: undefined;
+  Licences: undefined;
+  Signup: undefined;
+  LocalConnect: undefined;
+  Settings: { siteId: number | null; config: SiteConfig | null };
+};
+
+export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;

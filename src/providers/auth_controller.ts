@@ -1,0 +1,112 @@
+import type { AppUser } from '../models/app_user';
+import type { LeafnestApi } from '../services/api';
+import { Controller, readService, serviceCell, type Container } from './container';
+import {
+  apiProvider,
+  biometricLockEnabledProvider,
+  pushEnabledProvider,
+  pushServiceProvider,
+  selectedSiteIdProvider,
+  sessionUnlockedProvider,
+} from './cells';
+
+type SessionPhase =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'signedIn'; readonly user: AppUser }
+  | { readonly kind: 'signedOut' }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+/** A session phase and a serial that grows with every change, so cells keyed on it recompute. */
+export type SessionState = SessionPhase & { readonly serial: number };
+
+/** The signed-in user of a session state, or null (also while loading or failed). */
+export function sessionUser(state: SessionState): AppUser | null {
+  return state.kind === 'signedIn' ? state.user : null;
+}
+
+const PUSH_PLATFORM = 'android';
+
+/** Keeps the session: restores it at start, signs in, signs up and signs out. */
+export class AuthController extends Controller<SessionState> {
+  private readonly _api: LeafnestApi;
+
+  private _serial = 0;
+
+  constructor(container: Container) {
+    super(container, { kind: 'loading', serial: 0 });
+    this._api = readService(container, apiProvider);
+    void this._restore();
+  }
+
+  async login(email: string, password: string): Promise<AppUser> {
+    return this._signedIn(await this._api.login(email, password));
+  }
+
+  async signup(
+    email: string,
+    fullName: string,
+    inviteCode: string | null,
+    password: string,
+  ): Promise<AppUser> {
+    return this._signedIn(await this._api.signup(email, fullName, inviteCode, password));
+  }
+
+  async logout(): Promise<void> {
+    await this._api.logout();
+    this._clearAccountScopedState();
+    this._enter({ kind: 'signedOut' });
+    this.container.store.set(sessionUnlockedProvider, false);
+  }
+
+  private async _restore(): Promise<void> {
+    const { store } = this.container;
+    const tokenStore = this._api.tokenStore;
+    const biometricLock = await tokenStore.loadBiometricLockEnabled();
+    store.set(biometricLockEnabledProvider, biometricLock);
+    store.set(pushEnabledProvider, await tokenStore.loadPushEnabled());
+    if ((await tokenStore.load()) === null) {
+      this._enter({ kind: 'signedOut' });
+      return;
+    }
+    let user: AppUser;
+    try {
+      user = await this._api.me();
+    } catch {
+      // A rejected token and an unreachable server alike end the stored session.
+      await tokenStore.clear().catch(() => undefined);
+      this._enter({ kind: 'signedOut' });
+      return;
+    }
+    this._enter({ kind: 'signedIn', user });
+    store.set(sessionUnlockedProvider, !biometricLock);
+    if (store.get(pushEnabledProvider)) void this._reRegisterPushToken();
+  }
+
+  private _signedIn(user: AppUser): AppUser {
+    this._clearAccountScopedState();
+    this._enter({ kind: 'signedIn', user });
+    this.container.store.set(sessionUnlockedProvider, true);
+    if (this.container.store.get(pushEnabledProvider)) void this._reRegisterPushToken();
+    return user;
+  }
+
+  private _enter(phase: SessionPhase): void {
+    this._serial += 1;
+    this.setState({ ...phase, serial: this._serial });
+  }
+
+  private _clearAccountScopedState(): void {
+    this.container.store.set(selectedSiteIdProvider, null);
+  }
+
+  private async _reRegisterPushToken(): Promise<void> {
+    try {
+      const token = await readService(this.container, pushServiceProvider).getToken();
+      if (token) await this._api.registerPushToken(token, PUSH_PLATFORM);
+    } catch {
+      // Re-registration is best effort; the next sign-in or start tries again.
+    }
+  }
+}
+
+export const authControllerProvider = serviceCell((c) => new AuthController(c));

@@ -1,0 +1,26 @@
+import type { ThemeMode } from '../services/token_store';
+import { tokenStoreProvider } from './cells';
+import { Controller, readService, serviceCell, type Container } from './container';
+
+/** Holds the theme mode; starts as system and restores the stored choice at once. */
+export class ThemeModeController extends Controller<ThemeMode> {
+  private _chosen = false;
+
+  constructor(container: Container) {
+    super(container, 'system');
+    void readService(container, tokenStoreProvider)
+      .loadThemeMode()
+      .then((stored) => {
+        // A choice made while the load ran wins over the stored one.
+        if (!this._chosen) this.setState(stored);
+      });
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this._chosen = true;
+    this.setState(mode);
+    await readService(this.container, tokenStoreProvider).setThemeMode(mode);
+  }
+}
+
+export const themeModeProvider = serviceCell((c) => new ThemeModeController(c));

@@ -1,0 +1,428 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useSetAtom } from 'jotai';
+import { useEffect, useId, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Button, Dialog, FAB, Icon, Portal, SegmentedButtons, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
+
+import { useJoinTeamDialog } from '../components/join_team_dialog';
+import { LeafDropdown } from '../components/leaf_dropdown';
+import { LeafTextField } from '../components/leaf_text_field';
+import { useMessageBar } from '../components/message_bar';
+import { SettingsButton } from '../components/settings_button';
+import { SiteModeBadge } from '../components/site_mode_badge';
+import { SiteMode, UserRole } from '../models/enums';
+import type { OrgSummary } from '../models/org_summary';
+import type { SiteSummary } from '../models/site_summary';
+import { authControllerProvider } from '../providers/auth_controller';
+import { apiProvider, selectedSiteIdProvider } from '../providers/cells';
+import { useContainer, useService } from '../providers/container_context';
+import { fetchOrgs, useOrgs } from '../providers/queries/orgs';
+import { invalidateSites, useSites } from '../providers/queries/sites';
+import { useLeafColors, withAlpha } from '../theme/colors';
+import { LeafAppBar, leafCardStyle, leafDialogStyle, leafFilledButton } from '../theme/theme';
+import { useMountedRef } from '../utils/use_mounted';
+
+export interface SiteGroup {
+  organizationName: string;
+  sites: SiteSummary[];
+}
+
+/**
+ * Groups by the organisation's name (two organisations of one name share a group), groups in the
+ * order their first room appears, rooms in the server's order.
+ */
+export function groupSitesByOrganization(sites: readonly SiteSummary[]): SiteGroup[] {
+  const groups = new Map<string, SiteGroup>();
+  for (const site of sites) {
+    let group = groups.get(site.organizationName);
+    if (group === undefined) {
+      group = { organizationName: site.organizationName, sites: [] };
+      groups.set(site.organizationName, group);
+    }
+    group.sites.push(site);
+  }
+  return [...groups.values()];
+}
+
+type Row =
+  | { kind: 'header'; key: string; organizationName: string }
+  | { kind: 'site'; key: string; site: SiteSummary };
+
+function rowsOf(sites: readonly SiteSummary[]): Row[] {
+  return groupSitesByOrganization(sites).flatMap((group): Row[] => [
+    {
+      kind: 'header',
+      key: `org:${group.organizationName}`,
+      organizationName: group.organizationName,
+    },
+    ...group.sites.map((site): Row => ({ kind: 'site', key: `site:${site.id}`, site })),
+  ]);
+}
+
+interface RoomChoice {
+  name: string;
+  organization: OrgSummary;
+  mode: SiteMode;
+}
+
+interface PendingAddRoom {
+  eligible: readonly OrgSummary[];
+  close: (choice: RoomChoice | null) => void;
+}
+
+const NO_PERMISSION_MS = 4000;
+
+export function SitePickerScreen() {
+  const colors = useLeafColors();
+  const { queryClient } = useContainer();
+  const api = useService(apiProvider);
+  const auth = useService(authControllerProvider);
+  const setSelectedSiteId = useSetAtom(selectedSiteIdProvider);
+  const messageBar = useMessageBar();
+  const mounted = useMountedRef();
+  const insets = useSafeAreaInsets();
+  const sites = useSites();
+  // Watched so the organisations are on their way before room creation asks for them.
+  useOrgs();
+  const joinTeam = useJoinTeamDialog();
+  const [addRoom, setAddRoom] = useState<PendingAddRoom | null>(null);
+
+  const _showAddRoomDialog = async (orgs: readonly OrgSummary[]) => {
+    const eligible = orgs.filter(
+      (org) => org.role === UserRole.owner || org.role === UserRole.admin,
+    );
+    if (eligible.length === 0) {
+      messageBar.show({
+        text: 'Your role does not permit adding rooms.',
+        durationMs: NO_PERMISSION_MS,
+      });
+      return;
+    }
+    const choice = await new Promise<RoomChoice | null>((close) => setAddRoom({ eligible, close }));
+    if (choice === null || !mounted.current) return;
+    try {
+      const site = await api.createSite(
+        choice.mode,
+        choice.name.trim(),
+        eligible.length >= 2 ? choice.organization.id : null,
+      );
+      void invalidateSites(queryClient);
+      if (mounted.current) setSelectedSiteId(site.id);
+    } catch (failure) {
+      if (mounted.current) messageBar.show({ text: String(failure), danger: true });
+    }
+  };
+
+  const startRoomCreation = async () => {
+    let orgs: readonly OrgSummary[];
+    try {
+      // Waits for a load still running; a failed load opens nothing and says nothing.
+      orgs = await fetchOrgs(queryClient, api, auth.state.serial);
+    } catch {
+      return;
+    }
+    if (mounted.current) await _showAddRoomDialog(orgs);
+  };
+
+  let body: ReactNode;
+  if (sites.error) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={[styles.centredText, { color: colors.textPrimary }]}>
+          {`Failed to load sites: ${String(sites.error)}`}
+        </Text>
+      </View>
+    );
+  } else if (sites.data === undefined) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (sites.data.length === 0) {
+    body = (
+      <_EmptyState
+        onAddRoom={() => void startRoomCreation()}
+        onJoinTeam={() => void joinTeam.showJoinTeamDialog()}
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        data={rowsOf(sites.data)}
+        keyExtractor={(row) => row.key}
+        contentContainerStyle={styles.list}
+        renderItem={({ item, index }) => (
+          <_Entrance index={index}>
+            {item.kind === 'header' ? (
+              <Text style={[styles.header, { color: colors.textFaint }]}>
+                {item.organizationName.toUpperCase()}
+              </Text>
+            ) : (
+              <_RoomCard site={item.site} onPress={() => setSelectedSiteId(item.site.id)} />
+            )}
+          </_Entrance>
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <LeafAppBar title="Select a grow room">
+        <SettingsButton />
+      </LeafAppBar>
+      {body}
+      <FAB
+        icon="plus"
+        label="Add Room"
+        color="#FFFFFF"
+        onPress={() => void startRoomCreation()}
+        style={[styles.fab, { backgroundColor: colors.accent, bottom: 16 + insets.bottom }]}
+      />
+      {addRoom ? (
+        <_AddRoomDialog
+          eligible={addRoom.eligible}
+          onClose={(choice) => {
+            setAddRoom(null);
+            addRoom.close(choice);
+          }}
+        />
+      ) : null}
+      {joinTeam.element}
+    </View>
+  );
+}
+
+// Private pieces are named expressions, so the hook rules see components behind the private names.
+
+const ENTRANCE_MS = 300;
+const ENTRANCE_STEP_MS = 40;
+const ENTRANCE_RISE = 12;
+const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
+
+/** Fades and rises into place once, when the list first builds the row. */
+const _Entrance = function Entrance({ index, children }: { index: number; children: ReactNode }) {
+  const [progress] = useState(() => new Animated.Value(0));
+  // The row's position when it was built fixes its duration, so later rows arrive later.
+  const [duration] = useState(() => ENTRANCE_MS + ENTRANCE_STEP_MS * index);
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration,
+      easing: EASE_OUT,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress, duration]);
+
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [ENTRANCE_RISE, 0] });
+  return (
+    <Animated.View style={{ opacity: progress, transform: [{ translateY }] }}>
+      {children}
+    </Animated.View>
+  );
+};
+
+const _EmptyState = function EmptyState({
+  onAddRoom,
+  onJoinTeam,
+}: {
+  onAddRoom: () => void;
+  onJoinTeam: () => void;
+}) {
+  const colors = useLeafColors();
+  return (
+    <View style={styles.centre}>
+      <Ionicons name="leaf-outline" size={48} color={colors.textFaint} />
+      <Text style={[styles.emptyTitle, { color: colors.textMuted }]}>No grow rooms yet.</Text>
+      <Text style={[styles.emptyHint, { color: colors.textFaint }]}>
+        Create one to get started.
+      </Text>
+      <Button icon="plus" {...leafFilledButton(colors)} onPress={onAddRoom}>
+        ADD YOUR FIRST ROOM
+      </Button>
+      <Button
+        icon="key"
+        mode="text"
+        textColor={colors.accentStrong}
+        onPress={onJoinTeam}
+        style={styles.inviteButton}
+      >
+        I HAVE AN INVITE CODE
+      </Button>
+    </View>
+  );
+};
+
+const ROOM_BADGE_SIZE = 44;
+
+const _RoomCard = function RoomCard({ site, onPress }: { site: SiteSummary; onPress: () => void }) {
+  const colors = useLeafColors();
+  // Gradient ids are document-wide on the web, so each card needs its own.
+  const gradientId = `room-badge-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const radius = ROOM_BADGE_SIZE / 2;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        leafCardStyle(colors),
+        styles.card,
+        pressed ? { backgroundColor: withAlpha(colors.accent, 0.12) } : null,
+      ]}
+    >
+      <View style={styles.roomBadge}>
+        <Svg width={ROOM_BADGE_SIZE} height={ROOM_BADGE_SIZE} style={StyleSheet.absoluteFill}>
+          <Defs>
+            <RadialGradient id={gradientId} cx="50%" cy="50%" r="50%">
+              <Stop offset="0" stopColor={colors.accentStrong} />
+              <Stop offset="1" stopColor={colors.surfaceTinted} />
+            </RadialGradient>
+          </Defs>
+          <Circle cx={radius} cy={radius} r={radius} fill={`url(#${gradientId})`} />
+        </Svg>
+        <Ionicons name="leaf" size={22} color={colors.accent} />
+      </View>
+      <View style={styles.cardText}>
+        <View style={styles.titleRow}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.roomName, { color: colors.textPrimary }]}
+          >
+            {site.name}
+          </Text>
+          {site.mode === SiteMode.simulated ? <SiteModeBadge /> : null}
+        </View>
+        <Text style={[styles.roomRole, { color: colors.textMuted }]}>{`Role: ${site.role}`}</Text>
+      </View>
+      <Icon source="chevron-right" size={24} color={colors.textFaint} />
+    </Pressable>
+  );
+};
+
+const _AddRoomDialog = function AddRoomDialog({
+  eligible,
+  onClose,
+}: {
+  eligible: readonly OrgSummary[];
+  onClose: (choice: RoomChoice | null) => void;
+}) {
+  const colors = useLeafColors();
+  const [name, setName] = useState('');
+  const [organization, setOrganization] = useState(eligible[0]);
+  const [mode, setMode] = useState<SiteMode>(SiteMode.hardware);
+  const [nameError, setNameError] = useState<string | null>(null);
+
+  const create = () => {
+    const invalid = name.trim() === '' ? 'Enter a name' : null;
+    setNameError(invalid);
+    if (invalid === null) onClose({ name, organization, mode });
+  };
+
+  const demo = mode === SiteMode.simulated;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose(null)} style={leafDialogStyle(colors)}>
+        <Dialog.Title style={{ color: colors.textPrimary }}>Add a grow room</Dialog.Title>
+        <Dialog.Content>
+          {eligible.length >= 2 ? (
+            <View style={styles.organization}>
+              <LeafDropdown
+                label="Organization"
+                value={organization}
+                items={eligible.map((org) => ({ value: org, label: org.name }))}
+                onChanged={setOrganization}
+              />
+            </View>
+          ) : null}
+          <LeafTextField
+            label="Room name"
+            value={name}
+            onChangeText={setName}
+            autoFocus
+            errorText={nameError}
+          />
+          <Text style={[styles.sourceQuestion, { color: colors.textMuted }]}>
+            Where do this room’s readings come from?
+          </Text>
+          <SegmentedButtons
+            value={mode}
+            onValueChange={setMode}
+            buttons={[
+              { value: SiteMode.hardware, label: 'Hardware', icon: 'router' },
+              {
+                value: SiteMode.simulated,
+                label: 'Demo',
+                icon: 'flask',
+                // The demo choice wears the caution colour once chosen.
+                checkedColor: colors.warn,
+                style: demo ? { backgroundColor: withAlpha(colors.warn, 0.15) } : undefined,
+              },
+            ]}
+          />
+          <Text style={[styles.sourceNote, { color: demo ? colors.warn : colors.textFaint }]}>
+            {demo
+              ? 'These numbers are generated, not measured. Nothing is connected.'
+              : 'Readings come from this gateway. Nothing is invented.'}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={colors.textMuted} onPress={() => onClose(null)}>
+            Cancel
+          </Button>
+          <Button textColor={colors.accentStrong} onPress={create}>
+            Create
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 96 },
+  header: { fontSize: 12, fontWeight: 'bold', letterSpacing: 1, marginTop: 12, marginBottom: 8 },
+  emptyTitle: { marginTop: 12 },
+  emptyHint: { fontSize: 12, marginTop: 4, marginBottom: 20 },
+  inviteButton: { marginTop: 8 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    marginBottom: 10,
+  },
+  roomBadge: {
+    width: ROOM_BADGE_SIZE,
+    height: ROOM_BADGE_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1, gap: 2 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  roomName: { flexShrink: 1, fontSize: 16, fontWeight: 'bold' },
+  roomRole: { fontSize: 13 },
+  organization: { marginBottom: 12 },
+  sourceQuestion: { fontSize: 12, marginTop: 16, marginBottom: 8 },
+  sourceNote: { fontSize: 11, marginTop: 8 },
+  fab: { position: 'absolute', right: 16 },
+});

@@ -1,0 +1,45 @@
+import { render } from '@testing-library/react-native';
+
+import { LeafnestApp } from '../main';
+import { createContainer, type Container } from '../providers/container';
+import { FakeFetch } from './fake_fetch';
+
+// The fakes that jest.setup.ts puts in place of the native modules.
+const secureValues = (require('expo-secure-store') as { __values: Map<string, string> }).__values;
+export const biometricFake = (
+  require('expo-local-authentication') as {
+    __state: { hasHardware: boolean; enrolled: boolean; level: number; result: boolean };
+  }
+).__state;
+export const pushFake = (
+  require('expo-notifications') as { __state: { status: string; token: string | null } }
+).__state;
+
+export const demoUser = {
+  id: 1,
+  email: 'demo@quillmere.test',
+  full_name: 'Dana Demo',
+  email_verified_at: '2026-01-02T10:00:00Z',
+};
+
+export interface AppUnderTest {
+  container: Container;
+  fetch: FakeFetch;
+  secureValues: Map<string, string>;
+}
+
+/** Renders the whole app over a fresh container, with the device store holding `stored`. */
+export function renderApp(
+  stored: Record<string, string> = {},
+  setup: (fetch: FakeFetch) => void = () => undefined,
+): AppUnderTest & ReturnType<typeof render> {
+  secureValues.clear();
+  for (const [key, value] of Object.entries(stored)) secureValues.set(key, value);
+  Object.assign(biometricFake, { hasHardware: true, enrolled: true, level: 3, result: true });
+  Object.assign(pushFake, { status: 'granted', token: 'fcm-device-token' });
+  const fetch = new FakeFetch().install();
+  setup(fetch);
+  const container = createContainer();
+  const screen = render(<LeafnestApp container={container} />);
+  return { ...screen, container, fetch, secureValues };
+}

@@ -1,0 +1,170 @@
+import { useTheme } from 'react-native-paper';
+
+export const leafColorRoles = [
+  'background',
+  'surfaceSunken',
+  'surface',
+  'surfaceTinted',
+  'border',
+  'textPrimary',
+  'textMuted',
+  'textFaint',
+  'accent',
+  'accentStrong',
+  'info',
+  'ok',
+  'warn',
+  'danger',
+  'gradientTop',
+  'gradientBottom',
+] as const;
+
+export type LeafColorRole = (typeof leafColorRoles)[number];
+
+/** One colour string per role, as React Native and the web both accept it ("#RRGGBB" or "#RRGGBBAA"). */
+export type LeafColorValues = Readonly<Record<LeafColorRole, string>>;
+
+/** A colour from its 0xAARRGGBB value. */
+function colorFromArgb(argb: number): string {
+  const alpha = (argb >>> 24) & 0xff;
+  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
+  return alpha === 0xff ? `#${rgb}` : `#${rgb}${hexByte(alpha)}`;
+}
+
+/** The 0xAARRGGBB value of a colour written as "#RRGGBB" or "#RRGGBBAA". */
+export function argbFromColor(color: string): number {
+  const match = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
+  if (!match) throw new Error(`Not a #RRGGBB(AA) colour: ${color}`);
+  const alpha = match[2] === undefined ? 0xff : parseInt(match[2], 16);
+  return ((alpha << 24) | parseInt(match[1], 16)) >>> 0;
+}
+
+/** The colour with its opacity replaced by `fraction` (0..1): the "role at 15 %" fills and shadows. */
+export function withAlpha(color: string, fraction: number): string {
+  const alpha = clampByte(Math.round(fraction * 255));
+  return colorFromArgb(((alpha << 24) | (argbFromColor(color) & 0xffffff)) >>> 0);
+}
+
+function hexByte(value: number): string {
+  return value.toString(16).padStart(2, '0').toUpperCase();
+}
+
+function clampByte(value: number): number {
+  return Math.min(255, Math.max(0, value));
+}
+
+/** Each of alpha, red, green and blue linear in t. */
+function lerpColor(from: string, to: string, t: number): string {
+  const a = argbFromColor(from);
+  const b = argbFromColor(to);
+  let result = 0;
+  for (const shift of [24, 16, 8, 0]) {
+    const start = (a >>> shift) & 0xff;
+    const end = (b >>> shift) & 0xff;
+    result |= clampByte(Math.round(start + (end - start) * t)) << shift;
+  }
+  return colorFromArgb(result >>> 0);
+}
+
+/** The sixteen colour roles every screen paints with; the theme carries exactly one. */
+export class LeafColorsExt implements LeafColorValues {
+  readonly background!: string;
+  readonly surfaceSunken!: string;
+  readonly surface!: string;
+  readonly surfaceTinted!: string;
+  readonly border!: string;
+  readonly textPrimary!: string;
+  readonly textMuted!: string;
+  readonly textFaint!: string;
+  readonly accent!: string;
+  readonly accentStrong!: string;
+  readonly info!: string;
+  readonly ok!: string;
+  readonly warn!: string;
+  readonly danger!: string;
+  readonly gradientTop!: string;
+  readonly gradientBottom!: string;
+
+  constructor(values: LeafColorValues) {
+    for (const role of leafColorRoles) {
+      (this as Record<LeafColorRole, string>)[role] = values[role];
+    }
+    Object.freeze(this);
+  }
+
+  static fromArgb(values: Readonly<Record<LeafColorRole, number>>): LeafColorsExt {
+    const colors = {} as Record<LeafColorRole, string>;
+    for (const role of leafColorRoles) colors[role] = colorFromArgb(values[role]);
+    return new LeafColorsExt(colors);
+  }
+
+  /** The blend towards `other` at t; anything but a palette leaves this one as it is. */
+  lerp(other: unknown, t: number): LeafColorsExt {
+    if (!(other instanceof LeafColorsExt)) return this;
+    const colors = {} as Record<LeafColorRole, string>;
+    for (const role of leafColorRoles) colors[role] = lerpColor(this[role], other[role], t);
+    return new LeafColorsExt(colors);
+  }
+}
+
+export const darkLeafColors = LeafColorsExt.fromArgb({
+  background: 0xff0d1712,
+  surfaceSunken: 0xff142019,
+  surface: 0xff1a2a21,
+  surfaceTinted: 0xff20362a,
+  border: 0xff2c4033,
+  textPrimary: 0xffeaf4ee,
+  textMuted: 0xffa9c2b2,
+  textFaint: 0xff6f8d7b,
+  accent: 0xff34d976,
+  accentStrong: 0xff4ade80,
+  info: 0xff38bdf8,
+  ok: 0xff34d399,
+  warn: 0xfffbbf24,
+  danger: 0xfff87171,
+  gradientTop: 0xff16241c,
+  gradientBottom: 0xff0a120d,
+});
+
+export const lightLeafColors = LeafColorsExt.fromArgb({
+  background: 0xfff3faf5,
+  surfaceSunken: 0xffedf6f0,
+  surface: 0xffffffff,
+  surfaceTinted: 0xffe3f5e9,
+  border: 0xffdcebe1,
+  textPrimary: 0xff10241a,
+  textMuted: 0xff52685b,
+  textFaint: 0xff8aa093,
+  accent: 0xff22c55e,
+  accentStrong: 0xff15803d,
+  info: 0xff0284c7,
+  ok: 0xff059669,
+  warn: 0xffd97706,
+  danger: 0xffdc2626,
+  gradientTop: 0xffffffff,
+  gradientBottom: 0xffdbf3e4,
+});
+
+export type Brightness = 'light' | 'dark';
+
+export function leafColorsFor(brightness: Brightness): LeafColorsExt {
+  return brightness === 'dark' ? darkLeafColors : lightLeafColors;
+}
+
+/** An alarm severity's colour; the comparison is exact, so "Critical" is informational. */
+export function severityColor(colors: LeafColorsExt, severity: string): string {
+  if (severity === 'critical') return colors.danger;
+  if (severity === 'warning') return colors.warn;
+  return colors.info;
+}
+
+/** The palette of the current theme (blended while the theme changes). */
+export function useLeafColors(): LeafColorsExt {
+  const { leaf } = useTheme<{ leaf?: unknown }>();
+  if (!(leaf instanceof LeafColorsExt)) {
+    throw new Error(
+      'useLeafColors: the theme carries no LeafColorsExt (outside LeafThemeProvider?)',
+    );
+  }
+  return leaf;
+}
