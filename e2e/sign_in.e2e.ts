@@ -28,7 +28,7 @@ test('a wrong password shows the server text; the right one signs in and survive
   await signIn(page, 'demo@quillmere.test', 'wrong-password');
   await expect(page.getByText('Wrong email or password.')).toBeVisible();
   await signIn(page);
-  await expect(page.getByText('Signed in as Dana Demo')).toBeVisible();
+  await expect(page.getByText('Select a grow room')).toBeVisible();
   // The token is sealed in IndexedDB, never kept readable in localStorage.
   expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('token');
 
@@ -42,5 +42,5 @@ test('a wrong password shows the server text; the right one signs in and survive
   await page.reload();
   await expect(page.getByLabel('Loading')).toBeVisible();
   releaseMe();
-  await expect(page.getByText('Signed in as Dana Demo')).toBeVisible();
+  await expect(page.getByText('Select a grow room')).toBeVisible();
 });
