@@ -1,0 +1,78 @@
+import cors from '@fastify/cors';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Sim } from './context';
+import { HttpError } from './http_error';
+
+/** The Fastify setup both servers share: JSON handling, "detail" errors, CORS, latency and injected failures. */
+
+const pathOf = (url: string) => url.split('?')[0];
+const isControl = (url: string) => url.startsWith('/sim/');
+
+export async function createHttpApp(sim: Sim, name: string): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: 1_048_576, forceCloseConnections: true });
+
+  // An empty body counts as no body (the client posts some actions without one); anything else must be JSON.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send({ detail: err.detail });
+    const status =
+      typeof (err as { statusCode?: unknown }).statusCode === 'number'
+        ? (err as { statusCode: number }).statusCode
+        : 500;
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ detail: (err as Error).message });
+    console.error(`[${name}] ${req.method} ${pathOf(req.url)} failed:`, err);
+    return reply.code(500).send({ detail: 'The development server hit an internal error.' });
+  });
+  app.setNotFoundHandler((req, reply) =>
+    reply.code(404).send({ detail: `No such endpoint: ${req.method} ${pathOf(req.url)}` }),
+  );
+
+  await app.register(cors, {
+    origin: sim.settings.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: ['Content-Disposition'],
+    maxAge: 600,
+  });
+  // Clients send nothing large: bridge requests and ignored frames stay far below this.
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS' || isControl(req.url)) return;
+    const faults = sim.world.faults;
+    if (faults.latencyMs > 0) await new Promise((r) => setTimeout(r, faults.latencyMs));
+    const path = pathOf(req.url);
+    const rule = faults.failures.find(
+      (f) =>
+        f.remaining > 0 &&
+        (f.method === null || f.method === req.method) &&
+        (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path),
+    );
+    if (!rule) return;
+    rule.remaining -= 1;
+    faults.failures = faults.failures.filter((f) => f.remaining > 0);
+    return reply.code(rule.status).send({ detail: rule.detail });
+  });
+
+  if (sim.settings.log) {
+    // Paths only: the realtime token travels in the query and must not reach the log.
+    app.addHook('onResponse', async (req, reply) => {
+      console.log(
+        `[${name}] ${req.method} ${pathOf(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
+    });
+  }
+  return app;
+}
