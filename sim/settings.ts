@@ -1,6 +1,7 @@
 /** Every knob of the development server, with the defaults used by `npm run sim`. */
 
-export const DEMO_PASSWORD = 'demo-password';
+// The seeded accounts' password; a setting so a shared demo need not keep the published one.
+export const DEMO_PASSWORD = process.env.SIM_DEMO_PASSWORD || 'demo-password';
 
 export type Delivery = 'email' | 'manual';
 
