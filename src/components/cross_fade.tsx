@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 const FADE_MS = 350;
@@ -13,19 +13,21 @@ interface Layer {
  * in (ease-out). A new element under the same id replaces the current one without animating.
  */
 export function CrossFade({ id, element }: { id: string; element: ReactElement }) {
+  const [shownId, setShownId] = useState(id);
   const [previous, setPrevious] = useState<Layer | null>(null);
-  const current = useRef<Layer>({ id, element });
-  const progress = useRef(new Animated.Value(1)).current;
+  const [lastElement, setLastElement] = useState(element);
+  const [progress] = useState(() => new Animated.Value(1));
 
-  if (current.current.id !== id) {
-    const outgoing = current.current;
-    current.current = { id, element };
-    // Set during render so the outgoing layer never disappears for a frame.
-    setPrevious(outgoing);
-    progress.setValue(0);
-  } else {
-    current.current = { id, element };
+  // Adjusting state while rendering keeps the outgoing screen on screen from the very first frame.
+  if (shownId !== id) {
+    setPrevious({ id: shownId, element: lastElement });
+    setShownId(id);
   }
+  if (lastElement !== element) setLastElement(element);
+
+  useLayoutEffect(() => {
+    if (previous) progress.setValue(0);
+  }, [previous, progress]);
 
   useEffect(() => {
     if (!previous) return;
@@ -41,19 +43,17 @@ export function CrossFade({ id, element }: { id: string; element: ReactElement }
     return () => animation.stop();
   }, [previous, progress]);
 
-  const fadeIn = progress.interpolate({
-    inputRange: [0, 0.25, 0.5, 0.75, 1],
-    outputRange: [0, 0.4375, 0.75, 0.9375, 1], // ease-out (quadratic)
-  });
-  const fadeOut = progress.interpolate({
-    inputRange: [0, 0.25, 0.5, 0.75, 1],
-    outputRange: [1, 0.9375, 0.75, 0.4375, 0], // 1 - ease-in (quadratic)
-  });
+  const fadeIn = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: Easing.out(Easing.quad) });
+  const fadeOut = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0], easing: Easing.in(Easing.quad) });
 
   return (
     <View style={styles.fill}>
       {previous ? (
-        <Animated.View key={previous.id} style={[styles.layer, { opacity: fadeOut }]} pointerEvents="none">
+        <Animated.View
+          key={previous.id}
+          style={[styles.layer, { opacity: fadeOut }]}
+          pointerEvents="none"
+        >
           {previous.element}
         </Animated.View>
       ) : null}

@@ -21,13 +21,18 @@ export interface JoinTeamDialog {
   /** Render this once in the calling screen; it is the open dialog, or nothing. */
   element: ReactNode;
   /**
-   * Opens the dialog and resolves once it has closed. After a join, and only while the calling
-   * screen is still shown, the room and organisation lists reload and a message names the team.
+   * Opens the dialog and resolves once it has closed (never, if the calling screen goes first).
+   * After a join, and only while the calling screen is still shown, the room and organisation
+   * lists reload and a message names the team.
    */
   showJoinTeamDialog: () => Promise<void>;
 }
 
-/** The join-team dialog of the calling screen: `const { element, showJoinTeamDialog } = useJoinTeamDialog()`. */
+/**
+ * The join-team dialog, owned by the calling screen:
+ * `const joinTeam = useJoinTeamDialog();` ... `onPress={() => void joinTeam.showJoinTeamDialog()}`
+ * ... `{joinTeam.element}`.
+ */
 export function useJoinTeamDialog(): JoinTeamDialog {
   const { queryClient } = useContainer();
   const messageBar = useMessageBar();

@@ -75,7 +75,7 @@ export function LoginScreen() {
   const [result, setResult] = useState<{ title: string; text: string } | null>(null);
   const passwordRef = useRef<NativeTextInput>(null);
 
-  const entrance = useRef(new Animated.Value(0)).current;
+  const [entrance] = useState(() => new Animated.Value(0));
   const [formHeight, setFormHeight] = useState(0);
   useEffect(() => {
     Animated.timing(entrance, {
@@ -133,9 +133,12 @@ export function LoginScreen() {
 
   useEffect(() => {
     // Once per run of the app, the first frame of this screen offers quick unlock by itself.
-    if (store.get(autoUnlockAttemptedProvider)) return;
-    store.set(autoUnlockAttemptedProvider, true);
-    if (canUnlock()) void unlock(true);
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current || store.get(autoUnlockAttemptedProvider)) return;
+      store.set(autoUnlockAttemptedProvider, true);
+      if (canUnlock()) void unlock(true);
+    });
+    return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -307,7 +310,7 @@ export function LoginScreen() {
   );
 }
 
-function _ForgotPasswordDialog({
+const _ForgotPasswordDialog = function ForgotPasswordDialog({
   initial,
   onClose,
 }: {
@@ -363,7 +366,7 @@ function _ForgotPasswordDialog({
       </Dialog>
     </Portal>
   );
-}
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -212,7 +212,7 @@ const ENTRANCE_STEP_MS = 40;
 const ENTRANCE_RISE = 12;
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 
-/** Fades and rises into place once, when the list first builds the row. */
+/** Fades and rises into place when the list builds the row. */
 const _Entrance = function Entrance({ index, children }: { index: number; children: ReactNode }) {
   const [progress] = useState(() => new Animated.Value(0));
   // The row's position when it was built fixes its duration, so later rows arrive later.

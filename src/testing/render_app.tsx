@@ -1,18 +1,21 @@
 import { render } from '@testing-library/react-native';
+import * as LocalAuthentication from 'expo-local-authentication';
+import * as Notifications from 'expo-notifications';
+import * as SecureStore from 'expo-secure-store';
 
 import { LeafnestApp } from '../main';
 import { createContainer, type Container } from '../providers/container';
 import { FakeFetch } from './fake_fetch';
 
-// The fakes that jest.setup.ts puts in place of the native modules.
-const secureValues = (require('expo-secure-store') as { __values: Map<string, string> }).__values;
+// The fakes that jest.setup.ts puts in place of the native modules carry their state here.
+const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 export const biometricFake = (
-  require('expo-local-authentication') as {
+  LocalAuthentication as unknown as {
     __state: { hasHardware: boolean; enrolled: boolean; level: number; result: boolean };
   }
 ).__state;
 export const pushFake = (
-  require('expo-notifications') as { __state: { status: string; token: string | null } }
+  Notifications as unknown as { __state: { status: string; token: string | null } }
 ).__state;
 
 export const demoUser = {
