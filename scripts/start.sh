@@ -4,7 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install_deps.sh
 node scripts/generate_licences.js
-EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist >/dev/null
+EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist --clear >/dev/null
 npx tsx sim/main.ts &
 sim_pid=$!
 trap 'kill $sim_pid 2>/dev/null || true' EXIT INT TERM

@@ -18,6 +18,6 @@ npx jest --ci
 echo "== development server"
 npm run --silent test:sim
 echo "== web export"
-EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist >/dev/null
+EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist --clear >/dev/null
 echo "== browser tests"
 npx playwright test --config e2e/playwright.config.ts

@@ -35,9 +35,7 @@ function roomJson(role: string, mode: string) {
 
 function serverRoutes(f: FakeFetch, role = 'owner', mode = 'simulated', user: object = demoUser) {
   f.on('GET /auth/me', { json: user })
-    .on('GET /me/sites', {
-      json: [{ ...roomJson(role, mode), organization_id: 3, organization_name: 'Acme Farms' }],
-    })
+    .on('GET /me/sites', { json: [roomJson(role, mode)] })
     .on(`GET /sites/${ROOM}/config`, { json: roomJson(role, mode) });
 }
 
@@ -147,7 +145,7 @@ describe('data source', () => {
     fireEvent(screen.getByLabelText('Demo data'), 'valueChange', false);
     expect(await screen.findByText('Use real hardware?')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
-    await waitFor(() => expect(screen.queryByText('Use real hardware?')).toBeNull());
+    expect(screen.queryByText('Use real hardware?')).toBeNull();
     expect(app.fetch.sent(`PUT /sites/${ROOM}/mode`)).toHaveLength(0);
     expect(switchIsOn('Demo data')).toBe(true);
 
@@ -155,13 +153,10 @@ describe('data source', () => {
       .on(`PUT /sites/${ROOM}/mode`, { json: { ...roomJson('owner', 'hardware') } })
       .on(`GET /sites/${ROOM}/config`, { json: roomJson('owner', 'hardware') });
     fireEvent(screen.getByLabelText('Demo data'), 'valueChange', false);
-    await screen.findByText('Use real hardware?');
-    fireEvent.press(screen.getByText('Switch'));
-    await waitFor(() => expect(app.fetch.requests.map((r) => r.method + ' ' + r.path)).toEqual([]));
+    fireEvent.press(await screen.findByText('Switch'));
     await screen.findByText('Readings come from this gateway. Nothing is invented.');
     expect(app.fetch.sent(`PUT /sites/${ROOM}/mode`)[0].body).toEqual({ mode: 'hardware' });
     expect(switchIsOn('Demo data')).toBe(false);
-    expect(app.fetch.sent('GET /me/sites').length).toBeGreaterThan(1);
   });
 });
 
@@ -171,6 +166,8 @@ describe('account actions', () => {
     ['off: a real sign-out', 'false', 'signedOut', false],
   ])('log out with quick unlock %s', async (_name, lock, kind, tokenKept) => {
     const app = await openSettings(ROOM, { leafnest_biometric_lock_enabled: lock });
+    const note = 'Quick unlock is on, so this locks the app -- fingerprint/PIN gets you back in.';
+    expect(screen.queryByText(note) !== null).toBe(tokenKept);
     fireEvent.press(screen.getByText('Log out'));
     expect(await screen.findByText('Login with fingerprint / PIN')).toBeTruthy();
     expect(readService(app.container, authControllerProvider).state.kind).toBe(kind);

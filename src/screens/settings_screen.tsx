@@ -2,18 +2,19 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import {
   Avatar,
   Button,
   Dialog,
   Divider,
-  List,
+  Icon,
   Portal,
   SegmentedButtons,
   Switch,
   Text,
+  TouchableRipple,
 } from 'react-native-paper';
 
 import { useJoinTeamDialog } from '../components/join_team_dialog';
@@ -100,35 +101,32 @@ interface ConfirmOptions {
   title: string;
   text: string;
   confirmLabel: string;
+  /** Fill of the confirm button; the accent unless the action is destructive. */
+  confirmColor?: string;
 }
 
 /** A confirmation dialog that answers true only on its confirm button; dismissing is no. */
 function useConfirmDialog(): [ReactNode, (options: ConfirmOptions) => Promise<boolean>] {
   const colors = useLeafColors();
-  const [pending, setPending] = useState<ConfirmOptions | null>(null);
+  const [question, setQuestion] = useState<ConfirmOptions | null>(null);
   const resolveRef = useRef<(yes: boolean) => void>(() => undefined);
 
   const ask = (options: ConfirmOptions) =>
     new Promise<boolean>((resolve) => {
       resolveRef.current = resolve;
-      setPending(options);
+      setQuestion(options);
     });
   const answer = (yes: boolean) => {
-    console.log('answer', yes, new Error().stack?.split('\n').slice(1,6).join('|'));
-    setPending(null);
+    setQuestion(null);
     resolveRef.current(yes);
   };
 
-  const dialog = (
+  const dialog = question ? (
     <Portal>
-      <Dialog
-        visible={pending !== null}
-        onDismiss={() => answer(false)}
-        style={leafDialogStyle(colors)}
-      >
-        <Dialog.Title style={{ color: colors.textPrimary }}>{pending?.title}</Dialog.Title>
+      <Dialog visible onDismiss={() => answer(false)} style={leafDialogStyle(colors)}>
+        <Dialog.Title style={{ color: colors.textPrimary }}>{question.title}</Dialog.Title>
         <Dialog.Content>
-          <Text style={{ color: colors.textMuted }}>{pending?.text}</Text>
+          <Text style={{ color: colors.textMuted }}>{question.text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button textColor={colors.textMuted} onPress={() => answer(false)}>
@@ -136,17 +134,17 @@ function useConfirmDialog(): [ReactNode, (options: ConfirmOptions) => Promise<bo
           </Button>
           <Button
             mode="contained"
-            buttonColor={colors.accent}
+            buttonColor={question.confirmColor ?? colors.accent}
             textColor={WHITE}
             style={styles.dialogConfirm}
             onPress={() => answer(true)}
           >
-            {pending?.confirmLabel}
+            {question.confirmLabel}
           </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>
-  );
+  ) : null;
   return [dialog, ask];
 }
 
@@ -272,6 +270,7 @@ const _SettingsPage = function SettingsPage({
       title: 'Sign out everywhere?',
       text: 'This signs out every device where you are logged in to Quillmere, including this one. You will need your password to sign in again.',
       confirmLabel: 'Sign out everywhere',
+      confirmColor: colors.danger,
     });
     if (!yes || !mounted.current) return;
     try {
@@ -283,10 +282,10 @@ const _SettingsPage = function SettingsPage({
     if (mounted.current) await _applyAndReturnToRoot(() => auth.logout());
   };
 
-  const card = leafCardStyle(colors);
-  const title = { color: colors.textPrimary };
+  const card = [leafCardStyle(colors), styles.card];
+  const muted = { color: colors.textMuted };
   const faint = [styles.small, { color: colors.textFaint }];
-  const chevron = () => <List.Icon icon="chevron-right" color={colors.textFaint} />;
+  const chevron = <Icon source="chevron-right" size={24} color={colors.textFaint} />;
   const danger = { ...leafOutlinedButton(colors), textColor: colors.danger };
 
   return (
@@ -296,33 +295,30 @@ const _SettingsPage = function SettingsPage({
         <View style={styles.list}>
           <View style={card}>
             {localMode ? (
-              <List.Item
+              <_Row
+                leading={<_RoundIcon icon="access-point" background={colors.info} />}
                 title="Connected locally"
-                titleStyle={title}
-                description={localUrl ?? ''}
-                descriptionStyle={[styles.small, { color: colors.textMuted }]}
-                left={() => <_RoundIcon icon="access-point" background={colors.info} />}
+                bold
+                subtitle={localUrl ?? ''}
+                subtitleStyle={[styles.small, muted]}
               />
             ) : (
-              <List.Item
+              <_Row
+                leading={<_RoundIcon icon="account" background={colors.accent} />}
                 title={user?.fullName ?? '—'}
-                titleStyle={[title, styles.bold]}
-                description={user?.email ?? ''}
-                descriptionStyle={{ color: colors.textMuted }}
-                left={() => <_RoundIcon icon="account" background={colors.accent} />}
+                bold
+                subtitle={user?.email ?? ''}
+                subtitleStyle={muted}
               />
             )}
           </View>
 
           {!localMode && user !== null && user.emailVerifiedAt === undefined ? (
             <View style={card}>
-              <List.Item
+              <_Row
+                leading={<Icon source="email-alert-outline" size={24} color={colors.warn} />}
                 title="Email not verified"
-                titleStyle={title}
-                left={(props) => (
-                  <List.Icon {...props} icon="email-alert-outline" color={colors.warn} />
-                )}
-                right={() => (
+                trailing={
                   <Button
                     mode="text"
                     textColor={colors.accentStrong}
@@ -330,7 +326,7 @@ const _SettingsPage = function SettingsPage({
                   >
                     Resend link
                   </Button>
-                )}
+                }
               />
             </View>
           ) : null}
@@ -346,28 +342,26 @@ const _SettingsPage = function SettingsPage({
 
           {config !== null ? (
             <View style={card}>
-              <List.Item
+              <_Row
+                leading={<Icon source="leaf" size={24} color={colors.accentStrong} />}
                 title={config.name}
-                titleStyle={[title, styles.bold]}
-                description={`Role: ${config.role}`}
-                descriptionStyle={{ color: colors.textMuted }}
-                left={(props) => <List.Icon {...props} icon="leaf" color={colors.accentStrong} />}
-                right={
-                  localMode
-                    ? undefined
-                    : () => (
-                        <Button
-                          mode="text"
-                          textColor={colors.accentStrong}
-                          onPress={() =>
-                            _run(() =>
-                              _applyAndReturnToRoot(() => store.set(selectedSiteIdProvider, null)),
-                            )
-                          }
-                        >
-                          SWITCH ROOM
-                        </Button>
-                      )
+                bold
+                subtitle={`Role: ${config.role}`}
+                subtitleStyle={muted}
+                trailing={
+                  localMode ? null : (
+                    <Button
+                      mode="text"
+                      textColor={colors.accentStrong}
+                      onPress={() =>
+                        _run(() =>
+                          _applyAndReturnToRoot(() => store.set(selectedSiteIdProvider, null)),
+                        )
+                      }
+                    >
+                      SWITCH ROOM
+                    </Button>
+                  )
                 }
               />
             </View>
@@ -382,12 +376,9 @@ const _SettingsPage = function SettingsPage({
           ) : null}
 
           <View style={[card, styles.appearance]}>
-            <List.Item
+            <_Row
+              leading={<Icon source="theme-light-dark" size={24} color={colors.accentStrong} />}
               title="Appearance"
-              titleStyle={title}
-              left={(props) => (
-                <List.Icon {...props} icon="theme-light-dark" color={colors.accentStrong} />
-              )}
             />
             <SegmentedButtons
               value={themeMode}
@@ -436,16 +427,11 @@ const _SettingsPage = function SettingsPage({
               {biometricLock ? (
                 <>
                   <Divider style={{ backgroundColor: colors.border }} />
-                  <List.Item
+                  <_Row
+                    leading={<Icon source="lock-outline" size={24} color={colors.textMuted} />}
                     title="Lock now"
-                    titleStyle={title}
-                    description="Test it, or lock the app before handing your phone to someone."
-                    descriptionStyle={faint}
-                    descriptionNumberOfLines={3}
-                    accessibilityRole="button"
-                    left={(props) => (
-                      <List.Icon {...props} icon="lock-outline" color={colors.textMuted} />
-                    )}
+                    subtitle="Test it, or lock the app before handing your phone to someone."
+                    subtitleStyle={faint}
                     onPress={() => _run(_lockNow)}
                   />
                 </>
@@ -455,31 +441,22 @@ const _SettingsPage = function SettingsPage({
 
           {!localMode ? (
             <View style={card}>
-              <List.Item
+              <_Row
+                leading={<Icon source="key-variant" size={24} color={colors.accentStrong} />}
                 title="Join a team"
-                titleStyle={title}
-                description="Enter an invite code from someone already using Quillmere."
-                descriptionStyle={faint}
-                descriptionNumberOfLines={3}
-                accessibilityRole="button"
-                left={(props) => (
-                  <List.Icon {...props} icon="key-variant" color={colors.accentStrong} />
-                )}
-                right={chevron}
+                subtitle="Enter an invite code from someone already using Quillmere."
+                subtitleStyle={faint}
+                trailing={chevron}
                 onPress={() => _run(joinTeam.showJoinTeamDialog)}
               />
             </View>
           ) : null}
 
           <View style={card}>
-            <List.Item
+            <_Row
+              leading={<Icon source="information-outline" size={24} color={colors.accentStrong} />}
               title="About"
-              titleStyle={title}
-              accessibilityRole="button"
-              left={(props) => (
-                <List.Icon {...props} icon="information-outline" color={colors.accentStrong} />
-              )}
-              right={chevron}
+              trailing={chevron}
               onPress={() => navigation.push('About')}
             />
           </View>
@@ -523,14 +500,50 @@ const _SettingsPage = function SettingsPage({
   );
 };
 
+/** One line of a card: its own layout, so that only rows with an action are touchables. */
+const _Row = function Row({
+  leading,
+  title,
+  bold = false,
+  subtitle,
+  subtitleStyle,
+  trailing,
+  onPress,
+}: {
+  leading: ReactNode;
+  title: string;
+  bold?: boolean;
+  subtitle?: string;
+  subtitleStyle?: StyleProp<TextStyle>;
+  trailing?: ReactNode;
+  onPress?: () => void;
+}) {
+  const colors = useLeafColors();
+  const row = (
+    <View style={styles.row}>
+      {leading}
+      <View style={styles.rowText}>
+        <Text style={[styles.rowTitle, bold && styles.bold, { color: colors.textPrimary }]}>
+          {title}
+        </Text>
+        {subtitle !== undefined ? (
+          <Text style={[{ color: colors.textMuted }, subtitleStyle]}>{subtitle}</Text>
+        ) : null}
+      </View>
+      {trailing}
+    </View>
+  );
+  if (onPress === undefined) return row;
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="button">
+      {row}
+    </TouchableRipple>
+  );
+};
+
 const _RoundIcon = function RoundIcon({ icon, background }: { icon: string; background: string }) {
   return (
-    <Avatar.Icon
-      size={40}
-      icon={icon}
-      color={WHITE}
-      style={[styles.avatar, { backgroundColor: background }]}
-    />
+    <Avatar.Icon size={40} icon={icon} color={WHITE} style={{ backgroundColor: background }} />
   );
 };
 
@@ -556,14 +569,12 @@ const _SwitchRow = function SwitchRow({
   onChange: (value: boolean) => void;
 }) {
   return (
-    <List.Item
+    <_Row
+      leading={<Icon source={icon} size={24} color={iconColor} />}
       title={title}
-      titleStyle={{ color: colors.textPrimary }}
-      description={subtitle}
-      descriptionStyle={[styles.small, { color: subtitleColor }]}
-      descriptionNumberOfLines={3}
-      left={(props) => <List.Icon {...props} icon={icon} color={iconColor} />}
-      right={() => (
+      subtitle={subtitle}
+      subtitleStyle={[styles.small, { color: subtitleColor }]}
+      trailing={
         <Switch
           {...leafSwitchColors(colors, value)}
           value={value}
@@ -571,7 +582,7 @@ const _SwitchRow = function SwitchRow({
           onValueChange={onChange}
           accessibilityLabel={title}
         />
-      )}
+      }
     />
   );
 };
@@ -590,7 +601,7 @@ const _RoomProblemCard = function RoomProblemCard({
   return (
     <View style={[leafCardStyle(colors), styles.problem]}>
       <View style={styles.problemHead}>
-        <List.Icon icon="alert-circle-outline" color={colors.warn} />
+        <Icon source="alert-circle-outline" size={24} color={colors.warn} />
         <Text style={[styles.bold, styles.problemTitle, { color: colors.textPrimary }]}>
           {failed ? "This room's settings could not be loaded" : 'Loading this room…'}
         </Text>
@@ -632,7 +643,6 @@ const _DataSourceCard = function DataSourceCard({
   const [busy, setBusy] = useState(false);
   const [confirmDialog, confirm] = useConfirmDialog();
   const demo = mode === SiteMode.simulated;
-  useEffect(() => { console.log('card mount'); return () => console.log('card unmount'); }, []);
 
   const _onChanged = async (on: boolean) => {
     const yes = await confirm(
@@ -688,7 +698,17 @@ const styles = StyleSheet.create({
   list: { width: '100%', maxWidth: 480, alignSelf: 'center', padding: 16, gap: 10 },
   bold: { fontWeight: 'bold' },
   small: { fontSize: 12 },
-  avatar: { marginLeft: 8 },
+  card: { overflow: 'hidden' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    minHeight: 56,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+  },
+  rowText: { flex: 1, gap: 2 },
+  rowTitle: { fontSize: 16 },
   appearance: { paddingBottom: 16 },
   segments: { marginHorizontal: 16 },
   problem: { padding: 16, gap: 8 },

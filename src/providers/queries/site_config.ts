@@ -14,6 +14,8 @@ export function useSiteConfig(siteId: number) {
     queryFn: () => api.siteConfig(siteId),
     gcTime: Infinity,
     staleTime: Infinity,
+    // Reload on the next watch when invalidated while nobody watched it.
+    refetchOnMount: true,
   });
 }
 

@@ -22,6 +22,8 @@ export function useSites() {
     enabled: signedIn,
     gcTime: Infinity,
     staleTime: Infinity,
+    // Reload on the next watch when invalidated while nobody watched it.
+    refetchOnMount: true,
   });
   return signedIn ? query : { ...query, data: NO_SITES, status: 'success' as const, error: null };
 }
