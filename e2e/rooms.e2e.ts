@@ -1,0 +1,99 @@
+import type { APIRequestContext } from '@playwright/test';
+
+import { expect, SIM_URL, signIn, test } from './fixtures';
+
+async function tokenOf(request: APIRequestContext, email: string): Promise<string> {
+  const response = await request.post(`${SIM_URL}/auth/login`, {
+    data: { email, password: 'demo-password' },
+  });
+  return (await response.json()).access_token;
+}
+
+test('the owner opens a room, moves between tabs and settings, switches room and logs out', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.getByText('Select a grow room')).toBeVisible();
+  await expect(page.getByText('GREENHOUSE ONE')).toBeVisible();
+  await expect(page.getByText('NORTH FARM')).toBeVisible();
+  await expect(page.getByText('PARTNER FARM')).toBeVisible();
+
+  await page.getByText('Veg Room').click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await page.getByRole('tab', { name: 'Alarms' }).click();
+  await expect(page.getByText('Alarms', { exact: true }).first()).toBeVisible();
+  await page.getByRole('tab', { name: 'Home' }).click();
+
+  await page.getByLabel('Settings').first().click();
+  await expect(page.getByText('Appearance')).toBeVisible();
+  await expect(page.getByText('Role: owner')).toBeVisible();
+  await page.getByText('SWITCH ROOM').click();
+  await expect(page.getByText('Select a grow room')).toBeVisible();
+
+  await page.getByLabel('Settings').click();
+  await page.getByText('Log out').click();
+  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+});
+
+test('the theme choice persists across a reload', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page);
+  await page.getByLabel('Settings').click();
+  await page.getByText('Dark', { exact: true }).click();
+  // The dark palette's page background, once the 200 ms blend has settled.
+  const darkPage = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('div')].some(
+        (d) => getComputedStyle(d).backgroundColor === 'rgb(13, 23, 18)',
+      ),
+    );
+  await expect.poll(darkPage).toBe(true);
+  await page.reload();
+  await expect(page.getByText('Select a grow room')).toBeVisible();
+  await expect.poll(darkPage).toBe(true);
+});
+
+test('an owner creates a room and it opens', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page);
+  await page.getByText('Add Room').click();
+  await expect(page.getByText('Add a grow room')).toBeVisible();
+  await page.getByLabel('Room name').fill('  Seedling Shelf  ');
+  await page.getByText('Demo', { exact: true }).click();
+  await page.getByText('Create', { exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expect(page.getByText('Seedling Shelf').first()).toBeVisible();
+});
+
+test('a viewer is refused room creation', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, 'sam@quillmere.test');
+  await expect(page.getByText('Select a grow room')).toBeVisible();
+  await page.getByText('Add Room').click();
+  await expect(page.getByText('Your role does not permit adding rooms.')).toBeVisible();
+  await expect(page.getByText('Add a grow room')).toHaveCount(0);
+});
+
+test('a newcomer joins a team with a code minted by its admin', async ({ page, request }) => {
+  const admin = await tokenOf(request, 'alex@quillmere.test');
+  const orgs = await (
+    await request.get(`${SIM_URL}/me/orgs`, { headers: { Authorization: `Bearer ${admin}` } })
+  ).json();
+  const greenhouse = orgs.find((org: { name: string }) => org.name === 'Greenhouse One');
+  const invitation = await (
+    await request.post(`${SIM_URL}/orgs/${greenhouse.id}/invitations`, {
+      headers: { Authorization: `Bearer ${admin}` },
+      data: { role: 'operator', note: 'Nia' },
+    })
+  ).json();
+
+  await page.goto('/');
+  await signIn(page, 'new@quillmere.test');
+  await expect(page.getByText('No grow rooms yet.')).toBeVisible();
+  await page.getByText('I HAVE AN INVITE CODE').click();
+  await page.getByLabel('Invite code').fill(invitation.code);
+  await page.getByText('Join', { exact: true }).click();
+  await expect(page.getByText('You joined Greenhouse One as Operator.')).toBeVisible();
+  await expect(page.getByText('Veg Room')).toBeVisible();
+});
