@@ -1,0 +1,87 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { selectedSiteIdProvider } from '../providers/cells';
+import { siteConfigKey } from '../providers/queries/site_config';
+import { FakeWebSocket } from '../testing/fake_web_socket';
+import { demoUser, renderApp } from '../testing/render_app';
+import { isWideScreen } from '../utils/responsive';
+
+const config = {
+  id: 3,
+  name: 'Veg Room',
+  timezone: 'UTC',
+  role: 'owner',
+  mode: 'hardware',
+  sensors: [],
+  pumps: [],
+  relays: [],
+};
+
+test.each([
+  [600, 900, true],
+  [900, 600, true],
+  [599, 1200, false],
+  [1200, 599, false],
+])('a %i × %i window is wide: %s', (width, height, wide) => {
+  expect(isWideScreen(width, height)).toBe(wide);
+});
+
+describe('the open room', () => {
+  let uninstall: () => void;
+  beforeEach(() => {
+    uninstall = FakeWebSocket.install();
+  });
+  afterEach(() => uninstall());
+
+  test('builds all five tabs at once, and leaving it closes the channel but keeps the configuration', async () => {
+    const app = renderApp({ leafnest_access_token: 't' }, (f) =>
+      f
+        .on('GET /auth/me', { json: demoUser })
+        .on('GET /me/sites', { json: [] })
+        .on('GET /me/orgs', { json: [] })
+        .on('GET /sites/3/config', { json: config })
+        .on('GET /sites/3/alarms', { json: [] })
+        .on('GET /sites/3/device-health', { status: 404, json: { detail: 'none' } }),
+    );
+    await screen.findByText('No grow rooms yet.');
+    act(() => app.container.store.set(selectedSiteIdProvider, 3));
+
+    // Every tab's app bar exists while only Home is shown (three titles repeat their tab label).
+    for (const [title, count] of [
+      ['Trends', 2],
+      ['Control', 2],
+      ['Alarms', 2],
+      ['Device Health', 1],
+    ] as const) {
+      const found = await screen.findAllByText(title, { includeHiddenElements: true });
+      expect(found.length).toBeGreaterThanOrEqual(count);
+    }
+    await waitFor(() => expect(FakeWebSocket.latest?.url).toMatch(/\/ws\/sites\/3\?token=t$/));
+    const socket = FakeWebSocket.latest!;
+
+    act(() => app.container.store.set(selectedSiteIdProvider, null));
+    await screen.findByText('No grow rooms yet.');
+    await waitFor(() => expect(socket.closedByClient).toBe(true));
+    expect(app.container.queryClient.getQueryData(siteConfigKey(3))).toMatchObject({
+      name: 'Veg Room',
+    });
+
+    // Reopening shows the kept configuration at once, without asking again.
+    act(() => app.container.store.set(selectedSiteIdProvider, 3));
+    expect(await screen.findByRole('tab', { name: 'Home' })).toBeTruthy();
+    expect(app.fetch.sent('GET /sites/3/config')).toHaveLength(1);
+  });
+
+  test('a configuration that fails to load shows the failure page', async () => {
+    const app = renderApp({ leafnest_access_token: 't' }, (f) =>
+      f
+        .on('GET /auth/me', { json: demoUser })
+        .on('GET /me/sites', { json: [] })
+        .on('GET /me/orgs', { json: [] })
+        .on('GET /sites/3/config', { status: 403, json: { detail: 'Not a member' } }),
+    );
+    await screen.findByText('No grow rooms yet.');
+    act(() => app.container.store.set(selectedSiteIdProvider, 3));
+    expect(await screen.findByText('Failed to load site: Not a member')).toBeTruthy();
+  });
+});
