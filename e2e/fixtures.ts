@@ -16,7 +16,11 @@ export const test = base.extend<{ resetSim: void }>({
 
 export { expect };
 
-export async function signIn(page: Page, email = 'demo@quillmere.test', password = 'demo-password') {
+export async function signIn(
+  page: Page,
+  email = 'demo@quillmere.test',
+  password = 'demo-password',
+) {
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'LOG IN' }).click();

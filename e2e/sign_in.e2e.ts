@@ -1,6 +1,8 @@
 import { expect, signIn, test } from './fixtures';
 
-test('the sign-in screen shows its texts, validates and explains quick unlock', async ({ page }) => {
+test('the sign-in screen shows its texts, validates and explains quick unlock', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByText('Monitor & control your grow room')).toBeVisible();
   // The splash cross-fades out; once it is gone one wordmark remains.

@@ -93,4 +93,3 @@ export function LeafnestApp({ container }: { container: Container }) {
     </GestureHandlerRootView>
   );
 }
-

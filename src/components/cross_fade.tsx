@@ -43,8 +43,16 @@ export function CrossFade({ id, element }: { id: string; element: ReactElement }
     return () => animation.stop();
   }, [previous, progress]);
 
-  const fadeIn = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: Easing.out(Easing.quad) });
-  const fadeOut = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0], easing: Easing.in(Easing.quad) });
+  const fadeIn = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, 1],
+    easing: Easing.out(Easing.quad),
+  });
+  const fadeOut = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [1, 0],
+    easing: Easing.in(Easing.quad),
+  });
 
   return (
     <View style={styles.fill}>

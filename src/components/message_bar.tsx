@@ -46,8 +46,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   const removeCurrent = useCallback(() => setCurrent(null), []);
   const api = useMemo(() => ({ show, removeCurrent }), [show, removeCurrent]);
 
-  const background =
-    current?.background ?? (current?.danger ? colors.danger : colors.textPrimary);
+  const background = current?.background ?? (current?.danger ? colors.danger : colors.textPrimary);
   const textColor = current?.danger || current?.background ? '#FFFFFF' : colors.background;
 
   return (

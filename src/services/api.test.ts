@@ -46,8 +46,18 @@ describe('failure mapping', () => {
       '[{"loc":["body","email"],"msg":"field required"}]',
     ],
     ['a detail object as its text form', 400, { json: { detail: { code: 3 } } }, '{"code":3}'],
-    ['a null detail: the client description', 403, { json: { detail: null } }, 'Request failed with status code 403'],
-    ['a plain-text body', 500, { text: 'Internal Server Error' }, 'Request failed with status code 500'],
+    [
+      'a null detail: the client description',
+      403,
+      { json: { detail: null } },
+      'Request failed with status code 403',
+    ],
+    [
+      'a plain-text body',
+      500,
+      { text: 'Internal Server Error' },
+      'Request failed with status code 500',
+    ],
   ])('%s', async (_name, status, body, message) => {
     const { fake, api } = setup();
     fake.on('GET /auth/me', { status, ...body });
@@ -63,7 +73,11 @@ describe('failure mapping', () => {
     const { fake, api } = setup();
     fake.on('GET /auth/me', 'unreachable');
     const error = await failure(api.me());
-    expect(error).toMatchObject({ message: 'Network request failed', statusCode: null, noResponse: true });
+    expect(error).toMatchObject({
+      message: 'Network request failed',
+      statusCode: null,
+      noResponse: true,
+    });
     expect(recoveryErrorMessage(error)).toBe("Can't reach the server -- check your connection.");
   });
 
@@ -94,8 +108,16 @@ describe('failure mapping', () => {
 
 describe('recoveryErrorMessage', () => {
   test.each([
-    ['429 whatever the detail', new ApiException('Slow down', 429), 'Too many attempts. Try again in a few minutes.'],
-    ['no response', new ApiException('x', null, true), "Can't reach the server -- check your connection."],
+    [
+      '429 whatever the detail',
+      new ApiException('Slow down', 429),
+      'Too many attempts. Try again in a few minutes.',
+    ],
+    [
+      'no response',
+      new ApiException('x', null, true),
+      "Can't reach the server -- check your connection.",
+    ],
     ['another status', new ApiException('No such account', 404), 'No such account'],
     ['not an ApiException', new Error('boom'), 'Error: boom'],
   ])('%s', (_name, error, text) => {

@@ -70,8 +70,7 @@ function sealingKey(): Promise<CryptoKey> {
 export const platformSecureStore: SecureKeyValueStore = {
   async read(key) {
     const sealed = (await request((await objectStore(VALUES, 'readonly')).get(key))) as
-      | Sealed
-      | undefined;
+      Sealed | undefined;
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as BufferSource },

@@ -9,9 +9,7 @@ export interface RecordedRequest {
 }
 
 export type FakeAnswer =
-  | { status?: number; json?: unknown; text?: string }
-  | 'unreachable'
-  | 'hang';
+  { status?: number; json?: unknown; text?: string } | 'unreachable' | 'hang';
 
 type Route = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
 
