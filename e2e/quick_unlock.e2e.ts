@@ -1,0 +1,42 @@
+import { expect, signIn, test } from './fixtures';
+
+test('quick unlock with a platform authenticator: enable, lock, unlock, and unlock by itself after a reload', async ({
+  page,
+}) => {
+  // Chromium's virtual authenticator stands in for the fingerprint reader and verifies the user.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.getByText('Select a grow room')).toBeVisible();
+  await page.getByLabel('Settings').click();
+  await page.getByRole('switch', { name: 'Quick unlock' }).click();
+  await expect(
+    page.getByText('Quick unlock enabled -- try "Lock now" below to see it.'),
+  ).toBeVisible();
+
+  await page.getByText('Lock now', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+  await page.getByText('Login with fingerprint / PIN').click();
+  await expect(page.getByText('Select a grow room')).toBeVisible();
+
+  // A restored session waits behind the prompt, which comes up once by itself: the
+  // authenticator's signature count shows that it was asked.
+  const signCount = async () =>
+    (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials[0]?.signCount ?? 0;
+  const before = await signCount();
+  await page.reload();
+  await expect(page.getByText('Select a grow room')).toBeVisible();
+  expect(await signCount()).toBeGreaterThan(before);
+});
