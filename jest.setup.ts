@@ -48,10 +48,77 @@ jest.mock('react-native-safe-area-context', () =>
 
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
+// The real sheet needs reanimated's worklets; this one keeps only what screens rely on: present
+// and dismiss through the ref, children while presented, onChange(0) once open, onDismiss on
+// every close, and a backdrop ("Bottom sheet backdrop") that closes on press or holds children.
 jest.mock('@gorhom/bottom-sheet', () => {
-  const { Fragment } = require('react');
+  const React = require('react');
+  const { Pressable, View } = require('react-native');
+  const CloseContext = React.createContext(() => undefined);
+
+  const BottomSheetModal = React.forwardRef(function BottomSheetModal(
+    props: {
+      children: unknown;
+      onChange?: (index: number) => void;
+      onDismiss?: () => void;
+      backdropComponent?: (props: object) => unknown;
+    },
+    ref: unknown,
+  ) {
+    const [presented, setPresented] = React.useState(false);
+    const presentedRef = React.useRef(false);
+    const callbacks = React.useRef(props);
+    callbacks.current = props;
+    const dismiss = React.useCallback(() => {
+      if (!presentedRef.current) return;
+      presentedRef.current = false;
+      setPresented(false);
+      callbacks.current.onDismiss?.();
+    }, []);
+    React.useImperativeHandle(ref, () => ({
+      // Settles open at once, at its only snap point.
+      present: () => {
+        presentedRef.current = true;
+        setPresented(true);
+        callbacks.current.onChange?.(0);
+      },
+      dismiss,
+      close: dismiss,
+      forceClose: dismiss,
+    }));
+    if (!presented) return null;
+    return React.createElement(
+      CloseContext.Provider,
+      { value: dismiss },
+      props.backdropComponent?.({ animatedIndex: { value: 0 }, animatedPosition: { value: 0 } }),
+      props.children,
+    );
+  });
+
+  function BottomSheetBackdrop({
+    pressBehavior = 'close',
+    children,
+  }: {
+    pressBehavior?: unknown;
+    children?: unknown;
+  }) {
+    const close = React.useContext(CloseContext);
+    return React.createElement(
+      Pressable,
+      {
+        accessibilityLabel: 'Bottom sheet backdrop',
+        onPress: pressBehavior === 'close' ? close : undefined,
+      },
+      children,
+    );
+  }
+
   return {
-    BottomSheetModalProvider: Fragment,
+    BottomSheetModalProvider: React.Fragment,
+    BottomSheetModal,
+    BottomSheetView: View,
+    BottomSheetBackdrop,
+    useBottomSheetTimingConfigs: (config: object) => config,
   };
 });
 

@@ -5,12 +5,13 @@ import {
   asObject,
   decodeJsonObject,
   decodeJsonObjectList,
+  optObject,
   parseJson,
   reqStr,
   type JsonObject,
 } from '../models/json';
 import { OrgSummary } from '../models/org_summary';
-import { SiteConfig } from '../models/site_config';
+import { EmergencyStop, SiteConfig } from '../models/site_config';
 import { SiteSummary } from '../models/site_summary';
 import { apiBaseUrl } from './api_config';
 import type { TokenStore } from './token_store';
@@ -283,6 +284,39 @@ export class LeafnestApi {
         DeviceCommand.fromJson,
       ),
     );
+  }
+
+  sendCommand(siteId: number, body: JsonObject): Promise<DeviceCommand> {
+    return this._run(async () =>
+      decodeJsonObject(
+        await this._http.request('POST', this._sitePath(siteId, '/commands'), { body }),
+        DeviceCommand.fromJson,
+      ),
+    );
+  }
+
+  /** The stop command that the room now carries out. */
+  engageEmergencyStop(siteId: number): Promise<DeviceCommand> {
+    return this._run(async () => {
+      const answer = asObject(
+        await this._http.request('POST', this._sitePath(siteId, '/emergency-stop')),
+        'The answer',
+      );
+      const command = optObject(answer, 'command');
+      if (command === undefined) throw new TypeError('"command" is required');
+      return DeviceCommand.fromJson(command);
+    });
+  }
+
+  /** A null answer is a stop that is not engaged. */
+  clearEmergencyStop(siteId: number): Promise<EmergencyStop> {
+    return this._run(async () => {
+      const answer = await this._http.request(
+        'POST',
+        this._sitePath(siteId, '/emergency-stop/clear'),
+      );
+      return EmergencyStop.fromJson(answer === null ? undefined : asObject(answer, 'The answer'));
+    });
   }
 
   // The token is stored before "user" is decoded, so a malformed user still leaves it saved.

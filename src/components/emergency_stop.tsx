@@ -1,0 +1,234 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { UserRole } from '../models/enums';
+import type { EmergencyStop, SiteConfig } from '../models/site_config';
+import { apiProvider } from '../providers/cells';
+import { useContainer, useService } from '../providers/container_context';
+import { invalidateSiteConfig } from '../providers/queries/site_config';
+import { useSiteRuntime } from '../providers/site_runtime';
+import { useLeafColors, withAlpha } from '../theme/colors';
+import { leafFilledButton } from '../theme/theme';
+import { useMountedRef } from '../utils/use_mounted';
+import { CommandStatusChip } from './command_status_chip';
+import { useConfirmSheet } from './confirm_sheet';
+import { useMessageBar } from './message_bar';
+
+const WHITE = '#FFFFFF';
+const RAISED_HAND = 'hand-back-right';
+
+/** Operating hardware (commands, the emergency stop) needs owner, admin or operator. */
+export function canControl(role: UserRole): boolean {
+  return role === UserRole.owner || role === UserRole.admin || role === UserRole.operator;
+}
+
+/** "Pressed by …" or "Pressed on the local panel", with " at HH:mm, d MMM" when the time is known. */
+function whoSentence(stop: EmergencyStop): string {
+  const time = stop.engagedAt
+    ? ` at ${format(stop.engagedAt, 'HH:mm, d MMM', { locale: enUS })}`
+    : '';
+  return stop.engagedBy === undefined
+    ? `Pressed on the local panel${time}.`
+    : `Pressed by ${stop.engagedBy}${time}.`;
+}
+
+/** The notice of an engaged stop; the screen that places it sets its margin and its actions. */
+export function EmergencyStopBanner({
+  stop,
+  actions,
+  style,
+}: {
+  stop: EmergencyStop;
+  actions?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const colors = useLeafColors();
+  return (
+    <View
+      style={[
+        styles.banner,
+        { backgroundColor: withAlpha(colors.danger, 0.12), borderColor: colors.danger },
+        style,
+      ]}
+    >
+      <View style={styles.heading}>
+        <Icon source={RAISED_HAND} size={22} color={colors.danger} />
+        <Text style={[styles.headingText, { color: colors.danger }]} accessibilityRole="header">
+          Emergency stop engaged
+        </Text>
+      </View>
+      <Text style={[styles.bannerText, { color: colors.textMuted }]}>
+        {`${whoSentence(stop)} Pumps and equipment are off and schedules are paused. Switching things off still works.`}
+      </Text>
+      {actions}
+    </View>
+  );
+}
+
+type Action = 'stop' | 'resume';
+
+/**
+ * The room's emergency stop on the control screen: the stop button while it is not engaged, the
+ * banner with resume and send-again while it is. Works offline too: the stop waits for the room.
+ */
+export function EmergencyStopCard({
+  siteId,
+  config,
+  isOffline,
+}: {
+  siteId: number;
+  config: SiteConfig;
+  isOffline: boolean;
+}) {
+  const colors = useLeafColors();
+  const api = useService(apiProvider);
+  const { queryClient } = useContainer();
+  const messageBar = useMessageBar();
+  const mounted = useMountedRef();
+  const [confirmSheet, showConfirmSheet] = useConfirmSheet();
+  const [runtime] = useSiteRuntime(siteId);
+  // Which request runs; one at a time from this card.
+  const [busy, setBusy] = useState<Action | null>(null);
+  const [commandId, setCommandId] = useState<number | null>(null);
+
+  const allowed = canControl(config.role);
+  const stop = config.emergencyStop;
+  const status = commandId === null ? undefined : runtime.commands.get(commandId)?.status;
+
+  const _run = async (action: Action, request: () => Promise<void>) => {
+    setBusy(action);
+    try {
+      await request();
+      // The engaged state is read only from the configuration, so it is fetched again.
+      void invalidateSiteConfig(queryClient, siteId);
+    } catch (error) {
+      if (mounted.current) messageBar.show({ text: String(error), danger: true });
+    }
+    if (mounted.current) setBusy(null);
+  };
+
+  const _stop = async () => {
+    const yes = await showConfirmSheet({
+      title: 'Stop everything?',
+      body: `Every pump in ${config.name} aborts and all equipment switches off. Schedules pause until someone resumes the room.`,
+      confirmLabel: 'STOP EVERYTHING',
+      confirmColor: colors.danger,
+    });
+    if (!yes || !mounted.current) return;
+    await _run('stop', async () => {
+      const command = await api.engageEmergencyStop(siteId);
+      if (mounted.current) setCommandId(command.id);
+    });
+  };
+
+  const _resume = async () => {
+    const yes = await showConfirmSheet({
+      title: 'Resume this room?',
+      body: 'Schedules start again at their next check. Nothing else switches back on by itself: turn equipment on yourself when it is safe.',
+      confirmLabel: 'RESUME',
+    });
+    if (!yes || !mounted.current) return;
+    await _run('resume', async () => {
+      await api.clearEmergencyStop(siteId);
+    });
+  };
+
+  // The sheet keeps its place in the tree, so a change of the engaged state leaves it open.
+  let body: ReactNode = null;
+  if (stop.engaged) {
+    body = (
+      <EmergencyStopBanner
+        stop={stop}
+        style={styles.bannerSpacing}
+        actions={
+          allowed ? (
+            <View style={styles.actions}>
+              <Button
+                {...leafFilledButton(colors)}
+                labelStyle={styles.actionLabel}
+                icon="play"
+                disabled={busy !== null}
+                loading={busy === 'resume'}
+                onPress={() => void _resume()}
+              >
+                RESUME ROOM
+              </Button>
+              <Button
+                mode="text"
+                textColor={colors.danger}
+                labelStyle={styles.actionLabel}
+                disabled={busy !== null}
+                loading={busy === 'stop'}
+                onPress={() => void _stop()}
+              >
+                SEND STOP AGAIN
+              </Button>
+              <CommandStatusChip status={status} />
+            </View>
+          ) : null
+        }
+      />
+    );
+  } else if (allowed) {
+    body = (
+      <View
+        style={[
+          styles.card,
+          { backgroundColor: colors.surface, borderColor: withAlpha(colors.danger, 0.5) },
+        ]}
+      >
+        <Button
+          mode="contained"
+          buttonColor={colors.danger}
+          textColor={WHITE}
+          icon={RAISED_HAND}
+          style={styles.stopButton}
+          contentStyle={styles.stopContent}
+          labelStyle={styles.stopLabel}
+          disabled={busy !== null}
+          loading={busy === 'stop'}
+          onPress={() => void _stop()}
+        >
+          EMERGENCY STOP
+        </Button>
+        <Text style={[styles.explanation, { color: colors.textFaint }]}>
+          {isOffline
+            ? 'The room is offline. Schedules pause now, and the stop runs the moment the room reconnects.'
+            : 'Aborts every pump and switches all equipment off. Schedules pause until you resume.'}
+        </Text>
+        <CommandStatusChip status={status} />
+      </View>
+    );
+  }
+  return (
+    <>
+      {body}
+      {confirmSheet}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { borderWidth: 1.5, borderRadius: 16, padding: 14, gap: 8 },
+  bannerSpacing: { marginBottom: 14 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  headingText: { fontSize: 16, fontWeight: 'bold' },
+  bannerText: { fontSize: 13, lineHeight: 19 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    rowGap: 6,
+    marginTop: 4,
+  },
+  actionLabel: { marginVertical: 10, fontWeight: 'bold' },
+  card: { borderWidth: 1, borderRadius: 18, padding: 14, gap: 10, marginBottom: 14 },
+  stopButton: { borderRadius: 12 },
+  stopContent: { height: 52 },
+  stopLabel: { fontSize: 16, fontWeight: 'bold', letterSpacing: 1 },
+  explanation: { fontSize: 12, lineHeight: 17 },
+});

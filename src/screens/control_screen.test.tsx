@@ -1,0 +1,516 @@
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { authControllerProvider } from '../providers/auth_controller';
+import { localGatewayUrlProvider, selectedSiteIdProvider } from '../providers/cells';
+import { readService } from '../providers/container';
+import type { FakeAnswer, FakeFetch } from '../testing/fake_fetch';
+import { FakeWebSocket } from '../testing/fake_web_socket';
+import { demoUser, renderApp, type AppUnderTest } from '../testing/render_app';
+import { lightLeafColors } from '../theme/colors';
+
+// The shell keeps every tab mounted; only the one shown counts.
+configure({ defaultIncludeHiddenElements: false });
+
+const ROOM = 7;
+const SENDING = { type: 'relay_set', key: 'fan', state: false };
+
+interface RoomOptions {
+  role?: string;
+  stop?: object | null;
+  local?: boolean;
+  /** Whether the room's first frame (with these relays) has arrived. */
+  live?: boolean;
+  relays?: Record<string, boolean>;
+  routes?: (f: FakeFetch) => void;
+}
+
+function roomJson(role: string, stop: object | null) {
+  return {
+    id: ROOM,
+    name: 'Tent A',
+    timezone: 'UTC',
+    role,
+    mode: 'hardware',
+    emergency_stop: stop,
+    sensors: [
+      {
+        key: 'ph',
+        name: 'pH',
+        unit: 'pH',
+        icon: '🧪',
+        min_value: 4,
+        max_value: 8,
+        target_value: 5.9,
+        decimals: 1,
+      },
+    ],
+    pumps: [
+      { key: 'acid', name: 'pH Down', max_volume_ml: 50 },
+      { key: 'micro', name: 'Micro', max_volume_ml: 5 },
+    ],
+    relays: [
+      { key: 'fan', name: 'Fan', icon: '🌀' },
+      { key: 'lights', name: 'Lights', icon: '💡' },
+    ],
+  };
+}
+
+const commandJson = (id: number, status = 'pending', error: string | null = null) => ({
+  id,
+  site_id: ROOM,
+  type: 'relay_set',
+  target_key: 'fan',
+  status,
+  error,
+});
+
+let uninstallSocket: () => void;
+beforeEach(() => {
+  uninstallSocket = FakeWebSocket.install();
+});
+afterEach(() => uninstallSocket());
+
+/** Signs in (or connects locally), opens the room's Control tab and, when live, its first frame. */
+async function openControl({
+  role = 'operator',
+  stop = null,
+  local = false,
+  live = true,
+  relays = { fan: true, lights: false },
+  routes = () => undefined,
+}: RoomOptions = {}): Promise<AppUnderTest> {
+  const config = roomJson(role, stop);
+  const app = renderApp(local ? {} : { leafnest_access_token: 'stored-token' }, (f) => {
+    f.on('GET /auth/me', { json: demoUser })
+      .on(`GET /sites/${ROOM}/config`, { json: config })
+      .on('GET /local/config', { json: config });
+    routes(f);
+  });
+  if (local) {
+    act(() => app.container.store.set(localGatewayUrlProvider, 'http://gw.test:8000'));
+  } else {
+    await waitFor(() =>
+      expect(readService(app.container, authControllerProvider).state.kind).toBe('signedIn'),
+    );
+    act(() => app.container.store.set(selectedSiteIdProvider, ROOM));
+  }
+  fireEvent.press(await screen.findByRole('tab', { name: 'Control' }));
+  await screen.findByText('⚡ RELAYS');
+  if (live) {
+    await act(async () => {
+      FakeWebSocket.latest!.open();
+      FakeWebSocket.latest!.deliverJson({ type: 'snapshot', sensors: { ph: 6 }, relays });
+    });
+  }
+  return app;
+}
+
+function receive(message: object) {
+  return act(async () => FakeWebSocket.latest!.deliverJson(message));
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const slider = (name: string) => screen.getByRole('adjustable', { name });
+
+/** Answers the open confirm sheet with its confirm button. */
+async function confirmWith(label: string) {
+  fireEvent.press(await screen.findByRole('button', { name: label }));
+  await act(async () => undefined);
+}
+
+/** A drag on a slider laid out `width` wide, from `fromX` to `toX` (as the responder sees it). */
+function drag(element: ReactTestInstance, width: number, fromX: number, toX: number) {
+  fireEvent(element, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 44 } } });
+  const touch = (x: number, time: number) => ({
+    nativeEvent: { locationX: x, pageX: x },
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: time,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: fromX,
+          startPageY: 0,
+          startTimeStamp: 1,
+          currentPageX: x,
+          currentPageY: 0,
+          currentTimeStamp: time,
+          previousPageX: fromX,
+          previousPageY: 0,
+          previousTimeStamp: 1,
+        },
+      ],
+    },
+  });
+  fireEvent(element, 'responderGrant', touch(fromX, 1));
+  fireEvent(element, 'responderMove', touch(toX, 2));
+  fireEvent(element, 'responderRelease', touch(toX, 3));
+}
+
+/** The fill of the nearest view around `element` that has one. */
+function fillOf(element: ReactTestInstance): unknown {
+  for (let e: ReactTestInstance | null = element; e !== null; e = e.parent) {
+    const fill = StyleSheet.flatten(e.props.style)?.backgroundColor;
+    if (fill !== undefined) return fill;
+  }
+  return undefined;
+}
+
+function commandBodies(app: AppUnderTest, path = `/sites/${ROOM}/commands`) {
+  return app.fetch.sent(`POST ${path}`).map((r) => r.body as Record<string, unknown>);
+}
+
+/** Every control of the screen, by what it is, and whether it can be operated. */
+function operable(): Record<string, boolean> {
+  const enabled = (element: ReactTestInstance) =>
+    !(
+      element.props.accessibilityState?.disabled ||
+      element.props['aria-disabled'] ||
+      element.props.enabled === false
+    );
+  return {
+    target: enabled(button('SET 5.9pH')) && enabled(slider('pH target')),
+    pump: enabled(button('10ml')) && enabled(slider('pH Down volume')),
+    fanOff: enabled(screen.getByLabelText('Fan')),
+    lightsOn: enabled(screen.getByLabelText('Lights')),
+  };
+}
+
+describe('who may operate what', () => {
+  test.each([
+    [
+      'a viewer',
+      { role: 'viewer' },
+      'Viewer access — control actions are disabled.',
+      { target: false, pump: false, fanOff: false, lightsOn: false },
+    ],
+    [
+      'an operator of an offline room',
+      { live: false },
+      'Device offline — control actions are disabled until it reconnects.',
+      { target: false, pump: false, fanOff: false, lightsOn: false },
+    ],
+    [
+      'an operator while the stop is engaged',
+      { stop: { engaged: true } },
+      null,
+      { target: true, pump: false, fanOff: true, lightsOn: false },
+    ],
+    [
+      'an operator of a live room',
+      {},
+      null,
+      { target: true, pump: true, fanOff: true, lightsOn: true },
+    ],
+  ])('%s', async (_who, options: RoomOptions, banner, expected) => {
+    await openControl(options);
+    expect(operable()).toEqual(expected);
+    for (const text of [
+      'Viewer access — control actions are disabled.',
+      'Device offline — control actions are disabled until it reconnects.',
+    ]) {
+      if (text === banner) expect(screen.getByText(text)).toBeTruthy();
+      else expect(screen.queryByText(text)).toBeNull();
+    }
+  });
+
+  test('offline, the stop card still works', async () => {
+    const app = await openControl({
+      live: false,
+      routes: (f) =>
+        f.on(`POST /sites/${ROOM}/emergency-stop`, { json: { command: commandJson(900) } }),
+    });
+    expect(
+      screen.getByText(
+        'The room is offline. Schedules pause now, and the stop runs the moment the room reconnects.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(button('EMERGENCY STOP'));
+    await confirmWith('STOP EVERYTHING');
+    expect(app.fetch.sent(`POST /sites/${ROOM}/emergency-stop`)).toHaveLength(1);
+  });
+
+  test('while stopped, switching a relay off asks in danger and sends it', async () => {
+    const app = await openControl({
+      stop: { engaged: true },
+      routes: (f) => f.on(`POST /sites/${ROOM}/commands`, { json: commandJson(1) }),
+    });
+    fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
+    expect(await screen.findByText('Turn Fan OFF?')).toBeTruthy();
+    expect(screen.getByText('Fan OFF')).toBeTruthy();
+    expect(fillOf(button('CONFIRM'))).toBe(lightLeafColors.danger);
+    await confirmWith('CONFIRM');
+    expect(commandBodies(app)).toEqual([SENDING]);
+  });
+});
+
+describe('pumps and targets', () => {
+  test.each([
+    ['a pump of 50 ml at most starts at 10 ml', 'pH Down', '10ml'],
+    ['a pump of 5 ml at most starts at its maximum', 'Micro', '5ml'],
+  ])('%s', async (_case, name, label) => {
+    const app = await openControl({
+      routes: (f) => f.on(`POST /sites/${ROOM}/commands`, { json: commandJson(1) }),
+    });
+    const buttons = screen.getAllByRole('button', { name: label });
+    fireEvent.press(buttons[buttons.length - 1]);
+    expect(await screen.findByText(`Run ${name} for ${label}? This moves physical hardware.`));
+    await confirmWith('DISPENSE');
+    expect(commandBodies(app)[0]).toMatchObject({
+      type: 'pump_dispense',
+      volume_ml: Number.parseInt(label, 10),
+    });
+  });
+
+  test('a dose of 12.4 ml reads 12ml and sends 12.4; the far end sends the maximum', async () => {
+    const app = await openControl({
+      routes: (f) => f.on(`POST /sites/${ROOM}/commands`, { json: commandJson(1) }),
+    });
+    // Laid out 510 wide: the thumb's centre travels 490 points for 49 ml.
+    drag(slider('pH Down volume'), 510, 10, 124);
+    fireEvent.press(button('12ml'));
+    await screen.findByText('Run pH Down for 12ml? This moves physical hardware.');
+    await confirmWith('DISPENSE');
+    expect(commandBodies(app)[0].volume_ml).toBeCloseTo(12.4, 9);
+
+    drag(slider('pH Down volume'), 510, 124, 900);
+    fireEvent.press(button('50ml'));
+    await confirmWith('DISPENSE');
+    expect(commandBodies(app)[1]).toEqual({ type: 'pump_dispense', key: 'acid', volume_ml: 50 });
+  });
+
+  test('a target moved by steps is asked about and sent as held', async () => {
+    const app = await openControl({
+      routes: (f) => f.on(`POST /sites/${ROOM}/commands`, { json: commandJson(1) }),
+    });
+    fireEvent(slider('pH target'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'increment' },
+    });
+    fireEvent.press(button('SET 5.9pH'));
+    expect(await screen.findByText('Set pH target')).toBeTruthy();
+    expect(screen.getByText('Change the pH target to 5.9pH?')).toBeTruthy();
+    await confirmWith('CONFIRM');
+    expect(commandBodies(app)[0].value).toBeCloseTo(5.94, 9);
+  });
+});
+
+describe('following a command', () => {
+  test.each([
+    ['pending', 'SENDING…'],
+    ['acknowledged', 'DEVICE ACK…'],
+    ['completed', 'DONE'],
+    ['failed', 'FAILED'],
+  ])('no chip until the first update; then %s shows %s', async (status, label) => {
+    await openControl({
+      routes: (f) => f.on(`POST /sites/${ROOM}/commands`, { json: commandJson(41) }),
+    });
+    fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
+    await confirmWith('CONFIRM');
+    await waitFor(() => expect(button('SET 5.9pH')).toBeEnabled());
+    expect(screen.queryByText(/SENDING|DEVICE ACK|DONE|FAILED/)).toBeNull();
+    await receive({ type: 'command_update', command: commandJson(41, status, 'Relay stuck') });
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.queryByText('Relay stuck')).toBeNull();
+  });
+
+  test('the switch follows the room, and a second command replaces the tracked one', async () => {
+    let id = 50;
+    const app = await openControl({
+      routes: (f) => f.on(`POST /sites/${ROOM}/commands`, () => ({ json: commandJson(++id) })),
+    });
+    fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
+    await confirmWith('CONFIRM');
+    await receive({ type: 'command_update', command: commandJson(51, 'completed') });
+    expect(screen.getByLabelText('Fan').props.on).toBe(true);
+    await receive({ type: 'telemetry', sensors: {}, relays: { fan: false } });
+    expect(screen.getByLabelText('Fan').props.on).toBe(false);
+    expect(screen.getByText('DONE')).toBeTruthy();
+
+    fireEvent(screen.getByLabelText('Fan'), 'valueChange', true);
+    expect(await screen.findByText('Turn Fan ON?')).toBeTruthy();
+    await confirmWith('CONFIRM');
+    await waitFor(() => expect(screen.queryByText('DONE')).toBeNull());
+    await receive({ type: 'command_update', command: commandJson(52, 'pending') });
+    await receive({ type: 'command_update', command: commandJson(51, 'failed') });
+    expect(screen.getByText('SENDING…')).toBeTruthy();
+    expect(screen.queryByText('FAILED')).toBeNull();
+    expect(commandBodies(app)).toEqual([SENDING, { ...SENDING, state: true }]);
+  });
+
+  test('in local mode commands go to the gateway', async () => {
+    const app = await openControl({
+      local: true,
+      routes: (f) => f.on('POST /local/commands', { json: commandJson(3) }),
+    });
+    fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
+    await confirmWith('CONFIRM');
+    expect(commandBodies(app, '/local/commands')).toEqual([SENDING]);
+  });
+
+  test('a refused command shows the text on danger and keeps the earlier chip', async () => {
+    let answer: FakeAnswer = { json: commandJson(60) };
+    await openControl({
+      routes: (f) => f.on(`POST /sites/${ROOM}/commands`, () => answer),
+    });
+    fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
+    await confirmWith('CONFIRM');
+    await receive({ type: 'command_update', command: commandJson(60, 'completed') });
+    answer = { status: 409, json: { detail: 'Gateway is busy' } };
+    fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
+    await confirmWith('CONFIRM');
+    expect(fillOf(await screen.findByText('Gateway is busy'))).toBe(lightLeafColors.danger);
+    expect(screen.getByText('DONE')).toBeTruthy();
+  });
+});
+
+describe('one command at a time', () => {
+  test.each([
+    ['Cancel', () => fireEvent.press(button('Cancel'))],
+    // What the backdrop holds lies on top of it, so a tap lands there.
+    [
+      'a tap outside',
+      () => fireEvent.press(screen.getByLabelText('Bottom sheet backdrop').children[0] as never),
+    ],
+    ['back', () => DeviceEventEmitter.emit('hardwareBackPress')],
+  ])('%s sends nothing and never sets busy', async (_how, close) => {
+    const app = await openControl();
+    fireEvent.press(button('10ml'));
+    await screen.findByText('Dispense pH Down');
+    act(close);
+    await waitFor(() => expect(screen.queryByText('Dispense pH Down')).toBeNull());
+    expect(commandBodies(app)).toEqual([]);
+    expect(operable()).toEqual({ target: true, pump: true, fanOff: true, lightsOn: true });
+    expect(screen.queryByText('Gateway is busy')).toBeNull();
+  });
+
+  test('while one is sent every control is inactive; two taps send one request', async () => {
+    let release: (answer: FakeAnswer) => void = () => undefined;
+    const app = await openControl({
+      routes: (f) =>
+        f.on(`POST /sites/${ROOM}/commands`, () => new Promise((resolve) => (release = resolve))),
+    });
+    fireEvent.press(button('SET 5.9pH'));
+    const confirm = await screen.findByRole('button', { name: 'CONFIRM' });
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
+    await waitFor(() => expect(operable().pump).toBe(false));
+    expect(operable()).toEqual({ target: false, pump: false, fanOff: false, lightsOn: false });
+    fireEvent.press(button('SET 5.9pH'));
+    await act(async () => undefined);
+    expect(screen.queryByText('Set pH target')).toBeNull();
+    expect(commandBodies(app)).toHaveLength(1);
+    await act(async () => release({ json: commandJson(70) }));
+    await waitFor(() => expect(operable().pump).toBe(true));
+  });
+});
+
+describe('emergency stop', () => {
+  const FIXED =
+    ' Pumps and equipment are off and schedules are paused. Switching things off still works.';
+
+  const ENGAGED = 'Emergency stop engaged';
+  test.each([
+    ['a viewer of a room not stopped', 'viewer', null, [], ['EMERGENCY STOP', ENGAGED]],
+    [
+      'a viewer of a stopped room',
+      'viewer',
+      { engaged: true },
+      [ENGAGED, `Pressed on the local panel.${FIXED}`],
+      ['RESUME ROOM', 'SEND STOP AGAIN', 'EMERGENCY STOP'],
+    ],
+    [
+      'an operator of a room not stopped',
+      'operator',
+      null,
+      [
+        'EMERGENCY STOP',
+        'Aborts every pump and switches all equipment off. Schedules pause until you resume.',
+      ],
+      [ENGAGED],
+    ],
+    [
+      'an operator of a room stopped by name',
+      'operator',
+      { engaged: true, engaged_by: 'Rilo Hart', engaged_at: '2026-05-04T09:30:00' },
+      [ENGAGED, `Pressed by Rilo Hart at 09:30, 4 May.${FIXED}`, 'RESUME ROOM', 'SEND STOP AGAIN'],
+      ['EMERGENCY STOP'],
+    ],
+  ])('%s', async (_who, role, stop, present, absent) => {
+    await openControl({ role, stop });
+    for (const text of present) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  test('stop, send again, resume: the chip follows the latest stop command throughout', async () => {
+    let stopped = false;
+    let id = 900;
+    const app = await openControl({
+      routes: (f) =>
+        f
+          .on(`GET /sites/${ROOM}/config`, () => ({
+            json: roomJson('operator', stopped ? { engaged: true, engaged_by: 'Dana Demo' } : null),
+          }))
+          .on(`POST /sites/${ROOM}/emergency-stop`, () => {
+            stopped = true;
+            return { json: { command: commandJson(++id) } };
+          })
+          .on(`POST /sites/${ROOM}/emergency-stop/clear`, () => {
+            stopped = false;
+            return { json: null };
+          }),
+    });
+    fireEvent.press(button('EMERGENCY STOP'));
+    expect(await screen.findByText('Stop everything?')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Every pump in Tent A aborts and all equipment switches off. Schedules pause until someone resumes the room.',
+      ),
+    ).toBeTruthy();
+    await confirmWith('STOP EVERYTHING');
+    expect(await screen.findByText('Emergency stop engaged')).toBeTruthy();
+    await receive({ type: 'command_update', command: commandJson(901, 'completed') });
+    expect(screen.getByText('DONE')).toBeTruthy();
+
+    fireEvent.press(button('SEND STOP AGAIN'));
+    await confirmWith('STOP EVERYTHING');
+    await waitFor(() => expect(screen.queryByText('DONE')).toBeNull());
+    await receive({ type: 'command_update', command: commandJson(902, 'acknowledged') });
+    expect(screen.getByText('DEVICE ACK…')).toBeTruthy();
+    expect(screen.getByText('Emergency stop engaged')).toBeTruthy();
+
+    fireEvent.press(button('RESUME ROOM'));
+    expect(await screen.findByText('Resume this room?')).toBeTruthy();
+    await confirmWith('RESUME');
+    expect(await screen.findByRole('button', { name: 'EMERGENCY STOP' })).toBeTruthy();
+    await receive({ type: 'command_update', command: commandJson(902, 'completed') });
+    expect(screen.getByText('DONE')).toBeTruthy();
+    expect(app.fetch.sent(`POST /sites/${ROOM}/emergency-stop`)).toHaveLength(2);
+    expect(app.fetch.sent(`POST /sites/${ROOM}/emergency-stop/clear`)).toHaveLength(1);
+  });
+
+  test.each([
+    ['a refusal', { status: 403, json: { detail: 'Operators only' } }, 'Operators only'],
+    ['an answer without a command', { json: {} }, 'TypeError: "command" is required'],
+  ])('%s is shown and leaves the card as it was', async (_case, answer, text) => {
+    const app = await openControl({
+      routes: (f) => f.on(`POST /sites/${ROOM}/emergency-stop`, answer),
+    });
+    const loads = app.fetch.sent(`GET /sites/${ROOM}/config`).length;
+    fireEvent.press(button('EMERGENCY STOP'));
+    await confirmWith('STOP EVERYTHING');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(button('EMERGENCY STOP')).toBeEnabled();
+    expect(app.fetch.sent(`GET /sites/${ROOM}/config`)).toHaveLength(loads);
+  });
+
+  test('cancelling the stop sends nothing', async () => {
+    const app = await openControl();
+    fireEvent.press(button('EMERGENCY STOP'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Stop everything?')).toBeNull());
+    expect(app.fetch.sent(`POST /sites/${ROOM}/emergency-stop`)).toHaveLength(0);
+  });
+});
