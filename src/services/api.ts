@@ -179,7 +179,9 @@ export class LeafnestApi {
 
   login(email: string, password: string): Promise<AppUser> {
     return this._run(async () =>
-      this._signedIn(await this._http.request('POST', '/auth/login', { body: { email, password } })),
+      this._signedIn(
+        await this._http.request('POST', '/auth/login', { body: { email, password } }),
+      ),
     );
   }
 
