@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { LeafBackground } from '../components/background_gradient';
@@ -11,7 +11,6 @@ const RING_INSET = 4;
 const RING_TURN_MS = 2600;
 const ENTRANCE_MS = 900;
 
-const useNativeDriver = Platform.OS !== 'web';
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
 const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
 
@@ -55,14 +54,16 @@ export function SplashScreen() {
       toValue: 1,
       duration: ENTRANCE_MS,
       easing: Easing.linear,
-      useNativeDriver,
+      // The interpolations below carry their own easing, which the native driver cannot run; the
+      // ring's turn shares a view with them, so both run on the JS side.
+      useNativeDriver: false,
     });
     const turning = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
         duration: RING_TURN_MS,
         easing: Easing.linear,
-        useNativeDriver,
+        useNativeDriver: false,
       }),
     );
     entering.start();
