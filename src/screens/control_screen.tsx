@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Switch, Text } from 'react-native-paper';
 
@@ -38,13 +38,17 @@ function startingVolume(pump: PumpConfig): number {
   return Math.min(DEFAULT_VOLUME_ML, pump.maxVolumeMl);
 }
 
-/** What a tile needs from the screen: whether it may act, its last command's status, the sheet. */
-interface TileContext {
+/**
+ * What a tile needs from the screen: whether it may act, its last command's status, the sheet.
+ * Plain values and stable functions, so a memoised tile skips the live state's republishing
+ * unless something it shows changed.
+ */
+interface TileLive {
   /** Another command is being sent, or the screen may not send at all. */
   inactive: boolean;
-  /** The control whose command is being sent, for its progress ring. */
-  sendingKey: string | null;
-  statusOf: (pendingKey: string) => CommandStatus | undefined;
+  /** This control's command is being sent, for its progress ring. */
+  sending: boolean;
+  status: CommandStatus | undefined;
   confirm: ShowConfirmSheet;
   send: (pendingKey: string, body: JsonObject) => Promise<void>;
 }
@@ -71,31 +75,34 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
   const disabled = !allowed || offline;
   const engaged = config.emergencyStop.engaged;
 
-  const _send = async (pendingKey: string, body: JsonObject) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusyKey(pendingKey);
-    try {
-      const command = await api.sendCommand(siteId, body);
-      if (mounted.current) {
-        setPendingCommandIds((ids) => new Map(ids).set(pendingKey, command.id));
+  const _send = useCallback(
+    async (pendingKey: string, body: JsonObject) => {
+      if (busyRef.current) return;
+      busyRef.current = true;
+      setBusyKey(pendingKey);
+      try {
+        const command = await api.sendCommand(siteId, body);
+        if (mounted.current) {
+          setPendingCommandIds((ids) => new Map(ids).set(pendingKey, command.id));
+        }
+      } catch (error) {
+        if (mounted.current) messageBar.show({ text: String(error), danger: true });
       }
-    } catch (error) {
-      if (mounted.current) messageBar.show({ text: String(error), danger: true });
-    }
-    busyRef.current = false;
-    if (mounted.current) setBusyKey(null);
-  };
-
-  const tiles: TileContext = {
-    inactive: disabled || busyKey !== null,
-    sendingKey: busyKey,
-    statusOf: (pendingKey) => {
-      const id = pendingCommandIds.get(pendingKey);
-      return id === undefined ? undefined : runtime.commands.get(id)?.status;
+      busyRef.current = false;
+      if (mounted.current) setBusyKey(null);
     },
-    confirm,
-    send: _send,
+    [api, siteId, messageBar, mounted],
+  );
+
+  const live = (pendingKey: string): TileLive => {
+    const id = pendingCommandIds.get(pendingKey);
+    return {
+      inactive: disabled || busyKey !== null,
+      sending: busyKey === pendingKey,
+      status: id === undefined ? undefined : runtime.commands.get(id)?.status,
+      confirm,
+      send: _send,
+    };
   };
 
   return (
@@ -119,14 +126,14 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
         ) : null}
         <_SectionTitle text="🎯 TARGET VALUES" />
         {config.sensors.map((sensor) => (
-          <_TargetTile key={sensor.key} sensor={sensor} tiles={tiles} />
+          <_TargetTile key={sensor.key} sensor={sensor} {...live(`target:${sensor.key}`)} />
         ))}
         <_SectionTitle text="💧 NUTRIENT PUMPS" />
         {config.pumps.map((pump) => (
           <_PumpTile
             key={pump.key}
             pump={pump}
-            tiles={tiles}
+            {...live(`pump:${pump.key}`)}
             engaged={engaged}
             volume={pumpVolumes.get(pump.key) ?? startingVolume(pump)}
             onVolume={(volume) => setPumpVolumes((v) => new Map(v).set(pump.key, volume))}
@@ -137,7 +144,7 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
           <_RelayTile
             key={relay.key}
             relay={relay}
-            tiles={tiles}
+            {...live(`relay:${relay.key}`)}
             engaged={engaged}
             on={runtime.relays.get(relay.key) ?? false}
           />
@@ -166,13 +173,14 @@ const _SectionTitle = function SectionTitle({ text }: { text: string }) {
   );
 };
 
-const _TargetTile = function TargetTile({
+const _TargetTile = memo(function TargetTile({
   sensor,
-  tiles,
-}: {
-  sensor: SensorConfig;
-  tiles: TileContext;
-}) {
+  inactive,
+  sending,
+  status,
+  confirm,
+  send,
+}: TileLive & { sensor: SensorConfig }) {
   const colors = useLeafColors();
   const mounted = useMountedRef();
   // Taken from the configuration once; a later reload does not move what the user chose.
@@ -182,12 +190,12 @@ const _TargetTile = function TargetTile({
 
   const _setTarget = async (target: number) => {
     const text = formatSensorValue(sensor, target);
-    const yes = await tiles.confirm({
+    const yes = await confirm({
       title: `Set ${sensor.name} target`,
       body: `Change the ${sensor.name} target to ${text}${sensor.unit}?`,
     });
     if (!yes || !mounted.current) return;
-    await tiles.send(pendingKey, { type: 'set_target', key: sensor.key, value: target });
+    await send(pendingKey, { type: 'set_target', key: sensor.key, value: target });
   };
 
   return (
@@ -196,7 +204,7 @@ const _TargetTile = function TargetTile({
         <Text style={[styles.tileTitle, { color: colors.textPrimary }]} numberOfLines={1}>
           {`${sensor.icon} ${sensor.name.toUpperCase()}`}
         </Text>
-        <CommandStatusChip status={tiles.statusOf(pendingKey)} />
+        <CommandStatusChip status={status} />
       </View>
       <View style={styles.tileRow}>
         <LeafSlider
@@ -205,7 +213,7 @@ const _TargetTile = function TargetTile({
           minimumValue={sensor.minValue}
           maximumValue={sensor.maxValue}
           onValueChange={setValue}
-          disabled={tiles.inactive}
+          disabled={inactive}
           accessibilityLabel={`${sensor.name} target`}
           valueText={shown}
         />
@@ -213,8 +221,8 @@ const _TargetTile = function TargetTile({
           {...leafFilledButton(colors)}
           style={[leafFilledButton(colors).style, styles.setButton]}
           labelStyle={styles.tileButtonLabel}
-          disabled={tiles.inactive}
-          loading={tiles.sendingKey === pendingKey}
+          disabled={inactive}
+          loading={sending}
           onPress={() => void _setTarget(value)}
         >
           {`SET ${shown}${sensor.unit}`}
@@ -222,34 +230,37 @@ const _TargetTile = function TargetTile({
       </View>
     </View>
   );
-};
+});
 
-const _PumpTile = function PumpTile({
+const _PumpTile = memo(function PumpTile({
   pump,
-  tiles,
+  inactive: screenInactive,
+  sending,
+  status,
+  confirm,
+  send,
   engaged,
   volume,
   onVolume,
-}: {
+}: TileLive & {
   pump: PumpConfig;
-  tiles: TileContext;
   engaged: boolean;
   volume: number;
   onVolume: (volume: number) => void;
 }) {
   const colors = useLeafColors();
   const mounted = useMountedRef();
-  const inactive = tiles.inactive || engaged;
+  const inactive = screenInactive || engaged;
   const pendingKey = `pump:${pump.key}`;
 
   const _dispense = async (amount: number) => {
-    const yes = await tiles.confirm({
+    const yes = await confirm({
       title: `Dispense ${pump.name}`,
       body: `Run ${pump.name} for ${millilitres(amount)}? This moves physical hardware.`,
       confirmLabel: 'DISPENSE',
     });
     if (!yes || !mounted.current) return;
-    await tiles.send(pendingKey, { type: 'pump_dispense', key: pump.key, volume_ml: amount });
+    await send(pendingKey, { type: 'pump_dispense', key: pump.key, volume_ml: amount });
   };
 
   return (
@@ -275,45 +286,47 @@ const _PumpTile = function PumpTile({
             style={styles.pumpButton}
             labelStyle={styles.tileButtonLabel}
             disabled={inactive}
-            loading={tiles.sendingKey === pendingKey}
+            loading={sending}
             onPress={() => void _dispense(volume)}
           >
             {millilitres(volume)}
           </Button>
-          <CommandStatusChip status={tiles.statusOf(pendingKey)} />
+          <CommandStatusChip status={status} />
         </View>
       </View>
     </View>
   );
-};
+});
 
-const _RelayTile = function RelayTile({
+const _RelayTile = memo(function RelayTile({
   relay,
-  tiles,
+  inactive: screenInactive,
+  sending,
+  status,
+  confirm,
+  send,
   engaged,
   on,
-}: {
+}: TileLive & {
   relay: RelayConfig;
-  tiles: TileContext;
   engaged: boolean;
   on: boolean;
 }) {
   const colors = useLeafColors();
   const mounted = useMountedRef();
   const pendingKey = `relay:${relay.key}`;
-  const status = tiles.statusOf(pendingKey);
   // While stopped, equipment may still be switched off but never on.
-  const inactive = tiles.inactive || (engaged && !on);
+  const inactive = screenInactive || (engaged && !on);
 
   const _switch = async (state: boolean) => {
     const word = state ? 'ON' : 'OFF';
-    const yes = await tiles.confirm({
+    const yes = await confirm({
       title: `${relay.name} ${word}`,
       body: `Turn ${relay.name} ${word}?`,
       confirmColor: state ? colors.ok : colors.danger,
     });
     if (!yes || !mounted.current) return;
-    await tiles.send(pendingKey, { type: 'relay_set', key: relay.key, state });
+    await send(pendingKey, { type: 'relay_set', key: relay.key, state });
   };
 
   return (
@@ -333,7 +346,7 @@ const _RelayTile = function RelayTile({
       />
     </View>
   );
-};
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -8,6 +8,8 @@ import { useSiteConfig } from '../providers/queries/site_config';
 import { useLeafColors } from '../theme/colors';
 import { LeafAppBar, leafNavigation } from '../theme/theme';
 import { useIsWideScreen } from '../utils/responsive';
+import { ControlScreen } from './control_screen';
+import { DashboardScreen } from './dashboard_screen';
 
 interface Tab {
   key: string;
@@ -30,7 +32,7 @@ const TABS: readonly Tab[] = [
     title: 'Home',
     focusedIcon: 'view-dashboard',
     unfocusedIcon: 'view-dashboard-outline',
-    screen: (siteId, config) => <_TabFrame title={config.name} siteId={siteId} config={config} />,
+    screen: (siteId, config) => <DashboardScreen siteId={siteId} config={config} />,
   },
   {
     key: 'trends',
@@ -44,7 +46,7 @@ const TABS: readonly Tab[] = [
     title: 'Control',
     focusedIcon: 'tune-variant',
     unfocusedIcon: 'tune-variant',
-    screen: pendingTab('Control', true),
+    screen: (siteId, config) => <ControlScreen siteId={siteId} config={config} />,
   },
   {
     key: 'alarms',
@@ -57,12 +59,12 @@ const TABS: readonly Tab[] = [
     key: 'health',
     title: 'Health',
     focusedIcon: 'router-wireless',
-    unfocusedIcon: 'router-wireless-off',
+    unfocusedIcon: 'router-wireless',
     screen: pendingTab('Device Health', false),
   },
 ];
 
-function _TabFrame({
+const _TabFrame = function TabFrame({
   title,
   siteId,
   config,
@@ -79,7 +81,7 @@ function _TabFrame({
       </LeafAppBar>
     </View>
   );
-}
+};
 
 /** The frame around one open room: its configuration, then five tabs kept alive at once. */
 export function HomeShell({ siteId }: { siteId: number }) {
@@ -102,7 +104,13 @@ export function HomeShell({ siteId }: { siteId: number }) {
   return <_TabFrameStack siteId={siteId} config={config.data} />;
 }
 
-function _TabFrameStack({ siteId, config }: { siteId: number; config: SiteConfig }) {
+const _TabFrameStack = function TabFrameStack({
+  siteId,
+  config,
+}: {
+  siteId: number;
+  config: SiteConfig;
+}) {
   const colors = useLeafColors();
   const wide = useIsWideScreen();
   const [index, setIndex] = useState(0);
@@ -128,7 +136,10 @@ function _TabFrameStack({ siteId, config }: { siteId: number; config: SiteConfig
   if (wide) {
     return (
       <View style={[styles.row, { backgroundColor: colors.background }]}>
-        <View style={[styles.rail, { backgroundColor: look.background }]} accessibilityRole="tablist">
+        <View
+          style={[styles.rail, { backgroundColor: look.background }]}
+          accessibilityRole="tablist"
+        >
           {TABS.map((tab, i) => (
             <Pressable
               key={tab.key}
@@ -166,7 +177,15 @@ function _TabFrameStack({ siteId, config }: { siteId: number; config: SiteConfig
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       {stack}
       <BottomNavigation.Bar
-        navigationState={{ index, routes: TABS.map(({ key, title, focusedIcon, unfocusedIcon }) => ({ key, title, focusedIcon, unfocusedIcon })) }}
+        navigationState={{
+          index,
+          routes: TABS.map(({ key, title, focusedIcon, unfocusedIcon }) => ({
+            key,
+            title,
+            focusedIcon,
+            unfocusedIcon,
+          })),
+        }}
         onTabPress={({ route }) => setIndex(TABS.findIndex((t) => t.key === route.key))}
         activeColor={look.selected}
         inactiveColor={look.unselected}
@@ -174,7 +193,11 @@ function _TabFrameStack({ siteId, config }: { siteId: number; config: SiteConfig
         style={[{ backgroundColor: look.background }, look.barShadow]}
         renderLabel={({ route, focused }) => (
           <Text
-            style={[look.label, styles.barLabel, { color: focused ? look.selected : look.unselected }]}
+            style={[
+              look.label,
+              styles.barLabel,
+              { color: focused ? look.selected : look.unselected },
+            ]}
           >
             {route.title}
           </Text>
@@ -182,7 +205,7 @@ function _TabFrameStack({ siteId, config }: { siteId: number; config: SiteConfig
       />
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -191,8 +214,13 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   rail: { width: 88, paddingTop: 24, alignItems: 'center', gap: 12 },
   railItem: { alignItems: 'center', gap: 4, paddingVertical: 4 },
-  railIndicator: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  railIndicator: {
+    width: 56,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   divider: { width: 1 },
   barLabel: { textAlign: 'center' },
 });
-

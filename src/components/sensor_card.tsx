@@ -1,0 +1,259 @@
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type TextStyle } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { formatSensorValue, type SensorConfig } from '../models/site_config';
+import { useLeafColors, withAlpha, type LeafColorRole } from '../theme/colors';
+import { leafCardStyle } from '../theme/theme';
+
+export const SENSOR_CARD_HEIGHT = 168;
+const COUNT_MS = 500;
+const NEAR_LIMIT_SHARE = 0.05;
+// The target marker stays this far in from either end, so it never sits on the rounded edge.
+const MARKER_INSET = 0.02;
+
+export interface SensorCardFigures {
+  /** "--" without a value. */
+  readonly valueText: string;
+  /** Share of the bar that is filled, 0..1. */
+  readonly fill: number;
+  /** Where the target lies in the range, 0..1. */
+  readonly targetPosition: number;
+  /** Share of the bar's width at which the marker is centred. */
+  readonly markerAt: number;
+  readonly nearLimit: boolean;
+  /** The value's and the fill's colour role. */
+  readonly role: LeafColorRole;
+  readonly targetText: string;
+}
+
+const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
+
+/** What the card body shows for a displayed value (none before the room reports the sensor). */
+export function sensorCardFigures(
+  sensor: SensorConfig,
+  value: number | undefined,
+): SensorCardFigures {
+  const { minValue, maxValue } = sensor;
+  const range = Math.abs(maxValue - minValue);
+  const divisor = range === 0 ? 1 : range;
+  const targetPosition = clamp01((sensor.targetValue - minValue) / divisor);
+  const margin = NEAR_LIMIT_SHARE * range;
+  const nearLimit =
+    value !== undefined && (value <= minValue + margin || value >= maxValue - margin);
+  return {
+    valueText: value === undefined ? '--' : formatSensorValue(sensor, value),
+    fill: value === undefined ? 0 : clamp01((value - minValue) / divisor),
+    targetPosition,
+    markerAt: Math.min(Math.max(targetPosition, MARKER_INSET), 1 - MARKER_INSET),
+    nearLimit,
+    role: nearLimit ? 'warn' : 'info',
+    targetText: `target ${formatSensorValue(sensor, sensor.targetValue)}${sensor.unit}`,
+  };
+}
+
+/** Ease-out (cubic), and the time at which it reaches a share. */
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+const easeOutInverse = (share: number) => 1 - Math.cbrt(1 - share);
+
+// Counting cards wake on a shared 50 ms grid: the cards due in one slot run in one task, so
+// React renders them together and the browser lays out and paints once for all of them.
+const SLOT_MS = 50;
+const slots = new Map<number, Set<() => void>>();
+
+/** Runs `callback` in the first slot at or after `time` (a `Date.now()` value); returns the undo. */
+function wakeAt(time: number, callback: () => void): () => void {
+  const slot = Math.ceil(time / SLOT_MS) * SLOT_MS;
+  const due = slots.get(slot) ?? openSlot(slot);
+  due.add(callback);
+  return () => void due.delete(callback);
+}
+
+function openSlot(slot: number): Set<() => void> {
+  const due = new Set<() => void>();
+  slots.set(slot, due);
+  setTimeout(
+    () => {
+      slots.delete(slot);
+      for (const wake of due) wake();
+    },
+    Math.max(0, slot - Date.now()),
+  );
+  return due;
+}
+
+/**
+ * The value to display: the first reading at once, each later one counted to over 500 ms with an
+ * ease-out from where the display stands. Rather than polling every animation frame, it wakes
+ * when the eased value next reaches a new number at the sensor's decimals (and at the end), so
+ * a card renders only when its text changes and costs nothing in between.
+ */
+function useCountedValue(decimals: number, reading: number | undefined): number | undefined {
+  const [shown, setShown] = useState(reading);
+  const current = useRef(reading);
+
+  useEffect(() => {
+    const from = current.current;
+    if (reading === undefined) return;
+    if (from === undefined || from === reading) {
+      current.current = reading;
+      setShown(reading);
+      return;
+    }
+    const format = (value: number) => formatSensorValue({ decimals }, value);
+    const digit = 10 ** -Math.max(0, decimals);
+    const span = reading - from;
+    const up = span > 0;
+    const start = Date.now();
+    let shownText = format(from);
+
+    // When the eased value gets half a digit past the number showing at `value`.
+    const nextChange = (value: number) => {
+      const nearest = Math.round(value / digit);
+      const boundary = (up ? nearest + 0.5 : nearest - 0.5) * digit;
+      const beyond = up ? boundary >= reading : boundary <= reading;
+      return start + (beyond ? 1 : easeOutInverse((boundary - from) / span)) * COUNT_MS;
+    };
+    let cancel: () => void;
+    const wake = () => {
+      const t = Math.min(1, (Date.now() - start) / COUNT_MS);
+      const value = t >= 1 ? reading : from + span * easeOut(t);
+      current.current = value;
+      const text = format(value);
+      if (t >= 1 || text !== shownText) {
+        shownText = text;
+        setShown(value);
+      }
+      // Always a later slot: the value has passed the boundary that woke it.
+      if (t < 1) cancel = wakeAt(Math.max(nextChange(value), Date.now() + 1), wake);
+    };
+    cancel = wakeAt(nextChange(from), wake);
+    return () => cancel();
+  }, [decimals, reading]);
+
+  return reading === undefined ? undefined : shown;
+}
+
+/** A sensor's live reading against its range and target; re-renders only when its props change. */
+export const SensorCard = memo(function SensorCard({
+  sensor,
+  reading,
+}: {
+  sensor: SensorConfig;
+  reading: number | undefined;
+}) {
+  const value = useCountedValue(sensor.decimals, reading);
+  return <_SensorCardBody sensor={sensor} value={value} />;
+});
+
+// The body's parts are kept apart so that a new displayed value rebuilds only the number, the
+// bar and, when it flips, the warning; the name, the unit and the target line stay as they are.
+const _SensorCardBody = memo(function SensorCardBody({
+  sensor,
+  value,
+}: {
+  sensor: SensorConfig;
+  value: number | undefined;
+}) {
+  const colors = useLeafColors();
+  const figures = sensorCardFigures(sensor, value);
+  const tone = colors[figures.role];
+  const frame = useMemo(() => [leafCardStyle(colors), styles.card], [colors]);
+  return (
+    <View style={frame}>
+      <_Header sensor={sensor} nearLimit={figures.nearLimit} />
+      <View style={styles.reading}>
+        <_Value text={figures.valueText} color={tone} />
+        <_Small text={sensor.unit} />
+      </View>
+      <_RangeBar fill={figures.fill} markerAt={figures.markerAt} color={tone} />
+      <_Small text={figures.targetText} style={styles.target} />
+    </View>
+  );
+});
+
+const _Header = memo(function Header({
+  sensor,
+  nearLimit,
+}: {
+  sensor: SensorConfig;
+  nearLimit: boolean;
+}) {
+  const colors = useLeafColors();
+  return (
+    <View style={styles.header}>
+      {sensor.icon ? <Text style={styles.icon}>{sensor.icon}</Text> : null}
+      <Text style={[styles.name, { color: colors.textMuted }]} numberOfLines={1}>
+        {sensor.name.toUpperCase()}
+      </Text>
+      {nearLimit ? (
+        <View accessibilityLabel="Near limit" accessibilityRole="image">
+          <Icon source="alert" size={16} color={colors.warn} />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const _Value = memo(function Value({ text, color }: { text: string; color: string }) {
+  return (
+    <Text style={[styles.value, { color }]} numberOfLines={1}>
+      {text}
+    </Text>
+  );
+});
+
+/** Small text in `textFaint`: the unit and the target line. */
+const _Small = memo(function Small({ text, style }: { text: string; style?: TextStyle }) {
+  const colors = useLeafColors();
+  return (
+    <Text style={[styles.small, { color: colors.textFaint }, style]} numberOfLines={1}>
+      {text}
+    </Text>
+  );
+});
+
+const _RangeBar = memo(function RangeBar({
+  fill,
+  markerAt,
+  color,
+}: {
+  fill: number;
+  markerAt: number;
+  color: string;
+}) {
+  const colors = useLeafColors();
+  return (
+    <View style={[styles.track, { backgroundColor: colors.surfaceSunken }]}>
+      <View style={[styles.fill, { width: `${fill * 100}%`, backgroundColor: color }]} />
+      <View
+        style={[
+          styles.marker,
+          { left: `${markerAt * 100}%`, backgroundColor: withAlpha(colors.textPrimary, 0.6) },
+        ]}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { height: SENSOR_CARD_HEIGHT, paddingHorizontal: 16, paddingVertical: 14 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  icon: { fontSize: 16, lineHeight: 20 },
+  name: { flex: 1, fontSize: 12, lineHeight: 16, fontWeight: 'bold', letterSpacing: 0.6 },
+  // Pushes the reading, the bar and the target line to the bottom of the card.
+  reading: {
+    marginTop: 'auto',
+    marginBottom: 12,
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    gap: 4,
+  },
+  value: { flexShrink: 1, fontSize: 32, lineHeight: 38, fontWeight: 'bold' },
+  small: { fontSize: 12, lineHeight: 16 },
+  track: { height: 6, borderRadius: 3 },
+  fill: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: 3 },
+  // Centred on its position: the left edge lies 1 point before it.
+  marker: { position: 'absolute', top: 0, width: 2, height: 6, marginLeft: -1 },
+  target: { marginTop: 8 },
+});
