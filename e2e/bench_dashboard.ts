@@ -29,7 +29,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { sensor } from '../sim/catalog';
 import { stepReadings } from '../sim/physics';
 import type { Room, SensorDef } from '../sim/state';
-import { readingsJson } from '../sim/wire';
+import { readingsJson, sensorJson } from '../sim/wire';
 
 const SENSORS = 48;
 const FRAME_MS = 100;
@@ -85,17 +85,7 @@ const config = {
   ...room,
   timezone: 'UTC',
   emergency_stop: null,
-  sensors: sensors.map((s) => ({
-    key: s.key,
-    name: s.name,
-    unit: s.unit,
-    icon: s.icon,
-    min_value: s.min,
-    max_value: s.max,
-    target_value: s.target,
-    decimals: s.decimals,
-    category: s.category,
-  })),
+  sensors: sensors.map(sensorJson),
   pumps: [],
   relays: [{ key: 'lights', name: 'Lights', icon: '' }],
 };

@@ -11,6 +11,7 @@ import type {
   Role,
   Room,
   Schedule,
+  SensorDef,
   User,
   World,
 } from './state';
@@ -55,6 +56,20 @@ export function estopJson(e: EmergencyStop) {
 }
 
 /** The organisation is left out for the local gateway, which knows only its own room. */
+export function sensorJson(s: SensorDef) {
+  return {
+    key: s.key,
+    name: s.name,
+    unit: s.unit,
+    icon: s.icon,
+    min_value: s.min,
+    max_value: s.max,
+    target_value: s.target,
+    decimals: s.decimals,
+    category: s.category,
+  };
+}
+
 export function siteConfigJson(room: Room, role: Role, org: Org | null) {
   return {
     id: room.id,
@@ -64,17 +79,7 @@ export function siteConfigJson(room: Room, role: Role, org: Org | null) {
     mode: room.mode,
     emergency_stop: estopJson(room.estop),
     ...(org ? { organization_id: org.id, organization_name: org.name } : {}),
-    sensors: room.sensors.map((s) => ({
-      key: s.key,
-      name: s.name,
-      unit: s.unit,
-      icon: s.icon,
-      min_value: s.min,
-      max_value: s.max,
-      target_value: s.target,
-      decimals: s.decimals,
-      category: s.category,
-    })),
+    sensors: room.sensors.map(sensorJson),
     pumps: room.pumps.map((p) => ({ key: p.key, name: p.name, max_volume_ml: p.maxVolumeMl })),
     relays: room.relays.map((r) => ({ key: r.key, name: r.name, icon: r.icon })),
   };
