@@ -36,7 +36,7 @@ const FRAME_MS = 100;
 const RUN_MS = 30_000;
 const WARM_UP_MS = 1_000;
 const SITE_ID = 1;
-const BUILT_API_BASE = 'http://127.0.0.1:8787';
+const BUILT_API_BASE = process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://127.0.0.1:8787';
 const DIST = resolve('dist');
 
 const KINDS = [

@@ -1,6 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-export const SIM_URL = 'http://127.0.0.1:8787';
+import { SIM_URL } from './ports';
+
+export { SIM_URL };
 
 /** Every test starts from the development server's seed. */
 export const test = base.extend<{ resetSim: void }>({

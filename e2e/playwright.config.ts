@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
+import { SIM_URL, WEB_PORT } from './ports';
+
 const isRoot = process.getuid?.() === 0;
 
 export default defineConfig({
@@ -15,7 +17,7 @@ export default defineConfig({
   outputDir: '../test-results',
   use: {
     // WebAuthn refuses IP addresses as relying-party ids, so the app is opened by name.
-    baseURL: 'http://localhost:8081',
+    baseURL: `http://localhost:${WEB_PORT}`,
     viewport: { width: 412, height: 915 },
     screenshot: 'only-on-failure',
     trace: 'off',
@@ -36,7 +38,11 @@ export default defineConfig({
     {
       command: 'npx tsx sim/main.ts',
       cwd: '..',
-      url: 'http://127.0.0.1:8787/auth/me',
+      url: `${SIM_URL}/auth/me`,
+      env: {
+        ...process.env,
+        SIM_CORS_ORIGINS: `http://localhost:${WEB_PORT},http://127.0.0.1:${WEB_PORT}`,
+      } as Record<string, string>,
       reuseExistingServer: !process.env.CI,
       stdout: 'ignore',
       timeout: 60_000,
@@ -44,7 +50,7 @@ export default defineConfig({
     {
       command: 'node scripts/serve_web.mjs',
       cwd: '..',
-      url: 'http://127.0.0.1:8081',
+      url: `http://127.0.0.1:${WEB_PORT}`,
       reuseExistingServer: !process.env.CI,
       timeout: 30_000,
     },
