@@ -5,7 +5,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { parseJson, type JsonObject } from '../src/models/json';
-import { foldMessage, SiteRuntimeState } from '../src/providers/site_runtime_state';
+import { foldMessage, SiteRuntimeState } from '../src/providers/room/site_runtime_state';
 
 const FRAMES = 100_000;
 // This machine is shared and noisy: the pass of 100,000 frames is timed several times.

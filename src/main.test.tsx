@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 
-import { authControllerProvider } from './providers/auth_controller';
+import { authControllerProvider } from './providers/session/auth_controller';
 import {
   localGatewayUrlProvider,
   selectedSiteIdProvider,

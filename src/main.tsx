@@ -9,7 +9,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { CrossFade } from './components/cross_fade';
 import { MessageBarHost } from './components/message_bar';
 import type { RootStackParamList } from './navigation';
-import { authControllerProvider } from './providers/auth_controller';
+import { authControllerProvider } from './providers/session/auth_controller';
 import {
   biometricLockEnabledProvider,
   localGatewayUrlProvider,
@@ -18,14 +18,14 @@ import {
 } from './providers/cells';
 import type { Container } from './providers/container';
 import { ContainerProvider, useController } from './providers/container_context';
-import { themeModeProvider } from './providers/theme_mode';
-import { AboutScreen } from './screens/about_screen';
-import { HomeShell } from './screens/home_shell';
-import { LicencesScreen } from './screens/licences_screen';
-import { LoginScreen } from './screens/login_screen';
-import { SitePickerScreen } from './screens/site_picker_screen';
-import { SettingsScreen } from './screens/settings_screen';
-import { SplashScreen } from './screens/splash_screen';
+import { themeModeProvider } from './providers/session/theme_mode';
+import { AboutScreen } from './screens/brand/about_screen';
+import { HomeShell } from './screens/rooms/home_shell';
+import { LicencesScreen } from './screens/brand/licences_screen';
+import { LoginScreen } from './screens/account/login_screen';
+import { SitePickerScreen } from './screens/rooms/site_picker_screen';
+import { SettingsScreen } from './screens/settings/settings_screen';
+import { SplashScreen } from './screens/brand/splash_screen';
 import { LeafThemeProvider } from './theme/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

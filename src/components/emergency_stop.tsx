@@ -9,7 +9,7 @@ import type { EmergencyStop, SiteConfig } from '../models/site_config';
 import { apiProvider } from '../providers/cells';
 import { useContainer, useService } from '../providers/container_context';
 import { invalidateSiteConfig } from '../providers/queries/site_config';
-import { useSiteRuntime } from '../providers/site_runtime';
+import { useSiteRuntime } from '../providers/room/site_runtime';
 import { useLeafColors, withAlpha } from '../theme/colors';
 import { leafFilledButton } from '../theme/theme';
 import { useMountedRef } from '../utils/use_mounted';

@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 
-import { LeafnestApi } from '../services/api';
-import { BiometricService } from '../services/biometric_service';
-import { PushService } from '../services/push_service';
+import { LeafnestApi } from '../services/http/api';
+import { BiometricService } from '../services/platform/biometric_service';
+import { PushService } from '../services/platform/push_service';
 import { TokenStore } from '../services/token_store';
 import { readService, serviceCell } from './container';
 

@@ -1,6 +1,6 @@
 import { asObject, parseJson, type JsonObject } from '../models/json';
 import { Broadcast } from '../utils/broadcast';
-import { wsBaseUrl } from './api_config';
+import { wsBaseUrl } from './http/api_config';
 import type { TokenStore } from './token_store';
 
 export const ConnectionStatus = {

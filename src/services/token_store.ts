@@ -1,4 +1,4 @@
-import { platformSecureStore } from './secure_store';
+import { platformSecureStore } from './platform/secure_store';
 
 export interface SecureKeyValueStore {
   read(key: string): Promise<string | null>;

@@ -1,4 +1,4 @@
-import { ApiException } from '../services/api';
+import { ApiException } from '../services/http/api';
 
 /** One line for a message bar or dialog about a failed account-recovery request. */
 export function recoveryErrorMessage(error: unknown): string {

@@ -1,8 +1,8 @@
 import { useQuery, type QueryClient } from '@tanstack/react-query';
 
 import type { OrgSummary } from '../../models/org_summary';
-import type { LeafnestApi } from '../../services/api';
-import { authControllerProvider, sessionUser } from '../auth_controller';
+import type { LeafnestApi } from '../../services/http/api';
+import { authControllerProvider, sessionUser } from '../session/auth_controller';
 import { apiProvider } from '../cells';
 import { useController, useService } from '../container_context';
 

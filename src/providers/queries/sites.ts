@@ -1,7 +1,7 @@
 import { useQuery, type QueryClient } from '@tanstack/react-query';
 
 import type { SiteSummary } from '../../models/site_summary';
-import { authControllerProvider, sessionUser } from '../auth_controller';
+import { authControllerProvider, sessionUser } from '../session/auth_controller';
 import { apiProvider } from '../cells';
 import { useController, useService } from '../container_context';
 

@@ -2,9 +2,9 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { LeafBackground } from '../components/background_gradient';
-import { LeafLogo } from '../components/leaf_logo';
-import { useLeafColors, withAlpha } from '../theme/colors';
+import { LeafBackground } from '../../components/background_gradient';
+import { LeafLogo } from '../../components/leaf_logo';
+import { useLeafColors, withAlpha } from '../../theme/colors';
 
 const RING_BOX = 140;
 const RING_INSET = 4;

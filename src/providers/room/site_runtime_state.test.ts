@@ -1,6 +1,6 @@
-import type { DeviceCommand } from '../models/device_command';
-import { parseJson, type JsonObject } from '../models/json';
-import { ConnectionStatus } from '../services/realtime';
+import type { DeviceCommand } from '../../models/device_command';
+import { parseJson, type JsonObject } from '../../models/json';
+import { ConnectionStatus } from '../../services/realtime';
 import { foldMessage, SiteRuntimeState, storeCommand } from './site_runtime_state';
 
 const NOW = Date.parse('2026-03-04T10:00:00Z');

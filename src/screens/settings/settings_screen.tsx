@@ -17,12 +17,12 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { useJoinTeamDialog } from '../components/join_team_dialog';
-import { useMessageBar } from '../components/message_bar';
-import { SiteMode, UserRole } from '../models/enums';
-import type { SiteConfig } from '../models/site_config';
-import type { RootScreenProps, RootStackParamList } from '../navigation';
-import { authControllerProvider, sessionUser } from '../providers/auth_controller';
+import { useJoinTeamDialog } from '../../components/join_team_dialog';
+import { useMessageBar } from '../../components/message_bar';
+import { SiteMode, UserRole } from '../../models/enums';
+import type { SiteConfig } from '../../models/site_config';
+import type { RootScreenProps, RootStackParamList } from '../../navigation';
+import { authControllerProvider, sessionUser } from '../../providers/session/auth_controller';
 import {
   apiProvider,
   biometricLockEnabledProvider,
@@ -33,25 +33,25 @@ import {
   selectedSiteIdProvider,
   sessionUnlockedProvider,
   tokenStoreProvider,
-} from '../providers/cells';
-import { readService } from '../providers/container';
-import { useContainer, useController, useService } from '../providers/container_context';
-import { invalidateSiteConfig, useSiteConfig } from '../providers/queries/site_config';
-import { invalidateSites } from '../providers/queries/sites';
-import { themeModeProvider } from '../providers/theme_mode';
-import type { Delivery } from '../services/api';
-import { websiteUrl } from '../services/api_config';
-import type { ThemeMode } from '../services/token_store';
-import { useLeafColors, type LeafColorsExt } from '../theme/colors';
+} from '../../providers/cells';
+import { readService } from '../../providers/container';
+import { useContainer, useController, useService } from '../../providers/container_context';
+import { invalidateSiteConfig, useSiteConfig } from '../../providers/queries/site_config';
+import { invalidateSites } from '../../providers/queries/sites';
+import { themeModeProvider } from '../../providers/session/theme_mode';
+import type { Delivery } from '../../services/http/api';
+import { websiteUrl } from '../../services/http/api_config';
+import type { ThemeMode } from '../../services/token_store';
+import { useLeafColors, type LeafColorsExt } from '../../theme/colors';
 import {
   LeafAppBar,
   leafCardStyle,
   leafDialogStyle,
   leafOutlinedButton,
   leafSwitchColors,
-} from '../theme/theme';
-import { recoveryErrorMessage } from '../utils/account_recovery';
-import { useMountedRef } from '../utils/use_mounted';
+} from '../../theme/theme';
+import { recoveryErrorMessage } from '../../utils/account_recovery';
+import { useMountedRef } from '../../utils/use_mounted';
 
 const FLASH_MS = 3000;
 const PUSH_PLATFORM = 'android';

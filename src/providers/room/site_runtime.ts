@@ -1,14 +1,14 @@
 import { useAtomValue } from 'jotai';
 
-import type { DeviceCommand } from '../models/device_command';
-import { isFinalStatus } from '../models/enums';
-import type { JsonObject } from '../models/json';
-import { buildUri, ConnectionStatus, SiteRealtime } from '../services/realtime';
-import { apiProvider, localGatewayUrlProvider, tokenStoreProvider } from './cells';
-import { Controller, familyCell, readService, type Container, type FamilyLease } from './container';
-import { useFamily } from './container_context';
-import { invalidateAlarms } from './queries/alarms';
-import { invalidateSiteConfig } from './queries/site_config';
+import type { DeviceCommand } from '../../models/device_command';
+import { isFinalStatus } from '../../models/enums';
+import type { JsonObject } from '../../models/json';
+import { buildUri, ConnectionStatus, SiteRealtime } from '../../services/realtime';
+import { apiProvider, localGatewayUrlProvider, tokenStoreProvider } from '../cells';
+import { Controller, familyCell, readService, type Container, type FamilyLease } from '../container';
+import { useFamily } from '../container_context';
+import { invalidateAlarms } from '../queries/alarms';
+import { invalidateSiteConfig } from '../queries/site_config';
 import { foldMessage, SiteRuntimeState, storeCommand } from './site_runtime_state';
 
 export { SiteRuntimeState } from './site_runtime_state';

@@ -13,25 +13,25 @@ import {
 } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
-import { LeafBackground } from '../components/background_gradient';
-import { LeafLogo } from '../components/leaf_logo';
-import { LeafTextField } from '../components/leaf_text_field';
-import { useMessageBar } from '../components/message_bar';
-import { authControllerProvider, sessionUser } from '../providers/auth_controller';
+import { LeafBackground } from '../../components/background_gradient';
+import { LeafLogo } from '../../components/leaf_logo';
+import { LeafTextField } from '../../components/leaf_text_field';
+import { useMessageBar } from '../../components/message_bar';
+import { authControllerProvider, sessionUser } from '../../providers/session/auth_controller';
 import {
   apiProvider,
   autoUnlockAttemptedProvider,
   biometricLockEnabledProvider,
   biometricServiceProvider,
   sessionUnlockedProvider,
-} from '../providers/cells';
-import { useContainer, useService } from '../providers/container_context';
-import { readService } from '../providers/container';
-import { ApiException } from '../services/api';
-import { websiteUrl } from '../services/api_config';
-import { useLeafColors } from '../theme/colors';
-import { recoveryErrorMessage } from '../utils/account_recovery';
-import { useMountedRef } from '../utils/use_mounted';
+} from '../../providers/cells';
+import { useContainer, useService } from '../../providers/container_context';
+import { readService } from '../../providers/container';
+import { ApiException } from '../../services/http/api';
+import { websiteUrl } from '../../services/http/api_config';
+import { useLeafColors } from '../../theme/colors';
+import { recoveryErrorMessage } from '../../utils/account_recovery';
+import { useMountedRef } from '../../utils/use_mounted';
 
 const UNREACHABLE = "Can't reach the server -- check your connection.";
 const FLASH_MS = 3000;

@@ -1,6 +1,6 @@
-import type { ThemeMode } from '../services/token_store';
-import { tokenStoreProvider } from './cells';
-import { Controller, readService, serviceCell, type Container } from './container';
+import type { ThemeMode } from '../../services/token_store';
+import { tokenStoreProvider } from '../cells';
+import { Controller, readService, serviceCell, type Container } from '../container';
 
 /** Holds the theme mode; starts as system and restores the stored choice at once. */
 export class ThemeModeController extends Controller<ThemeMode> {

@@ -1,6 +1,6 @@
-import type { AppUser } from '../models/app_user';
-import type { LeafnestApi } from '../services/api';
-import { Controller, readService, serviceCell, type Container } from './container';
+import type { AppUser } from '../../models/app_user';
+import type { LeafnestApi } from '../../services/http/api';
+import { Controller, readService, serviceCell, type Container } from '../container';
 import {
   apiProvider,
   biometricLockEnabledProvider,
@@ -8,7 +8,7 @@ import {
   pushServiceProvider,
   selectedSiteIdProvider,
   sessionUnlockedProvider,
-} from './cells';
+} from '../cells';
 
 type SessionPhase =
   | { readonly kind: 'loading' }

@@ -2,27 +2,27 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Switch, Text } from 'react-native-paper';
 
-import { CommandStatusChip } from '../components/command_status_chip';
-import { useConfirmSheet, type ShowConfirmSheet } from '../components/confirm_sheet';
-import { canControl, EmergencyStopCard } from '../components/emergency_stop';
-import { LeafSlider } from '../components/leaf_slider';
-import { useMessageBar } from '../components/message_bar';
-import { SettingsButton } from '../components/settings_button';
-import type { CommandStatus } from '../models/enums';
-import type { JsonObject } from '../models/json';
+import { CommandStatusChip } from '../../components/command_status_chip';
+import { useConfirmSheet, type ShowConfirmSheet } from '../../components/confirm_sheet';
+import { canControl, EmergencyStopCard } from '../../components/emergency_stop';
+import { LeafSlider } from '../../components/leaf_slider';
+import { useMessageBar } from '../../components/message_bar';
+import { SettingsButton } from '../../components/settings_button';
+import type { CommandStatus } from '../../models/enums';
+import type { JsonObject } from '../../models/json';
 import {
   formatSensorValue,
   type PumpConfig,
   type RelayConfig,
   type SensorConfig,
   type SiteConfig,
-} from '../models/site_config';
-import { apiProvider } from '../providers/cells';
-import { useService } from '../providers/container_context';
-import { useSiteRuntime } from '../providers/site_runtime';
-import { useLeafColors, withAlpha } from '../theme/colors';
-import { LeafAppBar, leafCardStyle, leafFilledButton, leafSwitchColors } from '../theme/theme';
-import { useMountedRef } from '../utils/use_mounted';
+} from '../../models/site_config';
+import { apiProvider } from '../../providers/cells';
+import { useService } from '../../providers/container_context';
+import { useSiteRuntime } from '../../providers/room/site_runtime';
+import { useLeafColors, withAlpha } from '../../theme/colors';
+import { LeafAppBar, leafCardStyle, leafFilledButton, leafSwitchColors } from '../../theme/theme';
+import { useMountedRef } from '../../utils/use_mounted';
 
 const DEFAULT_VOLUME_ML = 10;
 const MIN_VOLUME_ML = 1;

@@ -15,23 +15,23 @@ import { Button, Dialog, FAB, Icon, Portal, SegmentedButtons, Text } from 'react
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
-import { useJoinTeamDialog } from '../components/join_team_dialog';
-import { LeafDropdown } from '../components/leaf_dropdown';
-import { LeafTextField } from '../components/leaf_text_field';
-import { useMessageBar } from '../components/message_bar';
-import { SettingsButton } from '../components/settings_button';
-import { SiteModeBadge } from '../components/site_mode_badge';
-import { SiteMode, UserRole } from '../models/enums';
-import type { OrgSummary } from '../models/org_summary';
-import type { SiteSummary } from '../models/site_summary';
-import { authControllerProvider } from '../providers/auth_controller';
-import { apiProvider, selectedSiteIdProvider } from '../providers/cells';
-import { useContainer, useService } from '../providers/container_context';
-import { fetchOrgs, useOrgs } from '../providers/queries/orgs';
-import { invalidateSites, useSites } from '../providers/queries/sites';
-import { useLeafColors, withAlpha } from '../theme/colors';
-import { LeafAppBar, leafCardStyle, leafDialogStyle, leafFilledButton } from '../theme/theme';
-import { useMountedRef } from '../utils/use_mounted';
+import { useJoinTeamDialog } from '../../components/join_team_dialog';
+import { LeafDropdown } from '../../components/leaf_dropdown';
+import { LeafTextField } from '../../components/leaf_text_field';
+import { useMessageBar } from '../../components/message_bar';
+import { SettingsButton } from '../../components/settings_button';
+import { SiteModeBadge } from '../../components/site_mode_badge';
+import { SiteMode, UserRole } from '../../models/enums';
+import type { OrgSummary } from '../../models/org_summary';
+import type { SiteSummary } from '../../models/site_summary';
+import { authControllerProvider } from '../../providers/session/auth_controller';
+import { apiProvider, selectedSiteIdProvider } from '../../providers/cells';
+import { useContainer, useService } from '../../providers/container_context';
+import { fetchOrgs, useOrgs } from '../../providers/queries/orgs';
+import { invalidateSites, useSites } from '../../providers/queries/sites';
+import { useLeafColors, withAlpha } from '../../theme/colors';
+import { LeafAppBar, leafCardStyle, leafDialogStyle, leafFilledButton } from '../../theme/theme';
+import { useMountedRef } from '../../utils/use_mounted';
 
 export interface SiteGroup {
   organizationName: string;

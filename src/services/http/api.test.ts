@@ -1,7 +1,7 @@
-import { FakeFetch } from '../testing/fake_fetch';
-import { recoveryErrorMessage } from '../utils/account_recovery';
+import { FakeFetch } from '../../testing/fake_fetch';
+import { recoveryErrorMessage } from '../../utils/account_recovery';
 import { ApiException, LeafnestApi } from './api';
-import { TokenStore, type SecureKeyValueStore } from './token_store';
+import { TokenStore, type SecureKeyValueStore } from '../token_store';
 
 const BASE = 'https://api.quillmere.test';
 

@@ -4,13 +4,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { LeafLogo } from '../components/leaf_logo';
-import { useMessageBar } from '../components/message_bar';
-import type { RootStackParamList } from '../navigation';
-import { websiteUrl } from '../services/api_config';
-import { useLeafColors, withAlpha, type LeafColorsExt } from '../theme/colors';
-import { LeafAppBar, leafCardStyle } from '../theme/theme';
-import { useMountedRef } from '../utils/use_mounted';
+import { LeafLogo } from '../../components/leaf_logo';
+import { useMessageBar } from '../../components/message_bar';
+import type { RootStackParamList } from '../../navigation';
+import { websiteUrl } from '../../services/http/api_config';
+import { useLeafColors, withAlpha, type LeafColorsExt } from '../../theme/colors';
+import { LeafAppBar, leafCardStyle } from '../../theme/theme';
+import { useMountedRef } from '../../utils/use_mounted';
 
 const VERSION = '1.0.0';
 

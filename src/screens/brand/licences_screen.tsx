@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { LeafLogo } from '../components/leaf_logo';
-import licences from '../generated/licences.json';
-import { useLeafColors } from '../theme/colors';
-import { LeafAppBar } from '../theme/theme';
+import { LeafLogo } from '../../components/leaf_logo';
+import licences from '../../generated/licences.json';
+import { useLeafColors } from '../../theme/colors';
+import { LeafAppBar } from '../../theme/theme';
 
 /** One installed package, as scripts/generate_licences.js writes it at build time. */
 interface LicenceEntry {

@@ -2,13 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
-import { FakeFetch } from '../testing/fake_fetch';
-import { FakeWebSocket } from '../testing/fake_web_socket';
-import { localGatewayUrlProvider, tokenStoreProvider } from './cells';
-import { createContainer, readService, type Container } from './container';
-import { ContainerProvider } from './container_context';
-import { alarmsKey } from './queries/alarms';
-import { siteConfigKey } from './queries/site_config';
+import { FakeFetch } from '../../testing/fake_fetch';
+import { FakeWebSocket } from '../../testing/fake_web_socket';
+import { localGatewayUrlProvider, tokenStoreProvider } from '../cells';
+import { createContainer, readService, type Container } from '../container';
+import { ContainerProvider } from '../container_context';
+import { alarmsKey } from '../queries/alarms';
+import { siteConfigKey } from '../queries/site_config';
 import { siteRuntimeProvider, useSiteRuntime, type SiteRuntimeState } from './site_runtime';
 
 let uninstall: () => void;

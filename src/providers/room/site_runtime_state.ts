@@ -1,11 +1,11 @@
 // The live room state and how one realtime message changes it. Kept free of React Native so that
 // the folding can be measured in plain Node (scripts/bench_fold.ts).
-import { AlarmEvent } from '../models/alarm_event';
-import { DeviceCommand } from '../models/device_command';
-import { CommandStatus, isFinalStatus } from '../models/enums';
-import { asObject, optObject, reqBool, reqNum, type JsonObject } from '../models/json';
-import { ConnectionStatus } from '../services/realtime';
-import { SharedKeyMap } from '../utils/shared_key_map';
+import { AlarmEvent } from '../../models/alarm_event';
+import { DeviceCommand } from '../../models/device_command';
+import { CommandStatus, isFinalStatus } from '../../models/enums';
+import { asObject, optObject, reqBool, reqNum, type JsonObject } from '../../models/json';
+import { ConnectionStatus } from '../../services/realtime';
+import { SharedKeyMap } from '../../utils/shared_key_map';
 
 /** With no sensor message for longer than this, a connected room counts as offline. */
 const OFFLINE_AFTER_MS = 12_000;

@@ -1,5 +1,5 @@
-import { BiometricService } from './biometric_service.web';
-import { PushService } from './push_service.web';
+import { BiometricService } from './biometric_service';
+import { PushService } from './push_service';
 
 const globals = globalThis as Record<string, unknown>;
 

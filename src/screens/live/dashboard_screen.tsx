@@ -13,20 +13,20 @@ import {
 } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { ConnectivityBadge } from '../components/connectivity_badge';
-import { EmergencyStopBanner } from '../components/emergency_stop';
-import { SENSOR_CARD_HEIGHT, SensorCard } from '../components/sensor_card';
-import { SettingsButton } from '../components/settings_button';
-import { alarmState, type AlarmEvent } from '../models/alarm_event';
-import type { SensorConfig, SiteConfig } from '../models/site_config';
-import type { Container } from '../providers/container';
-import { useContainer } from '../providers/container_context';
-import { invalidateSiteConfig } from '../providers/queries/site_config';
-import { useSiteRuntime, type SiteRuntimeController } from '../providers/site_runtime';
-import type { ConnectionStatus } from '../services/realtime';
-import type { SharedKeyMap } from '../utils/shared_key_map';
-import { severityColor, useLeafColors, withAlpha } from '../theme/colors';
-import { LeafAppBar } from '../theme/theme';
+import { ConnectivityBadge } from '../../components/connectivity_badge';
+import { EmergencyStopBanner } from '../../components/emergency_stop';
+import { SENSOR_CARD_HEIGHT, SensorCard } from '../../components/sensor_card';
+import { SettingsButton } from '../../components/settings_button';
+import { alarmState, type AlarmEvent } from '../../models/alarm_event';
+import type { SensorConfig, SiteConfig } from '../../models/site_config';
+import type { Container } from '../../providers/container';
+import { useContainer } from '../../providers/container_context';
+import { invalidateSiteConfig } from '../../providers/queries/site_config';
+import { useSiteRuntime, type SiteRuntimeController } from '../../providers/room/site_runtime';
+import type { ConnectionStatus } from '../../services/realtime';
+import type { SharedKeyMap } from '../../utils/shared_key_map';
+import { severityColor, useLeafColors, withAlpha } from '../../theme/colors';
+import { LeafAppBar } from '../../theme/theme';
 
 /** One group of the dashboard. */
 export interface SensorSection {

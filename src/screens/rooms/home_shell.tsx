@@ -2,14 +2,14 @@ import { useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { BottomNavigation, Icon, Text } from 'react-native-paper';
 
-import { SettingsButton } from '../components/settings_button';
-import type { SiteConfig } from '../models/site_config';
-import { useSiteConfig } from '../providers/queries/site_config';
-import { useLeafColors } from '../theme/colors';
-import { LeafAppBar, leafNavigation } from '../theme/theme';
-import { useIsWideScreen } from '../utils/responsive';
-import { ControlScreen } from './control_screen';
-import { DashboardScreen } from './dashboard_screen';
+import { SettingsButton } from '../../components/settings_button';
+import type { SiteConfig } from '../../models/site_config';
+import { useSiteConfig } from '../../providers/queries/site_config';
+import { useLeafColors } from '../../theme/colors';
+import { LeafAppBar, leafNavigation } from '../../theme/theme';
+import { useIsWideScreen } from '../../utils/responsive';
+import { ControlScreen } from '../live/control_screen';
+import { DashboardScreen } from '../live/dashboard_screen';
 
 interface Tab {
   key: string;

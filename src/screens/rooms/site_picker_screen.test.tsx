@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { SiteMode, UserRole } from '../models/enums';
-import type { SiteSummary } from '../models/site_summary';
-import type { FakeAnswer, FakeFetch } from '../testing/fake_fetch';
-import { demoUser, renderApp } from '../testing/render_app';
+import { SiteMode, UserRole } from '../../models/enums';
+import type { SiteSummary } from '../../models/site_summary';
+import type { FakeAnswer, FakeFetch } from '../../testing/fake_fetch';
+import { demoUser, renderApp } from '../../testing/render_app';
 import { groupSitesByOrganization } from './site_picker_screen';
 
 const TOKEN = { leafnest_access_token: 'stored-token' };

@@ -3,11 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { MessageBarHost } from '../components/message_bar';
-import licences from '../generated/licences.json';
-import type { RootStackParamList } from '../navigation';
-import { websiteUrl } from '../services/api_config';
-import { LeafThemeProvider } from '../theme/theme';
+import { MessageBarHost } from '../../components/message_bar';
+import licences from '../../generated/licences.json';
+import type { RootStackParamList } from '../../navigation';
+import { websiteUrl } from '../../services/http/api_config';
+import { LeafThemeProvider } from '../../theme/theme';
 import { AboutScreen } from './about_screen';
 import { LicencesScreen } from './licences_screen';
 

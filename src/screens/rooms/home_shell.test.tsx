@@ -1,10 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { selectedSiteIdProvider } from '../providers/cells';
-import { siteConfigKey } from '../providers/queries/site_config';
-import { FakeWebSocket } from '../testing/fake_web_socket';
-import { demoUser, renderApp } from '../testing/render_app';
-import { isWideScreen } from '../utils/responsive';
+import { selectedSiteIdProvider } from '../../providers/cells';
+import { siteConfigKey } from '../../providers/queries/site_config';
+import { FakeWebSocket } from '../../testing/fake_web_socket';
+import { demoUser, renderApp } from '../../testing/render_app';
+import { isWideScreen } from '../../utils/responsive';
 
 const config = {
   id: 3,

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { authControllerProvider } from '../providers/auth_controller';
-import { localGatewayUrlProvider, selectedSiteIdProvider } from '../providers/cells';
-import { readService } from '../providers/container';
-import { siteConfigKey } from '../providers/queries/site_config';
-import type { FakeFetch } from '../testing/fake_fetch';
+import { authControllerProvider } from '../../providers/session/auth_controller';
+import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
+import { readService } from '../../providers/container';
+import { siteConfigKey } from '../../providers/queries/site_config';
+import type { FakeFetch } from '../../testing/fake_fetch';
 import {
   biometricFake,
   demoUser,
   pushFake,
   renderApp,
   type AppUnderTest,
-} from '../testing/render_app';
+} from '../../testing/render_app';
 import { _ago } from './settings_screen';
 
 const TOKEN = { leafnest_access_token: 'stored-token' };

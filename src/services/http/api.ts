@@ -1,6 +1,6 @@
-import { AppUser } from '../models/app_user';
-import { DeviceCommand } from '../models/device_command';
-import { SiteMode } from '../models/enums';
+import { AppUser } from '../../models/app_user';
+import { DeviceCommand } from '../../models/device_command';
+import { SiteMode } from '../../models/enums';
 import {
   asObject,
   decodeJsonObject,
@@ -9,12 +9,12 @@ import {
   parseJson,
   reqStr,
   type JsonObject,
-} from '../models/json';
-import { OrgSummary } from '../models/org_summary';
-import { EmergencyStop, SiteConfig } from '../models/site_config';
-import { SiteSummary } from '../models/site_summary';
+} from '../../models/json';
+import { OrgSummary } from '../../models/org_summary';
+import { EmergencyStop, SiteConfig } from '../../models/site_config';
+import { SiteSummary } from '../../models/site_summary';
 import { apiBaseUrl } from './api_config';
-import type { TokenStore } from './token_store';
+import type { TokenStore } from '../token_store';
 
 /** A failed request, with a message fit to show the user. Its text form is the message alone. */
 export class ApiException extends Error {

@@ -2,13 +2,13 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { authControllerProvider } from '../providers/auth_controller';
-import { localGatewayUrlProvider, selectedSiteIdProvider } from '../providers/cells';
-import { readService } from '../providers/container';
-import type { FakeAnswer, FakeFetch } from '../testing/fake_fetch';
-import { FakeWebSocket } from '../testing/fake_web_socket';
-import { demoUser, renderApp, type AppUnderTest } from '../testing/render_app';
-import { lightLeafColors } from '../theme/colors';
+import { authControllerProvider } from '../../providers/session/auth_controller';
+import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
+import { readService } from '../../providers/container';
+import type { FakeAnswer, FakeFetch } from '../../testing/fake_fetch';
+import { FakeWebSocket } from '../../testing/fake_web_socket';
+import { demoUser, renderApp, type AppUnderTest } from '../../testing/render_app';
+import { lightLeafColors } from '../../theme/colors';
 
 // The shell keeps every tab mounted; only the one shown counts.
 configure({ defaultIncludeHiddenElements: false });

@@ -1,12 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import type { SensorConfig } from '../models/site_config';
-import { authControllerProvider } from '../providers/auth_controller';
-import { selectedSiteIdProvider } from '../providers/cells';
-import { readService } from '../providers/container';
-import { FakeWebSocket } from '../testing/fake_web_socket';
-import { demoUser, renderApp, type AppUnderTest } from '../testing/render_app';
+import type { SensorConfig } from '../../models/site_config';
+import { authControllerProvider } from '../../providers/session/auth_controller';
+import { selectedSiteIdProvider } from '../../providers/cells';
+import { readService } from '../../providers/container';
+import { FakeWebSocket } from '../../testing/fake_web_socket';
+import { demoUser, renderApp, type AppUnderTest } from '../../testing/render_app';
 import { groupSensorsByCategory } from './dashboard_screen';
 
 const ROOM = 7;
