@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { UserRole } from '../models/enums';
+import { canOperate } from '../models/permissions';
 import type { EmergencyStop, SiteConfig } from '../models/site_config';
 import { apiProvider } from '../providers/cells';
 import { useContainer, useService } from '../providers/container_context';
@@ -19,11 +19,6 @@ import { useMessageBar } from './message_bar';
 
 const WHITE = '#FFFFFF';
 const RAISED_HAND = 'hand-back-right';
-
-/** Operating hardware (commands, the emergency stop) needs owner, admin or operator. */
-export function canControl(role: UserRole): boolean {
-  return role === UserRole.owner || role === UserRole.admin || role === UserRole.operator;
-}
 
 /** "Pressed by …" or "Pressed on the local panel", with " at HH:mm, d MMM" when the time is known. */
 function whoSentence(stop: EmergencyStop): string {
@@ -94,7 +89,7 @@ export function EmergencyStopCard({
   const [busy, setBusy] = useState<Action | null>(null);
   const [commandId, setCommandId] = useState<number | null>(null);
 
-  const allowed = canControl(config.role);
+  const allowed = canOperate(config.role);
   const stop = config.emergencyStop;
   const status = commandId === null ? undefined : runtime.commands.get(commandId)?.status;
 

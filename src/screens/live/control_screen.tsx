@@ -4,7 +4,8 @@ import { Button, Icon, Switch, Text } from 'react-native-paper';
 
 import { CommandStatusChip } from '../../components/command_status_chip';
 import { useConfirmSheet, type ShowConfirmSheet } from '../../components/confirm_sheet';
-import { canControl, EmergencyStopCard } from '../../components/emergency_stop';
+import { EmergencyStopCard } from '../../components/emergency_stop';
+import { canOperate } from '../../models/permissions';
 import { LeafSlider } from '../../components/leaf_slider';
 import { useMessageBar } from '../../components/message_bar';
 import { SettingsButton } from '../../components/settings_button';
@@ -70,7 +71,7 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
   // Set at once, so a second send in the same frame is refused before any rebuild.
   const busyRef = useRef(false);
 
-  const allowed = canControl(config.role);
+  const allowed = canOperate(config.role);
   const offline = runtime.isOffline;
   const disabled = !allowed || offline;
   const engaged = config.emergencyStop.engaged;

@@ -21,8 +21,9 @@ import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
 import { SettingsButton } from '../../components/settings_button';
 import { SiteModeBadge } from '../../components/site_mode_badge';
-import { SiteMode, UserRole } from '../../models/enums';
+import { SiteMode } from '../../models/enums';
 import type { OrgSummary } from '../../models/org_summary';
+import { canManage } from '../../models/permissions';
 import type { SiteSummary } from '../../models/site_summary';
 import { authControllerProvider } from '../../providers/session/auth_controller';
 import { apiProvider, selectedSiteIdProvider } from '../../providers/cells';
@@ -100,7 +101,7 @@ export function SitePickerScreen() {
 
   const _showAddRoomDialog = async (orgs: readonly OrgSummary[]) => {
     const eligible = orgs.filter(
-      (org) => org.role === UserRole.owner || org.role === UserRole.admin,
+      (org) => canManage(org.role),
     );
     if (eligible.length === 0) {
       messageBar.show({

@@ -19,7 +19,8 @@ import {
 
 import { useJoinTeamDialog } from '../../components/join_team_dialog';
 import { useMessageBar } from '../../components/message_bar';
-import { SiteMode, UserRole } from '../../models/enums';
+import { SiteMode } from '../../models/enums';
+import { canManage } from '../../models/permissions';
 import type { SiteConfig } from '../../models/site_config';
 import type { RootScreenProps, RootStackParamList } from '../../navigation';
 import { authControllerProvider, sessionUser } from '../../providers/session/auth_controller';
@@ -371,7 +372,7 @@ const _SettingsPage = function SettingsPage({
             <_DataSourceCard
               siteId={siteId}
               mode={config.mode}
-              canChange={config.role === UserRole.owner || config.role === UserRole.admin}
+              canChange={canManage(config.role)}
             />
           ) : null}
 
