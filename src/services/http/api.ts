@@ -121,6 +121,18 @@ function deliveryOf(answer: unknown): Delivery {
   return isObject && (answer as JsonObject).delivery === 'email' ? 'email' : 'manual';
 }
 
+type Decode<T> = (answer: unknown) => T | Promise<T>;
+
+const object =
+  <T>(fromJson: (json: JsonObject) => T): Decode<T> =>
+  (answer) =>
+    decodeJsonObject(answer, fromJson);
+const list =
+  <T>(fromJson: (json: JsonObject) => T): Decode<readonly T[]> =>
+  (answer) =>
+    decodeJsonObjectList(answer, fromJson);
+const nothing: Decode<void> = () => undefined;
+
 function detailText(detail: unknown): string {
   return typeof detail === 'string' ? detail : JSON.stringify(detail);
 }
@@ -146,7 +158,7 @@ export class LeafnestApi {
     });
   }
 
-  async _run<T>(body: () => Promise<T>): Promise<T> {
+  private async _run<T>(body: () => Promise<T>): Promise<T> {
     try {
       return await body();
     } catch (error) {
@@ -162,7 +174,7 @@ export class LeafnestApi {
     }
   }
 
-  _localUrl(path: string): string {
+  private _localUrl(path: string): string {
     const base = this._localGatewayUrl();
     if (!base) throw new ApiException('Not connected to a local gateway');
     return `${base}/local${path}`;
@@ -173,16 +185,37 @@ export class LeafnestApi {
     return siteId === -1 ? this._localUrl(path) : `/sites/${siteId}${path}`;
   }
 
+  /** One request to the service, its answer decoded; every failure is an `ApiException`. */
+  private _request<T>(
+    method: string,
+    path: string,
+    decode: Decode<T>,
+    options?: RequestOptions,
+  ): Promise<T> {
+    return this._run(async () => decode(await this._http.request(method, path, options)));
+  }
+
+  /** One room-scoped request, sent to the local gateway for room -1. */
+  private _siteRequest<T>(
+    method: string,
+    siteId: number,
+    path: string,
+    decode: Decode<T>,
+    options?: RequestOptions,
+  ): Promise<T> {
+    return this._run(async () =>
+      decode(await this._http.request(method, this._sitePath(siteId, path), options)),
+    );
+  }
+
   logout(): Promise<void> {
     return this.tokenStore.clear();
   }
 
   login(email: string, password: string): Promise<AppUser> {
-    return this._run(async () =>
-      this._signedIn(
-        await this._http.request('POST', '/auth/login', { body: { email, password } }),
-      ),
-    );
+    return this._request('POST', '/auth/login', (a) => this._signedIn(a), {
+      body: { email, password },
+    });
   }
 
   signup(
@@ -194,117 +227,78 @@ export class LeafnestApi {
     const body: JsonObject = { email, password, full_name: fullName, organization_name: '' };
     const code = inviteCode?.trim();
     if (code) body.invite_code = code;
-    return this._run(async () =>
-      this._signedIn(await this._http.request('POST', '/auth/signup', { body })),
-    );
+    return this._request('POST', '/auth/signup', (a) => this._signedIn(a), { body });
   }
 
   me(): Promise<AppUser> {
-    return this._run(async () =>
-      decodeJsonObject(await this._http.request('GET', '/auth/me'), AppUser.fromJson),
-    );
+    return this._request('GET', '/auth/me', object(AppUser.fromJson));
   }
 
   registerPushToken(token: string, platform: string): Promise<void> {
-    return this._run(async () => {
-      await this._http.request('POST', '/push/register', { body: { token, platform } });
-    });
+    return this._request('POST', '/push/register', nothing, { body: { token, platform } });
   }
 
   forgotPassword(email: string): Promise<Delivery> {
-    return this._run(async () => {
-      const answer = await this._http.request('POST', '/auth/forgot-password', {
-        body: { email },
-      });
-      return deliveryOf(answer);
-    });
+    return this._request('POST', '/auth/forgot-password', deliveryOf, { body: { email } });
   }
 
   signOutEverywhere(): Promise<void> {
-    return this._run(async () => {
-      await this._http.request('POST', '/auth/sign-out-everywhere');
-    });
+    return this._request('POST', '/auth/sign-out-everywhere', nothing);
   }
 
   resendVerification(): Promise<Delivery> {
-    return this._run(async () =>
-      deliveryOf(await this._http.request('POST', '/auth/resend-verification')),
-    );
+    return this._request('POST', '/auth/resend-verification', deliveryOf);
   }
 
   setSiteMode(siteId: number, mode: SiteMode): Promise<SiteSummary> {
-    return this._run(async () =>
-      decodeJsonObject(
-        await this._http.request('PUT', `/sites/${siteId}/mode`, { body: { mode } }),
-        SiteSummary.fromJson,
-      ),
-    );
+    return this._request('PUT', `/sites/${siteId}/mode`, object(SiteSummary.fromJson), {
+      body: { mode },
+    });
   }
 
   listSites(): Promise<readonly SiteSummary[]> {
-    return this._run(async () =>
-      decodeJsonObjectList(await this._http.request('GET', '/me/sites'), SiteSummary.fromJson),
-    );
+    return this._request('GET', '/me/sites', list(SiteSummary.fromJson));
   }
 
   listOrgs(): Promise<readonly OrgSummary[]> {
-    return this._run(async () =>
-      decodeJsonObjectList(await this._http.request('GET', '/me/orgs'), OrgSummary.fromJson),
-    );
+    return this._request('GET', '/me/orgs', list(OrgSummary.fromJson));
   }
 
   createSite(mode: SiteMode, name: string, organizationId: number | null): Promise<SiteSummary> {
     const body: JsonObject = { name, mode };
     if (organizationId !== null) body.organization_id = organizationId;
-    return this._run(async () =>
-      decodeJsonObject(await this._http.request('POST', '/sites', { body }), SiteSummary.fromJson),
-    );
+    return this._request('POST', '/sites', object(SiteSummary.fromJson), { body });
   }
 
   acceptInvitation(code: string): Promise<OrgSummary> {
-    return this._run(async () =>
-      decodeJsonObject(
-        await this._http.request('POST', '/invitations/accept', { body: { code } }),
-        OrgSummary.fromJson,
-      ),
-    );
+    return this._request('POST', '/invitations/accept', object(OrgSummary.fromJson), {
+      body: { code },
+    });
   }
 
   siteConfig(siteId: number): Promise<SiteConfig> {
-    return this._run(async () =>
-      decodeJsonObject(
-        await this._http.request('GET', this._sitePath(siteId, '/config')),
-        SiteConfig.fromJson,
-      ),
-    );
+    return this._siteRequest('GET', siteId, '/config', object(SiteConfig.fromJson));
   }
 
   getCommand(siteId: number, commandId: number): Promise<DeviceCommand> {
-    return this._run(async () =>
-      decodeJsonObject(
-        await this._http.request('GET', this._sitePath(siteId, `/commands/${commandId}`)),
-        DeviceCommand.fromJson,
-      ),
+    return this._siteRequest(
+      'GET',
+      siteId,
+      `/commands/${commandId}`,
+      object(DeviceCommand.fromJson),
     );
   }
 
   sendCommand(siteId: number, body: JsonObject): Promise<DeviceCommand> {
-    return this._run(async () =>
-      decodeJsonObject(
-        await this._http.request('POST', this._sitePath(siteId, '/commands'), { body }),
-        DeviceCommand.fromJson,
-      ),
-    );
+    return this._siteRequest('POST', siteId, '/commands', object(DeviceCommand.fromJson), {
+      body,
+    });
   }
 
   /** The stop command that the room now carries out. */
   engageEmergencyStop(siteId: number): Promise<DeviceCommand> {
-    return this._run(async () => {
-      const answer = asObject(
-        await this._http.request('POST', this._sitePath(siteId, '/emergency-stop')),
-        'The answer',
-      );
-      const command = optObject(answer, 'command');
+    return this._siteRequest('POST', siteId, '/emergency-stop', (answer) => {
+      const command = optObject(asObject(answer, 'The answer'), 'command');
       if (command === undefined) throw new TypeError('"command" is required');
       return DeviceCommand.fromJson(command);
     });
@@ -312,13 +306,9 @@ export class LeafnestApi {
 
   /** A null answer is a stop that is not engaged. */
   clearEmergencyStop(siteId: number): Promise<EmergencyStop> {
-    return this._run(async () => {
-      const answer = await this._http.request(
-        'POST',
-        this._sitePath(siteId, '/emergency-stop/clear'),
-      );
-      return EmergencyStop.fromJson(answer === null ? undefined : asObject(answer, 'The answer'));
-    });
+    return this._siteRequest('POST', siteId, '/emergency-stop/clear', (answer) =>
+      EmergencyStop.fromJson(answer === null ? undefined : asObject(answer, 'The answer')),
+    );
   }
 
   // The token is stored before "user" is decoded, so a malformed user still leaves it saved.
