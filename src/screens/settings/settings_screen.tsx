@@ -2,21 +2,20 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import {
   Avatar,
   Button,
-  Dialog,
   Divider,
   Icon,
-  Portal,
   SegmentedButtons,
   Switch,
   Text,
   TouchableRipple,
 } from 'react-native-paper';
 
+import { useConfirmDialog } from '../../components/confirm_dialog';
 import { useJoinTeamDialog } from '../../components/join_team_dialog';
 import { useMessageBar } from '../../components/message_bar';
 import { SiteMode } from '../../models/enums';
@@ -44,13 +43,7 @@ import type { Delivery } from '../../services/http/api';
 import { websiteUrl } from '../../services/http/api_config';
 import type { ThemeMode } from '../../services/token_store';
 import { useLeafColors, type LeafColorsExt } from '../../theme/colors';
-import {
-  LeafAppBar,
-  leafCardStyle,
-  leafDialogStyle,
-  leafOutlinedButton,
-  leafSwitchColors,
-} from '../../theme/theme';
+import { LeafAppBar, leafCardStyle, leafOutlinedButton, leafSwitchColors } from '../../theme/theme';
 import { recoveryErrorMessage } from '../../utils/account_recovery';
 import { useMountedRef } from '../../utils/use_mounted';
 
@@ -97,57 +90,6 @@ const _ServerRoomSettings = function ServerRoomSettings({
   if (config === null) problem = query.status === 'error' ? 'failed' : 'loading';
   return <_SettingsPage siteId={siteId} config={config} problem={problem} />;
 };
-
-interface ConfirmOptions {
-  title: string;
-  text: string;
-  confirmLabel: string;
-  /** Fill of the confirm button; the accent unless the action is destructive. */
-  confirmColor?: string;
-}
-
-/** A confirmation dialog that answers true only on its confirm button; dismissing is no. */
-function useConfirmDialog(): [ReactNode, (options: ConfirmOptions) => Promise<boolean>] {
-  const colors = useLeafColors();
-  const [question, setQuestion] = useState<ConfirmOptions | null>(null);
-  const resolveRef = useRef<(yes: boolean) => void>(() => undefined);
-
-  const ask = (options: ConfirmOptions) =>
-    new Promise<boolean>((resolve) => {
-      resolveRef.current = resolve;
-      setQuestion(options);
-    });
-  const answer = (yes: boolean) => {
-    setQuestion(null);
-    resolveRef.current(yes);
-  };
-
-  const dialog = question ? (
-    <Portal>
-      <Dialog visible onDismiss={() => answer(false)} style={leafDialogStyle(colors)}>
-        <Dialog.Title style={{ color: colors.textPrimary }}>{question.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={{ color: colors.textMuted }}>{question.text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={colors.textMuted} onPress={() => answer(false)}>
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={question.confirmColor ?? colors.accent}
-            textColor={WHITE}
-            style={styles.dialogConfirm}
-            onPress={() => answer(true)}
-          >
-            {question.confirmLabel}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  ) : null;
-  return [dialog, ask];
-}
 
 const _SettingsPage = function SettingsPage({
   siteId,
@@ -718,5 +660,4 @@ const styles = StyleSheet.create({
   problemActions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   action: { marginTop: 6 },
   note: { fontSize: 11, textAlign: 'center' },
-  dialogConfirm: { borderRadius: 12, paddingHorizontal: 8 },
 });

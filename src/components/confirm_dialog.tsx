@@ -1,0 +1,63 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { useLeafColors } from '../theme/colors';
+import { leafDialogStyle } from '../theme/theme';
+
+const WHITE = '#FFFFFF';
+
+export interface ConfirmOptions {
+  title: string;
+  text: string;
+  confirmLabel: string;
+  /** Fill of the confirm button; the accent unless the action is destructive. */
+  confirmColor?: string;
+}
+
+/** A confirmation dialog that answers true only on its confirm button; dismissing is no. */
+export function useConfirmDialog(): [ReactNode, (options: ConfirmOptions) => Promise<boolean>] {
+  const colors = useLeafColors();
+  const [question, setQuestion] = useState<ConfirmOptions | null>(null);
+  const resolveRef = useRef<(yes: boolean) => void>(() => undefined);
+
+  const ask = (options: ConfirmOptions) =>
+    new Promise<boolean>((resolve) => {
+      resolveRef.current = resolve;
+      setQuestion(options);
+    });
+  const answer = (yes: boolean) => {
+    setQuestion(null);
+    resolveRef.current(yes);
+  };
+
+  const dialog = question ? (
+    <Portal>
+      <Dialog visible onDismiss={() => answer(false)} style={leafDialogStyle(colors)}>
+        <Dialog.Title style={{ color: colors.textPrimary }}>{question.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={{ color: colors.textMuted }}>{question.text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={colors.textMuted} onPress={() => answer(false)}>
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={question.confirmColor ?? colors.accent}
+            textColor={WHITE}
+            style={styles.dialogConfirm}
+            onPress={() => answer(true)}
+          >
+            {question.confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  ) : null;
+  return [dialog, ask];
+}
+
+const styles = StyleSheet.create({
+  dialogConfirm: { borderRadius: 12, paddingHorizontal: 8 },
+});
