@@ -137,6 +137,23 @@ describe('sign-in, sign-out', () => {
     expect(app.secureValues.get('leafnest_access_token')).toBe('new-token');
   });
 
+  test('the sign-in screen fading out takes no more input: Enter again sends nothing', async () => {
+    const app = renderApp({}, (f) =>
+      roomsByToken(f).on('POST /auth/login', {
+        json: { access_token: 'new-token', user: demoUser },
+      }),
+    );
+    await screen.findByRole('button', { name: 'LOG IN' });
+    fireEvent.changeText(screen.getByLabelText('Email'), 'demo@quillmere.test');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(await screen.findByText(PICKER_TITLE)).toBeTruthy();
+    // The old screen is still drawn while it fades; its field still gets the key.
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await act(async () => undefined);
+    expect(app.fetch.sent('POST /auth/login')).toHaveLength(1);
+  });
+
   test('a refused sign-in shows the server text and keeps the form', async () => {
     renderApp({}, (f) =>
       f.on('POST /auth/login', { status: 401, json: { detail: 'Wrong email or password' } }),

@@ -15,6 +15,7 @@ import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { LeafBackground } from '../../components/background_gradient';
 import { LeafLogo } from '../../components/leaf_logo';
+import { useIsLeaving } from '../../components/cross_fade';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
 import { authControllerProvider, sessionUser } from '../../providers/session/auth_controller';
@@ -70,6 +71,9 @@ export function LoginScreen() {
     password: null,
   });
   const [signingIn, setSigningIn] = useState(false);
+  const busy = useRef(false);
+  const leaving = useRef(false);
+  leaving.current = useIsLeaving();
   const [unlocking, setUnlocking] = useState(false);
   const [forgotDialog, setForgotDialog] = useState<PendingDialog | null>(null);
   const [result, setResult] = useState<{ title: string; text: string } | null>(null);
@@ -108,6 +112,7 @@ export function LoginScreen() {
     !store.get(sessionUnlockedProvider);
 
   const unlock = async (automatic = false) => {
+    if (leaving.current) return;
     if (!canUnlock()) {
       if (!automatic) {
         flashMessage(
@@ -143,13 +148,17 @@ export function LoginScreen() {
   }, []);
 
   const submit = async () => {
-    if (signingIn) return;
+    // A ref, since a second Enter can come before the re-render; and a screen that is fading out
+    // after a sign-in takes no more input.
+    if (busy.current || leaving.current) return;
     const nextErrors = { email: validateEmail(email), password: validatePassword(password) };
     setErrors(nextErrors);
     if (nextErrors.email || nextErrors.password) return;
+    busy.current = true;
     setSigningIn(true);
     try {
       await auth.login(email.trim(), password);
+      return; // signed in: this screen is on its way out and stays busy
     } catch (error) {
       if (mounted.current) {
         messageBar.removeCurrent();
@@ -159,11 +168,14 @@ export function LoginScreen() {
           messageBar.show({ text: String(error), danger: true });
         }
       }
+    } finally {
+      busy.current = false;
     }
     if (mounted.current) setSigningIn(false);
   };
 
   const forgotPassword = async () => {
+    if (leaving.current) return;
     const address = await new Promise<string | null>((resolve) =>
       setForgotDialog({ initial: email, resolve }),
     );

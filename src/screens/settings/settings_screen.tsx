@@ -181,7 +181,7 @@ const _SettingsPage = function SettingsPage({
           _flashMessage('No fingerprint or device PIN is set up on this device.');
         return;
       }
-      if (!(await biometric.authenticate('Confirm to enable quick unlock'))) {
+      if (!(await biometric.enrol('Confirm to enable quick unlock'))) {
         if (mounted.current) _flashMessage("Couldn't verify -- quick unlock was not enabled.");
         return;
       }
