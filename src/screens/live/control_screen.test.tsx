@@ -9,6 +9,7 @@ import type { FakeAnswer, FakeFetch } from '../../testing/fake_fetch';
 import { FakeWebSocket } from '../../testing/fake_web_socket';
 import { demoUser, renderApp, type AppUnderTest } from '../../testing/render_app';
 import { lightLeafColors } from '../../theme/colors';
+import { wholeDose } from './control_screen';
 
 // The shell keeps every tab mounted; only the one shown counts.
 configure({ defaultIncludeHiddenElements: false });
@@ -265,7 +266,7 @@ describe('pumps and targets', () => {
     });
   });
 
-  test('a dose of 12.4 ml reads 12ml and sends 12.4; the far end sends the maximum', async () => {
+  test('a dose of 12.4 ml reads 12ml and sends the 12 it names; the far end sends the maximum', async () => {
     const app = await openControl({
       routes: (f) => f.on(`POST /sites/${ROOM}/commands`, { json: commandJson(1) }),
     });
@@ -274,7 +275,7 @@ describe('pumps and targets', () => {
     fireEvent.press(button('12ml'));
     await screen.findByText('Run pH Down for 12ml? This moves physical hardware.');
     await confirmWith('DISPENSE');
-    expect(commandBodies(app)[0].volume_ml).toBeCloseTo(12.4, 9);
+    expect(commandBodies(app)[0].volume_ml).toBe(12);
 
     drag(slider('pH Down volume'), 510, 124, 900);
     fireEvent.press(button('50ml'));
@@ -282,7 +283,7 @@ describe('pumps and targets', () => {
     expect(commandBodies(app)[1]).toEqual({ type: 'pump_dispense', key: 'acid', volume_ml: 50 });
   });
 
-  test('a target moved by steps is asked about and sent as held', async () => {
+  test('a target moved by steps is asked about and sent as shown', async () => {
     const app = await openControl({
       routes: (f) => f.on(`POST /sites/${ROOM}/commands`, { json: commandJson(1) }),
     });
@@ -293,8 +294,18 @@ describe('pumps and targets', () => {
     expect(await screen.findByText('Set pH target')).toBeTruthy();
     expect(screen.getByText('Change the pH target to 5.9pH?')).toBeTruthy();
     await confirmWith('CONFIRM');
-    expect(commandBodies(app)[0].value).toBeCloseTo(5.94, 9);
+    expect(commandBodies(app)[0]).toEqual({ type: 'set_target', key: 'ph', value: 5.9 });
   });
+});
+
+test.each([
+  [12.4, 50, 12],
+  [12.5, 50, 13],
+  [0.6, 5, 1],
+  [12.6, 12.6, 12],
+  [50, 50, 50],
+])('a dose held at %p ml of at most %p is named and sent as %p ml', (held, max, sent) => {
+  expect(wholeDose(held, max)).toBe(sent);
 });
 
 describe('following a command', () => {
@@ -303,18 +314,21 @@ describe('following a command', () => {
     ['acknowledged', 'DEVICE ACK…'],
     ['completed', 'DONE'],
     ['failed', 'FAILED'],
-  ])('no chip until the first update; then %s shows %s', async (status, label) => {
-    await openControl({
-      routes: (f) => f.on(`POST /sites/${ROOM}/commands`, { json: commandJson(41) }),
-    });
-    fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
-    await confirmWith('CONFIRM');
-    await waitFor(() => expect(button('SET 5.9pH')).toBeEnabled());
-    expect(screen.queryByText(/SENDING|DEVICE ACK|DONE|FAILED/)).toBeNull();
-    await receive({ type: 'command_update', command: commandJson(41, status, 'Relay stuck') });
-    expect(screen.getByText(label)).toBeTruthy();
-    expect(screen.queryByText('Relay stuck')).toBeNull();
-  });
+  ])(
+    'no chip until the first update; then %s shows %s (and a failure its reason)',
+    async (status, label) => {
+      await openControl({
+        routes: (f) => f.on(`POST /sites/${ROOM}/commands`, { json: commandJson(41) }),
+      });
+      fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
+      await confirmWith('CONFIRM');
+      await waitFor(() => expect(button('SET 5.9pH')).toBeEnabled());
+      expect(screen.queryByText(/SENDING|DEVICE ACK|DONE|FAILED/)).toBeNull();
+      await receive({ type: 'command_update', command: commandJson(41, status, 'Relay stuck') });
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.queryByText('Relay stuck') !== null).toBe(status === 'failed');
+    },
+  );
 
   test('the switch follows the room, and a second command replaces the tracked one', async () => {
     let id = 50;
@@ -493,7 +507,7 @@ describe('emergency stop', () => {
 
   test.each([
     ['a refusal', { status: 403, json: { detail: 'Operators only' } }, 'Operators only'],
-    ['an answer without a command', { json: {} }, 'TypeError: "command" is required'],
+    ['an answer without a command', { json: {} }, "Could not read the server's answer."],
   ])('%s is shown and leaves the card as it was', async (_case, answer, text) => {
     const app = await openControl({
       routes: (f) => f.on(`POST /sites/${ROOM}/emergency-stop`, answer),
