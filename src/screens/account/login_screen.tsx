@@ -72,8 +72,11 @@ export function LoginScreen() {
   });
   const [signingIn, setSigningIn] = useState(false);
   const busy = useRef(false);
-  const leaving = useRef(false);
-  leaving.current = useIsLeaving();
+  const isLeaving = useIsLeaving();
+  const leaving = useRef(isLeaving);
+  useEffect(() => {
+    leaving.current = isLeaving;
+  }, [isLeaving]);
   const [unlocking, setUnlocking] = useState(false);
   const [forgotDialog, setForgotDialog] = useState<PendingDialog | null>(null);
   const [result, setResult] = useState<{ title: string; text: string } | null>(null);
