@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { authControllerProvider } from '../../providers/session/auth_controller';
 import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
@@ -12,6 +13,7 @@ import {
   renderApp,
   type AppUnderTest,
 } from '../../testing/render_app';
+import { darkLeafColors } from '../../theme/colors';
 import { _ago } from './settings_screen';
 
 const TOKEN = { leafnest_access_token: 'stored-token' };
@@ -227,10 +229,19 @@ describe('device preferences', () => {
     expect(app.secureValues.has('leafnest_biometric_lock_enabled')).toBe(false);
   });
 
-  test('the theme choice is stored', async () => {
-    const app = await openSettings(null);
+  test('the theme choice is stored, and back at home there is nothing to go back to', async () => {
+    const app = await openSettings(ROOM);
     fireEvent.press(screen.getByText('Dark'));
     await waitFor(() => expect(app.secureValues.get('leafnest_theme_mode')).toBe('dark'));
+    // Once the palette has blended into dark, everything drawn beneath has been drawn again.
+    await waitFor(() =>
+      expect(StyleSheet.flatten(screen.getByText('Appearance').props.style).color).toBe(
+        darkLeafColors.textPrimary,
+      ),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByText('Appearance')).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 });
 
