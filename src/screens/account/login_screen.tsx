@@ -51,11 +51,6 @@ function resetResultText(delivery: 'email' | 'manual'): string {
     : `Password reset by email is not switched on yet. Get in touch through the Contact page (${websiteUrl}/about.html) and we will reset it for you.`;
 }
 
-interface PendingDialog {
-  initial: string;
-  resolve: (email: string | null) => void;
-}
-
 export function LoginScreen() {
   const colors = useLeafColors();
   const container = useContainer();
@@ -78,7 +73,8 @@ export function LoginScreen() {
     leaving.current = isLeaving;
   }, [isLeaving]);
   const [unlocking, setUnlocking] = useState(false);
-  const [forgotDialog, setForgotDialog] = useState<PendingDialog | null>(null);
+  // The address the forgotten-password dialog opens with, while it is open.
+  const [forgotDialog, setForgotDialog] = useState<string | null>(null);
   const [result, setResult] = useState<{ title: string; text: string } | null>(null);
   const passwordRef = useRef<NativeTextInput>(null);
 
@@ -177,12 +173,12 @@ export function LoginScreen() {
     if (mounted.current) setSigningIn(false);
   };
 
-  const forgotPassword = async () => {
-    if (leaving.current) return;
-    const address = await new Promise<string | null>((resolve) =>
-      setForgotDialog({ initial: email, resolve }),
-    );
-    if (address === null || !mounted.current) return;
+  const forgotPassword = () => {
+    if (!leaving.current) setForgotDialog(email);
+  };
+
+  // The dialog stays open, its button busy, until the server has answered.
+  const sendResetLink = async (address: string) => {
     let outcome: { title: string; text: string };
     try {
       const delivery = await readService(container, apiProvider).forgotPassword(address);
@@ -190,7 +186,9 @@ export function LoginScreen() {
     } catch (error) {
       outcome = { title: "Couldn't send the request", text: recoveryErrorMessage(error) };
     }
-    if (mounted.current) setResult(outcome);
+    if (!mounted.current) return;
+    setForgotDialog(null);
+    setResult(outcome);
   };
 
   return (
@@ -295,13 +293,11 @@ export function LoginScreen() {
         </ScrollView>
       </KeyboardAvoidingView>
 
-      {forgotDialog ? (
+      {forgotDialog !== null ? (
         <_ForgotPasswordDialog
-          initial={forgotDialog.initial}
-          onClose={(address) => {
-            setForgotDialog(null);
-            forgotDialog.resolve(address);
-          }}
+          initial={forgotDialog}
+          onSend={sendResetLink}
+          onCancel={() => setForgotDialog(null)}
         />
       ) : null}
       <Portal>
@@ -327,30 +323,35 @@ export function LoginScreen() {
 
 const _ForgotPasswordDialog = function ForgotPasswordDialog({
   initial,
-  onClose,
+  onSend,
+  onCancel,
 }: {
   initial: string;
-  onClose: (address: string | null) => void;
+  onSend: (address: string) => Promise<void>;
+  onCancel: () => void;
 }) {
   const colors = useLeafColors();
   const [text, setText] = useState(initial);
   const [error, setError] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
 
   const send = () => {
+    if (sending) return;
     const address = text.trim();
     const invalid = validateEmail(address);
     if (invalid) {
       setError(invalid);
       return;
     }
-    onClose(address);
+    setSending(true);
+    void onSend(address);
   };
 
   return (
     <Portal>
       <Dialog
         visible
-        onDismiss={() => onClose(null)}
+        onDismiss={sending ? undefined : onCancel}
         style={{ backgroundColor: colors.surface, borderRadius: 20 }}
       >
         <Dialog.Title style={{ color: colors.textPrimary }}>Forgot password?</Dialog.Title>
@@ -371,10 +372,15 @@ const _ForgotPasswordDialog = function ForgotPasswordDialog({
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={colors.textMuted} onPress={() => onClose(null)}>
+          <Button textColor={colors.textMuted} onPress={onCancel} disabled={sending}>
             Cancel
           </Button>
-          <Button textColor={colors.accentStrong} onPress={send}>
+          <Button
+            textColor={colors.accentStrong}
+            onPress={send}
+            loading={sending}
+            disabled={sending}
+          >
             Send link
           </Button>
         </Dialog.Actions>

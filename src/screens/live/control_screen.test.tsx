@@ -421,6 +421,19 @@ describe('one command at a time', () => {
   });
 });
 
+test('while a relay command is on its way its tile shows it sending', async () => {
+  let release: (answer: FakeAnswer) => void = () => undefined;
+  await openControl({
+    routes: (f) =>
+      f.on(`POST /sites/${ROOM}/commands`, () => new Promise((resolve) => (release = resolve))),
+  });
+  fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
+  await confirmWith('CONFIRM');
+  expect(await screen.findByLabelText('Sending')).toBeTruthy();
+  await act(async () => release({ json: commandJson(80) }));
+  await waitFor(() => expect(screen.queryByLabelText('Sending')).toBeNull());
+});
+
 describe('emergency stop', () => {
   const FIXED =
     ' Pumps and equipment are off and schedules are paused. Switching things off still works.';

@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Switch, Text } from 'react-native-paper';
 
 import { CommandStatusChip } from '../../components/command_status_chip';
@@ -356,6 +356,9 @@ const _RelayTile = memo(function RelayTile({
         <Text style={[styles.tileTitle, { color: colors.textPrimary }]}>{relay.name}</Text>
         {status !== undefined ? <CommandStatusChip status={status} error={error} /> : null}
       </View>
+      {sending ? (
+        <ActivityIndicator size={16} color={colors.accent} accessibilityLabel="Sending" />
+      ) : null}
       <Switch
         {...leafSwitchColors(colors, on)}
         // The switch shows the room, not the request: it moves when the room reports it.

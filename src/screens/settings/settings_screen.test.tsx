@@ -5,7 +5,7 @@ import { authControllerProvider } from '../../providers/session/auth_controller'
 import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
 import { readService } from '../../providers/container';
 import { siteConfigKey } from '../../providers/queries/site_config';
-import type { FakeFetch } from '../../testing/fake_fetch';
+import type { FakeAnswer, FakeFetch } from '../../testing/fake_fetch';
 import {
   biometricFake,
   demoUser,
@@ -151,12 +151,18 @@ describe('data source', () => {
     expect(app.fetch.sent(`PUT /sites/${ROOM}/mode`)).toHaveLength(0);
     expect(switchIsOn('Demo data')).toBe(true);
 
+    let answer: (value: FakeAnswer) => void = () => undefined;
     app.fetch
-      .on(`PUT /sites/${ROOM}/mode`, { json: { ...roomJson('owner', 'hardware') } })
+      .on(`PUT /sites/${ROOM}/mode`, () => new Promise((r) => (answer = r)))
       .on(`GET /sites/${ROOM}/config`, { json: roomJson('owner', 'hardware') });
     fireEvent(screen.getByLabelText('Demo data'), 'valueChange', false);
     fireEvent.press(await screen.findByText('Switch'));
+    // On its way: the switch is held and says so.
+    expect(await screen.findByLabelText('Saving')).toBeTruthy();
+    expect(screen.getByLabelText('Demo data')).toBeDisabled();
+    await act(async () => answer({ json: { ...roomJson('owner', 'hardware') } }));
     await screen.findByText('Readings come from this gateway. Nothing is invented.');
+    expect(screen.queryByLabelText('Saving')).toBeNull();
     expect(app.fetch.sent(`PUT /sites/${ROOM}/mode`)[0].body).toEqual({ mode: 'hardware' });
     expect(switchIsOn('Demo data')).toBe(false);
   });
