@@ -421,6 +421,16 @@ describe('one command at a time', () => {
   });
 });
 
+test('a refusal of any length is shown in a few lines', async () => {
+  const detail = 'Gateway refused: '.repeat(600);
+  await openControl({
+    routes: (f) => f.on(`POST /sites/${ROOM}/commands`, { status: 409, json: { detail } }),
+  });
+  fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
+  await confirmWith('CONFIRM');
+  expect((await screen.findByText(detail)).props.numberOfLines).toBe(4);
+});
+
 test('while a relay command is on its way its tile shows it sending', async () => {
   let release: (answer: FakeAnswer) => void = () => undefined;
   await openControl({

@@ -374,7 +374,9 @@ const _AlarmBanner = function AlarmBanner({ alarm }: { alarm: AlarmEvent }) {
       accessibilityRole="alert"
     >
       <Icon source="alert" size={20} color={color} />
-      <Text style={[styles.alarmText, { color }]}>{alarm.message}</Text>
+      <Text style={[styles.alarmText, { color }]} numberOfLines={3}>
+        {alarm.message}
+      </Text>
     </View>
   );
 };
