@@ -39,6 +39,8 @@ test('a stop pressed while the room was not open shows when it is opened again',
   await page.getByLabel('Settings').filter({ visible: true }).click();
   await page.getByText('SWITCH ROOM').click();
   await openRoom(page, /Flower Room/);
+  // Generated readings are marked as such inside the room too.
+  await expect(shown(page, 'DEMO DATA')).toBeVisible();
   expect((await request.post(`${SIM_URL}/sim/sites/${VEG_ROOM}/panel-stop`)).ok()).toBeTruthy();
 
   await page.getByLabel('Settings').filter({ visible: true }).click();
