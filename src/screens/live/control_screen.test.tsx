@@ -395,6 +395,14 @@ describe('one command at a time', () => {
     await screen.findByText('Dispense pH Down');
     act(close);
     await waitFor(() => expect(screen.queryByText('Dispense pH Down')).toBeNull());
+    fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
+    await screen.findByText('Turn Fan OFF?');
+    act(close);
+    await waitFor(() => expect(screen.queryByText('Turn Fan OFF?')).toBeNull());
+    fireEvent.press(button('SET 5.9pH'));
+    await screen.findByText('Set pH target');
+    act(close);
+    await waitFor(() => expect(screen.queryByText('Set pH target')).toBeNull());
     expect(commandBodies(app)).toEqual([]);
     expect(operable()).toEqual({ target: true, pump: true, fanOff: true, lightsOn: true });
     expect(screen.queryByText('Gateway is busy')).toBeNull();
@@ -419,6 +427,45 @@ describe('one command at a time', () => {
     await act(async () => release({ json: commandJson(70) }));
     await waitFor(() => expect(operable().pump).toBe(true));
   });
+});
+
+test('a relay with no reading yet shows off, and during a stop cannot be switched on', async () => {
+  await openControl({ stop: { engaged: true }, relays: { fan: true } });
+  expect(screen.getByLabelText('Lights').props.on).toBe(false);
+  expect(operable()).toMatchObject({ fanOff: true, lightsOn: false });
+});
+
+test.each([
+  ['target', () => fireEvent.press(button('SET 5.9pH')), 'CONFIRM'],
+  ['pump', () => fireEvent.press(button('10ml')), 'DISPENSE'],
+])('the %s tile follows its own command with its chip', async (_tile, press, confirm) => {
+  await openControl({
+    routes: (f) => f.on(`POST /sites/${ROOM}/commands`, { json: commandJson(33) }),
+  });
+  press();
+  await confirmWith(confirm);
+  expect(screen.queryByText('DEVICE ACK…')).toBeNull();
+  await receive({ type: 'command_update', command: commandJson(33, 'acknowledged') });
+  expect(screen.getByText('DEVICE ACK…')).toBeTruthy();
+});
+
+test('two confirmations before the first request returns send one command', async () => {
+  let release: (answer: FakeAnswer) => void = () => undefined;
+  const app = await openControl({
+    routes: (f) =>
+      f.on(`POST /sites/${ROOM}/commands`, () => new Promise((resolve) => (release = resolve))),
+  });
+  fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
+  const first = await screen.findByRole('button', { name: 'CONFIRM' });
+  // Both land before the screen has drawn itself busy.
+  act(() => {
+    fireEvent.press(first);
+    fireEvent.press(button('10ml'));
+  });
+  const dispense = screen.queryByRole('button', { name: 'DISPENSE' });
+  if (dispense) await confirmWith('DISPENSE');
+  expect(commandBodies(app)).toEqual([SENDING]);
+  await act(async () => release({ json: commandJson(90) }));
 });
 
 test('a refusal of any length is shown in a few lines', async () => {
@@ -458,6 +505,8 @@ describe('emergency stop', () => {
       [ENGAGED, `Pressed on the local panel.${FIXED}`],
       ['RESUME ROOM', 'SEND STOP AGAIN', 'EMERGENCY STOP'],
     ],
+    ['an owner of a room not stopped', 'owner', null, ['EMERGENCY STOP'], [ENGAGED]],
+    ['an admin of a room not stopped', 'admin', null, ['EMERGENCY STOP'], [ENGAGED]],
     [
       'an operator of a room not stopped',
       'operator',
@@ -541,6 +590,47 @@ describe('emergency stop', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(button('EMERGENCY STOP')).toBeEnabled();
     expect(app.fetch.sent(`GET /sites/${ROOM}/config`)).toHaveLength(loads);
+  });
+
+  test('while a stop or a resume is on its way the stop buttons are inactive', async () => {
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    const held = () => new Promise<FakeAnswer>((resolve) => (answer = resolve));
+    await openControl({
+      routes: (f) => f.on(`POST /sites/${ROOM}/emergency-stop`, held),
+    });
+    fireEvent.press(button('EMERGENCY STOP'));
+    await confirmWith('STOP EVERYTHING');
+    expect(button('EMERGENCY STOP')).toBeDisabled();
+    await act(async () => answer({ json: { command: commandJson(3) } }));
+    await waitFor(() => expect(button('EMERGENCY STOP')).toBeEnabled());
+  });
+
+  test('while a resume is on its way, neither resume nor stop can be pressed', async () => {
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    await openControl({
+      stop: { engaged: true },
+      routes: (f) =>
+        f.on(
+          `POST /sites/${ROOM}/emergency-stop/clear`,
+          () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
+        ),
+    });
+    fireEvent.press(button('RESUME ROOM'));
+    await confirmWith('RESUME');
+    expect(button('RESUME ROOM')).toBeDisabled();
+    expect(button('SEND STOP AGAIN')).toBeDisabled();
+    await act(async () => answer({ status: 500, json: { detail: 'Gateway busy' } }));
+    await waitFor(() => expect(button('RESUME ROOM')).toBeEnabled());
+  });
+
+  test('cancelling "Resume this room?" clears nothing', async () => {
+    const app = await openControl({ stop: { engaged: true } });
+    fireEvent.press(button('RESUME ROOM'));
+    expect(await screen.findByText('Resume this room?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Resume this room?')).toBeNull());
+    expect(app.fetch.sent(`POST /sites/${ROOM}/emergency-stop/clear`)).toHaveLength(0);
+    expect(screen.getByText('Emergency stop engaged')).toBeTruthy();
   });
 
   test('cancelling the stop sends nothing', async () => {
