@@ -1,7 +1,9 @@
-import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
+import type { SiteMode } from '../../models/enums';
 import { apiProvider } from '../cells';
 import { useService } from '../container_context';
+import { invalidateSites } from './sites';
 
 // Kept for the whole run: reopening a room shows its configuration at once, and a failed load
 // stays failed until something invalidates it.
@@ -21,4 +23,40 @@ export function useSiteConfig(siteId: number) {
 
 export function invalidateSiteConfig(queryClient: QueryClient, siteId: number): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: siteConfigKey(siteId) });
+}
+
+/**
+ * Switches the room between its gateway and demo data. It settles once the configuration and
+ * the room list have reloaded, so a switch that follows the configuration stays busy until then.
+ */
+export function useSetSiteMode(siteId: number) {
+  const api = useService(apiProvider);
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (mode: SiteMode) => api.setSiteMode(siteId, mode),
+    onSuccess: () =>
+      Promise.all([invalidateSiteConfig(queryClient, siteId), invalidateSites(queryClient)]),
+  });
+}
+
+// The engaged state of the stop is read only from the configuration, so both writes fetch it
+// again; neither waits for that reload.
+
+/** Engages the room's emergency stop; the answer is the stop command the room now carries out. */
+export function useEngageEmergencyStop(siteId: number) {
+  const api = useService(apiProvider);
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: () => api.engageEmergencyStop(siteId),
+    onSuccess: () => void invalidateSiteConfig(queryClient, siteId),
+  });
+}
+
+export function useClearEmergencyStop(siteId: number) {
+  const api = useService(apiProvider);
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: () => api.clearEmergencyStop(siteId),
+    onSuccess: () => void invalidateSiteConfig(queryClient, siteId),
+  });
 }

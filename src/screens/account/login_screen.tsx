@@ -17,23 +17,19 @@ import { LeafBackground } from '../../components/background_gradient';
 import { LeafLogo } from '../../components/leaf_logo';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
-import { authControllerProvider, sessionUser } from '../../providers/session/auth_controller';
-import {
-  apiProvider,
-  autoUnlockAttemptedProvider,
-  biometricLockEnabledProvider,
-  biometricServiceProvider,
-  sessionUnlockedProvider,
-} from '../../providers/cells';
-import { useContainer, useService } from '../../providers/container_context';
-import { readService } from '../../providers/container';
-import { ApiException } from '../../services/http/api';
-import { websiteUrl } from '../../services/http/api_config';
+import { autoUnlockAttemptedProvider } from '../../providers/cells';
+import { useService } from '../../providers/container_context';
+import { useForgotPassword } from '../../providers/queries/account';
+import { useSignIn } from '../../providers/session/auth_controller';
+import { sessionActionsProvider, useUnlock } from '../../providers/session/session_actions';
 import { useLeafColors } from '../../theme/colors';
-import { recoveryErrorMessage } from '../../utils/account_recovery';
+import {
+  recoveryErrorMessage,
+  resetResultText,
+  signInErrorMessage,
+} from '../../utils/account_recovery';
 import { useMountedRef } from '../../utils/use_mounted';
 
-const UNREACHABLE = "Can't reach the server -- check your connection.";
 const FLASH_MS = 3000;
 
 export function validateEmail(text: string): string | null {
@@ -44,12 +40,6 @@ function validatePassword(text: string): string | null {
   return text.length > 0 ? null : 'Enter your password';
 }
 
-function resetResultText(delivery: 'email' | 'manual'): string {
-  return delivery === 'email'
-    ? 'If that address has an account, a reset link is on its way. Check your spam folder too.'
-    : `Password reset by email is not switched on yet. Get in touch through the Contact page (${websiteUrl}/about.html) and we will reset it for you.`;
-}
-
 interface PendingDialog {
   initial: string;
   resolve: (email: string | null) => void;
@@ -57,9 +47,11 @@ interface PendingDialog {
 
 export function LoginScreen() {
   const colors = useLeafColors();
-  const container = useContainer();
   const store = useStore();
-  const auth = useService(authControllerProvider);
+  const actions = useService(sessionActionsProvider);
+  const signIn = useSignIn();
+  const quickUnlock = useUnlock();
+  const { mutate: forgot } = useForgotPassword();
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
 
@@ -69,8 +61,8 @@ export function LoginScreen() {
     email: null,
     password: null,
   });
-  const [signingIn, setSigningIn] = useState(false);
-  const [unlocking, setUnlocking] = useState(false);
+  const signingIn = signIn.isPending;
+  const unlocking = quickUnlock.isPending;
   const [forgotDialog, setForgotDialog] = useState<PendingDialog | null>(null);
   const [result, setResult] = useState<{ title: string; text: string } | null>(null);
   const passwordRef = useRef<NativeTextInput>(null);
@@ -102,33 +94,23 @@ export function LoginScreen() {
     messageBar.show({ text, background, durationMs: FLASH_MS });
   };
 
-  const canUnlock = () =>
-    sessionUser(auth.state) !== null &&
-    store.get(biometricLockEnabledProvider) &&
-    !store.get(sessionUnlockedProvider);
-
-  const unlock = async (automatic = false) => {
-    if (!canUnlock()) {
+  const unlock = (automatic = false) => {
+    const blocker = actions.unlockBlocker();
+    if (blocker !== null) {
       if (!automatic) {
         flashMessage(
-          sessionUser(auth.state) === null
+          blocker === 'needsPassword'
             ? 'Log in with your password once first -- fingerprint/PIN then unlocks that same session next time.'
             : 'Turn on Quick Unlock in Settings first to use fingerprint/PIN here.',
         );
       }
       return;
     }
-    setUnlocking(true);
-    const passed = await readService(container, biometricServiceProvider).authenticate(
-      'Unlock Quillmere',
-    );
-    if (!mounted.current) return;
-    if (passed) {
-      store.set(sessionUnlockedProvider, true);
-    } else if (!automatic) {
-      flashMessage("Couldn't verify -- try again.", colors.danger);
-    }
-    if (mounted.current) setUnlocking(false);
+    quickUnlock.mutate(undefined, {
+      onSuccess: (passed) => {
+        if (!passed && !automatic) flashMessage("Couldn't verify -- try again.", colors.danger);
+      },
+    });
   };
 
   useEffect(() => {
@@ -136,31 +118,26 @@ export function LoginScreen() {
     const frame = requestAnimationFrame(() => {
       if (!mounted.current || store.get(autoUnlockAttemptedProvider)) return;
       store.set(autoUnlockAttemptedProvider, true);
-      if (canUnlock()) void unlock(true);
+      if (actions.unlockBlocker() === null) unlock(true);
     });
     return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const submit = async () => {
+  const submit = () => {
     if (signingIn) return;
     const nextErrors = { email: validateEmail(email), password: validatePassword(password) };
     setErrors(nextErrors);
     if (nextErrors.email || nextErrors.password) return;
-    setSigningIn(true);
-    try {
-      await auth.login(email.trim(), password);
-    } catch (error) {
-      if (mounted.current) {
-        messageBar.removeCurrent();
-        if (error instanceof ApiException && error.noResponse) {
-          messageBar.show({ text: UNREACHABLE, danger: true });
-        } else {
-          messageBar.show({ text: String(error), danger: true });
-        }
-      }
-    }
-    if (mounted.current) setSigningIn(false);
+    signIn.mutate(
+      { email: email.trim(), password },
+      {
+        onError: (error) => {
+          messageBar.removeCurrent();
+          messageBar.show({ text: signInErrorMessage(error), danger: true });
+        },
+      },
+    );
   };
 
   const forgotPassword = async () => {
@@ -168,14 +145,12 @@ export function LoginScreen() {
       setForgotDialog({ initial: email, resolve }),
     );
     if (address === null || !mounted.current) return;
-    let outcome: { title: string; text: string };
-    try {
-      const delivery = await readService(container, apiProvider).forgotPassword(address);
-      outcome = { title: 'Reset password', text: resetResultText(delivery) };
-    } catch (error) {
-      outcome = { title: "Couldn't send the request", text: recoveryErrorMessage(error) };
-    }
-    if (mounted.current) setResult(outcome);
+    forgot(address, {
+      onSuccess: (delivery) =>
+        setResult({ title: 'Reset password', text: resetResultText(delivery) }),
+      onError: (error) =>
+        setResult({ title: "Couldn't send the request", text: recoveryErrorMessage(error) }),
+    });
   };
 
   return (
@@ -219,7 +194,7 @@ export function LoginScreen() {
               autoCapitalize="none"
               autoComplete="password"
               returnKeyType="go"
-              onSubmitEditing={() => void submit()}
+              onSubmitEditing={submit}
               left={<TextInput.Icon icon="lock-outline" color={colors.textFaint} />}
               errorText={errors.password}
               style={styles.field}
@@ -237,7 +212,7 @@ export function LoginScreen() {
             <Button
               mode="contained"
               disabled={signingIn}
-              onPress={() => void submit()}
+              onPress={submit}
               accessibilityLabel="LOG IN"
               style={styles.button}
               contentStyle={styles.buttonContent}
@@ -262,7 +237,7 @@ export function LoginScreen() {
               mode="outlined"
               icon={unlocking ? undefined : 'fingerprint'}
               disabled={unlocking}
-              onPress={() => void unlock()}
+              onPress={() => unlock()}
               style={[styles.button, { borderColor: colors.border }]}
               contentStyle={styles.buttonContent}
               textColor={colors.accentStrong}

@@ -18,8 +18,7 @@ import {
   type SensorConfig,
   type SiteConfig,
 } from '../../models/site_config';
-import { apiProvider } from '../../providers/cells';
-import { useService } from '../../providers/container_context';
+import { useSendCommand } from '../../providers/queries/commands';
 import { useSiteRuntime } from '../../providers/room/site_runtime';
 import { useLeafColors, withAlpha } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, leafFilledButton, leafSwitchColors } from '../../theme/theme';
@@ -57,9 +56,8 @@ interface TileLive {
 /** The room's hardware: targets, pumps and relays, each command confirmed and then followed. */
 export function ControlScreen({ siteId, config }: { siteId: number; config: SiteConfig }) {
   const colors = useLeafColors();
-  const api = useService(apiProvider);
+  const { mutate: sendCommand } = useSendCommand(siteId);
   const messageBar = useMessageBar();
-  const mounted = useMountedRef();
   const [runtime] = useSiteRuntime(siteId);
   const [confirmSheet, confirm] = useConfirmSheet();
   const [pendingCommandIds, setPendingCommandIds] = useState<ReadonlyMap<string, number>>(
@@ -77,22 +75,24 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
   const engaged = config.emergencyStop.engaged;
 
   const _send = useCallback(
-    async (pendingKey: string, body: JsonObject) => {
-      if (busyRef.current) return;
-      busyRef.current = true;
-      setBusyKey(pendingKey);
-      try {
-        const command = await api.sendCommand(siteId, body);
-        if (mounted.current) {
-          setPendingCommandIds((ids) => new Map(ids).set(pendingKey, command.id));
-        }
-      } catch (error) {
-        if (mounted.current) messageBar.show({ text: String(error), danger: true });
-      }
-      busyRef.current = false;
-      if (mounted.current) setBusyKey(null);
-    },
-    [api, siteId, messageBar, mounted],
+    (pendingKey: string, body: JsonObject) =>
+      new Promise<void>((settled) => {
+        if (busyRef.current) return settled();
+        busyRef.current = true;
+        setBusyKey(pendingKey);
+        // The callbacks run only while the screen is shown; once it has gone nothing waits.
+        sendCommand(body, {
+          onSuccess: (command) =>
+            setPendingCommandIds((ids) => new Map(ids).set(pendingKey, command.id)),
+          onError: (error) => messageBar.show({ text: String(error), danger: true }),
+          onSettled: () => {
+            busyRef.current = false;
+            setBusyKey(null);
+            settled();
+          },
+        });
+      }),
+    [sendCommand, messageBar],
   );
 
   const live = (pendingKey: string): TileLive => {

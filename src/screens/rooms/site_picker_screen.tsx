@@ -25,11 +25,9 @@ import { SiteMode } from '../../models/enums';
 import type { OrgSummary } from '../../models/org_summary';
 import { canManage } from '../../models/permissions';
 import type { SiteSummary } from '../../models/site_summary';
-import { authControllerProvider } from '../../providers/session/auth_controller';
-import { apiProvider, selectedSiteIdProvider } from '../../providers/cells';
-import { useContainer, useService } from '../../providers/container_context';
-import { fetchOrgs, useOrgs } from '../../providers/queries/orgs';
-import { invalidateSites, useSites } from '../../providers/queries/sites';
+import { selectedSiteIdProvider } from '../../providers/cells';
+import { useFetchOrgs, useOrgs } from '../../providers/queries/orgs';
+import { useCreateSite, useSites } from '../../providers/queries/sites';
 import { useLeafColors, withAlpha } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, leafDialogStyle, leafFilledButton } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
@@ -86,9 +84,8 @@ const NO_PERMISSION_MS = 4000;
 
 export function SitePickerScreen() {
   const colors = useLeafColors();
-  const { queryClient } = useContainer();
-  const api = useService(apiProvider);
-  const auth = useService(authControllerProvider);
+  const fetchOrgs = useFetchOrgs();
+  const { mutate: createSite } = useCreateSite();
   const setSelectedSiteId = useSetAtom(selectedSiteIdProvider);
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
@@ -100,9 +97,7 @@ export function SitePickerScreen() {
   const [addRoom, setAddRoom] = useState<PendingAddRoom | null>(null);
 
   const _showAddRoomDialog = async (orgs: readonly OrgSummary[]) => {
-    const eligible = orgs.filter(
-      (org) => canManage(org.role),
-    );
+    const eligible = orgs.filter((org) => canManage(org.role));
     if (eligible.length === 0) {
       messageBar.show({
         text: 'Your role does not permit adding rooms.',
@@ -112,24 +107,24 @@ export function SitePickerScreen() {
     }
     const choice = await new Promise<RoomChoice | null>((close) => setAddRoom({ eligible, close }));
     if (choice === null || !mounted.current) return;
-    try {
-      const site = await api.createSite(
-        choice.mode,
-        choice.name.trim(),
-        eligible.length >= 2 ? choice.organization.id : null,
-      );
-      void invalidateSites(queryClient);
-      if (mounted.current) setSelectedSiteId(site.id);
-    } catch (failure) {
-      if (mounted.current) messageBar.show({ text: String(failure), danger: true });
-    }
+    createSite(
+      {
+        mode: choice.mode,
+        name: choice.name.trim(),
+        organizationId: eligible.length >= 2 ? choice.organization.id : null,
+      },
+      {
+        onSuccess: (site) => setSelectedSiteId(site.id),
+        onError: (failure) => messageBar.show({ text: String(failure), danger: true }),
+      },
+    );
   };
 
   const startRoomCreation = async () => {
     let orgs: readonly OrgSummary[];
     try {
       // Waits for a load still running; a failed load opens nothing and says nothing.
-      orgs = await fetchOrgs(queryClient, api, auth.state.serial);
+      orgs = await fetchOrgs();
     } catch {
       return;
     }

@@ -1,8 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { authControllerProvider } from '../../providers/session/auth_controller';
 import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
-import { readService } from '../../providers/container';
 import { siteConfigKey } from '../../providers/queries/site_config';
 import type { FakeFetch } from '../../testing/fake_fetch';
 import {
@@ -11,6 +9,7 @@ import {
   pushFake,
   renderApp,
   type AppUnderTest,
+  sessionKind,
 } from '../../testing/render_app';
 import { _ago } from './settings_screen';
 
@@ -47,9 +46,7 @@ async function openSettings(
   tab?: string,
 ): Promise<AppUnderTest> {
   const app = renderApp({ ...TOKEN, ...stored }, setup);
-  await waitFor(() =>
-    expect(readService(app.container, authControllerProvider).state.kind).toBe('signedIn'),
-  );
+  await waitFor(() => expect(sessionKind(app)).toBe('signedIn'));
   if (siteId !== null) act(() => app.container.store.set(selectedSiteIdProvider, siteId));
   if (tab) fireEvent.press(await screen.findByRole('tab', { name: tab }));
   fireEvent.press((await screen.findAllByRole('button', { name: 'Settings' }))[0]);
@@ -170,7 +167,7 @@ describe('account actions', () => {
     expect(screen.queryByText(note) !== null).toBe(tokenKept);
     fireEvent.press(screen.getByText('Log out'));
     expect(await screen.findByText('Login with fingerprint / PIN')).toBeTruthy();
-    expect(readService(app.container, authControllerProvider).state.kind).toBe(kind);
+    expect(sessionKind(app)).toBe(kind);
     expect(app.secureValues.has('leafnest_access_token')).toBe(tokenKept);
   });
 
@@ -184,7 +181,7 @@ describe('account actions', () => {
     fireEvent.press(screen.getAllByText('Sign out everywhere').at(-1)!);
     expect(await screen.findByRole('button', { name: 'LOG IN' })).toBeTruthy();
     expect(app.fetch.sent('POST /auth/sign-out-everywhere')).toHaveLength(1);
-    expect(readService(app.container, authControllerProvider).state.kind).toBe('signedOut');
+    expect(sessionKind(app)).toBe('signedOut');
   });
 
   test('a rate-limited resend says so', async () => {

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import {
   Avatar,
@@ -24,31 +24,34 @@ import type { SiteConfig } from '../../models/site_config';
 import type { RootScreenProps, RootStackParamList } from '../../navigation';
 import { authControllerProvider, sessionUser } from '../../providers/session/auth_controller';
 import {
-  apiProvider,
   biometricLockEnabledProvider,
-  biometricServiceProvider,
   localGatewayUrlProvider,
   pushEnabledProvider,
-  pushServiceProvider,
   selectedSiteIdProvider,
-  sessionUnlockedProvider,
-  tokenStoreProvider,
 } from '../../providers/cells';
-import { readService } from '../../providers/container';
-import { useContainer, useController, useService } from '../../providers/container_context';
-import { invalidateSiteConfig, useSiteConfig } from '../../providers/queries/site_config';
-import { invalidateSites } from '../../providers/queries/sites';
+import { useController } from '../../providers/container_context';
+import { useResendVerification, useSignOutEverywhere } from '../../providers/queries/account';
+import {
+  invalidateSiteConfig,
+  useSetSiteMode,
+  useSiteConfig,
+} from '../../providers/queries/site_config';
+import {
+  useLeaveSession,
+  useSetPushEnabled,
+  useSetQuickUnlock,
+  type LeaveKind,
+  type PushOutcome,
+  type QuickUnlockOutcome,
+} from '../../providers/session/session_actions';
 import { themeModeProvider } from '../../providers/session/theme_mode';
-import type { Delivery } from '../../services/http/api';
-import { websiteUrl } from '../../services/http/api_config';
 import type { ThemeMode } from '../../services/token_store';
 import { useLeafColors, type LeafColorsExt } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, leafOutlinedButton, leafSwitchColors } from '../../theme/theme';
-import { recoveryErrorMessage } from '../../utils/account_recovery';
+import { recoveryErrorMessage, resendResultText } from '../../utils/account_recovery';
 import { useMountedRef } from '../../utils/use_mounted';
 
 const FLASH_MS = 3000;
-const PUSH_PLATFORM = 'android';
 const WHITE = '#FFFFFF';
 
 /** How long ago `time` was, in its largest whole unit: "59s ago", "1m ago", "23h ago", "1d ago". */
@@ -60,11 +63,20 @@ export function _ago(time: Date, now: Date = new Date()): string {
   return `${Math.trunc(s / 86400)}d ago`;
 }
 
-function resendResultText(delivery: Delivery): string {
-  return delivery === 'email'
-    ? 'Verification link sent. Check your inbox and spam folder.'
-    : `Email verification is not switched on yet, so no link was sent. Get in touch through the Contact page (${websiteUrl}/about.html) if you need your address verified.`;
-}
+// What each outcome says; a switch turned off says nothing.
+const PUSH_TEXT: Record<PushOutcome, string | null> = {
+  enabled: 'Push notifications enabled.',
+  disabled: null,
+  permissionDenied: 'Notification permission was not granted.',
+  registrationFailed: "Couldn't register for push notifications -- try again.",
+};
+
+const QUICK_UNLOCK_TEXT: Record<QuickUnlockOutcome, string | null> = {
+  enabled: 'Quick unlock enabled -- try "Lock now" below to see it.',
+  disabled: null,
+  unsupported: 'No fingerprint or device PIN is set up on this device.',
+  notVerified: "Couldn't verify -- quick unlock was not enabled.",
+};
 
 type RoomProblem = 'loading' | 'failed' | null;
 
@@ -101,18 +113,21 @@ const _SettingsPage = function SettingsPage({
   problem: RoomProblem;
 }) {
   const colors = useLeafColors();
-  const container = useContainer();
   const store = useStore();
   const queryClient = useQueryClient();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
-  const [session, auth] = useController(authControllerProvider);
+  const [session] = useController(authControllerProvider);
   const [themeMode, themeController] = useController(themeModeProvider);
-  const api = useService(apiProvider);
   const localUrl = useAtomValue(localGatewayUrlProvider);
   const pushEnabled = useAtomValue(pushEnabledProvider);
   const biometricLock = useAtomValue(biometricLockEnabledProvider);
+  const { mutate: resendVerification } = useResendVerification();
+  const { mutate: signOutEverywhere } = useSignOutEverywhere();
+  const { mutate: setPushEnabled } = useSetPushEnabled();
+  const { mutate: setQuickUnlock } = useSetQuickUnlock();
+  const { mutate: leaveSession } = useLeaveSession();
   const [confirmDialog, confirm] = useConfirmDialog();
   const joinTeam = useJoinTeamDialog();
 
@@ -126,86 +141,37 @@ const _SettingsPage = function SettingsPage({
   };
 
   // Platform and store failures that no step names still reach the user.
+  const _showError = (error: unknown) => messageBar.show({ text: String(error), danger: true });
+
   const _run = (action: () => Promise<void>) => {
     action().catch((error: unknown) => {
-      if (mounted.current) messageBar.show({ text: String(error), danger: true });
+      if (mounted.current) _showError(error);
     });
   };
 
-  const _applyAndReturnToRoot = async (action: () => void | Promise<void>) => {
-    await action();
-    if (mounted.current) navigation.popToTop();
+  const _flashOutcome = (text: string | null) => {
+    if (text !== null) _flashMessage(text);
   };
 
-  const _resendVerification = async () => {
-    let text: string;
-    try {
-      text = resendResultText(await api.resendVerification());
-    } catch (error) {
-      text = recoveryErrorMessage(error);
-    }
-    if (mounted.current) _flashMessage(text);
-  };
+  const _leave = (kind: LeaveKind) =>
+    leaveSession(kind, { onSuccess: () => navigation.popToTop(), onError: _showError });
 
-  // The preferences belong to the device, not to this screen: once a step has succeeded they
-  // are stored even if the screen has gone meanwhile; only messages wait for it.
-  const _togglePush = async (value: boolean) => {
-    const push = readService(container, pushServiceProvider);
-    if (value) {
-      if (!(await push.requestPermission().catch(() => false))) {
-        if (mounted.current) _flashMessage('Notification permission was not granted.');
-        return;
-      }
-      try {
-        const token = await push.getToken();
-        if (!token) throw new Error('No push token');
-        await api.registerPushToken(token, PUSH_PLATFORM);
-      } catch {
-        if (mounted.current)
-          _flashMessage("Couldn't register for push notifications -- try again.");
-        return;
-      }
-    } else {
-      await push.deleteToken();
-    }
-    await readService(container, tokenStoreProvider).setPushEnabled(value);
-    store.set(pushEnabledProvider, value);
-    if (value && mounted.current) _flashMessage('Push notifications enabled.');
-  };
-
-  const _toggleBiometricLock = async (value: boolean) => {
-    if (value) {
-      const biometric = readService(container, biometricServiceProvider);
-      if (!(await biometric.isSupported())) {
-        if (mounted.current)
-          _flashMessage('No fingerprint or device PIN is set up on this device.');
-        return;
-      }
-      if (!(await biometric.authenticate('Confirm to enable quick unlock'))) {
-        if (mounted.current) _flashMessage("Couldn't verify -- quick unlock was not enabled.");
-        return;
-      }
-    }
-    await readService(container, tokenStoreProvider).setBiometricLockEnabled(value);
-    store.set(biometricLockEnabledProvider, value);
-    if (value && mounted.current) {
-      _flashMessage('Quick unlock enabled -- try "Lock now" below to see it.');
-    }
-  };
-
-  const _lockNow = () => _applyAndReturnToRoot(() => store.set(sessionUnlockedProvider, false));
-
-  const _logOut = () =>
-    _applyAndReturnToRoot(async () => {
-      // With quick unlock on, the session and its token stay; the app is only locked.
-      if (store.get(biometricLockEnabledProvider)) store.set(sessionUnlockedProvider, false);
-      else await auth.logout();
+  const _resendVerification = () =>
+    resendVerification(undefined, {
+      onSuccess: (delivery) => _flashMessage(resendResultText(delivery)),
+      onError: (error) => _flashMessage(recoveryErrorMessage(error)),
     });
 
-  const _disconnectLocal = () =>
-    _applyAndReturnToRoot(() => {
-      store.set(localGatewayUrlProvider, null);
-      store.set(selectedSiteIdProvider, null);
+  const _togglePush = (value: boolean) =>
+    setPushEnabled(value, {
+      onSuccess: (outcome) => _flashOutcome(PUSH_TEXT[outcome]),
+      onError: _showError,
+    });
+
+  const _toggleBiometricLock = (value: boolean) =>
+    setQuickUnlock(value, {
+      onSuccess: (outcome) => _flashOutcome(QUICK_UNLOCK_TEXT[outcome]),
+      onError: _showError,
     });
 
   const _signOutEverywhere = async () => {
@@ -216,13 +182,10 @@ const _SettingsPage = function SettingsPage({
       confirmColor: colors.danger,
     });
     if (!yes || !mounted.current) return;
-    try {
-      await api.signOutEverywhere();
-    } catch (error) {
-      if (mounted.current) _flashMessage(recoveryErrorMessage(error));
-      return;
-    }
-    if (mounted.current) await _applyAndReturnToRoot(() => auth.logout());
+    signOutEverywhere(undefined, {
+      onSuccess: () => navigation.popToTop(),
+      onError: (error) => _flashMessage(recoveryErrorMessage(error)),
+    });
   };
 
   const card = [leafCardStyle(colors), styles.card];
@@ -262,11 +225,7 @@ const _SettingsPage = function SettingsPage({
                 leading={<Icon source="email-alert-outline" size={24} color={colors.warn} />}
                 title="Email not verified"
                 trailing={
-                  <Button
-                    mode="text"
-                    textColor={colors.accentStrong}
-                    onPress={() => _run(_resendVerification)}
-                  >
+                  <Button mode="text" textColor={colors.accentStrong} onPress={_resendVerification}>
                     Resend link
                   </Button>
                 }
@@ -296,11 +255,7 @@ const _SettingsPage = function SettingsPage({
                     <Button
                       mode="text"
                       textColor={colors.accentStrong}
-                      onPress={() =>
-                        _run(() =>
-                          _applyAndReturnToRoot(() => store.set(selectedSiteIdProvider, null)),
-                        )
-                      }
+                      onPress={() => _leave('switchRoom')}
                     >
                       SWITCH ROOM
                     </Button>
@@ -353,7 +308,7 @@ const _SettingsPage = function SettingsPage({
               }
               value={!localMode && pushEnabled}
               disabled={localMode}
-              onChange={(value) => _run(() => _togglePush(value))}
+              onChange={_togglePush}
             />
           </View>
 
@@ -365,7 +320,7 @@ const _SettingsPage = function SettingsPage({
                 title="Quick unlock"
                 subtitle="Use fingerprint or your device PIN instead of retyping your password."
                 value={biometricLock}
-                onChange={(value) => _run(() => _toggleBiometricLock(value))}
+                onChange={_toggleBiometricLock}
               />
               {biometricLock ? (
                 <>
@@ -375,7 +330,7 @@ const _SettingsPage = function SettingsPage({
                     title="Lock now"
                     subtitle="Test it, or lock the app before handing your phone to someone."
                     subtitleStyle={faint}
-                    onPress={() => _run(_lockNow)}
+                    onPress={() => _leave('lock')}
                   />
                 </>
               ) : null}
@@ -420,12 +375,12 @@ const _SettingsPage = function SettingsPage({
               {...danger}
               icon="wifi-off"
               style={danger.style}
-              onPress={() => _run(_disconnectLocal)}
+              onPress={() => _leave('disconnectLocal')}
             >
               Disconnect
             </Button>
           ) : (
-            <Button {...danger} icon="logout" style={danger.style} onPress={() => _run(_logOut)}>
+            <Button {...danger} icon="logout" style={danger.style} onPress={() => _leave('logOut')}>
               Log out
             </Button>
           )}
@@ -579,11 +534,9 @@ const _DataSourceCard = function DataSourceCard({
   canChange: boolean;
 }) {
   const colors = useLeafColors();
-  const api = useService(apiProvider);
-  const queryClient = useQueryClient();
+  const setSiteMode = useSetSiteMode(siteId);
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
-  const [busy, setBusy] = useState(false);
   const [confirmDialog, confirm] = useConfirmDialog();
   const demo = mode === SiteMode.simulated;
 
@@ -602,15 +555,10 @@ const _DataSourceCard = function DataSourceCard({
           },
     );
     if (!yes || !mounted.current) return;
-    setBusy(true);
-    try {
-      await api.setSiteMode(siteId, on ? SiteMode.simulated : SiteMode.hardware);
-      // The switch follows the reloaded configuration, not the request; it stays disabled until then.
-      await Promise.all([invalidateSiteConfig(queryClient, siteId), invalidateSites(queryClient)]);
-    } catch (error) {
-      if (mounted.current) messageBar.show({ text: String(error), danger: true });
-    }
-    if (mounted.current) setBusy(false);
+    // The switch follows the reloaded configuration, not the request; it stays disabled until then.
+    setSiteMode.mutate(on ? SiteMode.simulated : SiteMode.hardware, {
+      onError: (error) => messageBar.show({ text: String(error), danger: true }),
+    });
   };
 
   return (
@@ -627,7 +575,7 @@ const _DataSourceCard = function DataSourceCard({
         }
         subtitleColor={demo ? colors.warn : colors.textFaint}
         value={demo}
-        disabled={!canChange || busy}
+        disabled={!canChange || setSiteMode.isPending}
         onChange={(on) => void _onChanged(on)}
       />
       {confirmDialog}
