@@ -1,3 +1,5 @@
+import type { BiometricPrompt } from './biometric_service.types';
+
 // On the web, quick unlock asks a platform authenticator (fingerprint, face, device PIN) for user
 // verification through WebAuthn. The credential is discoverable, so no id needs storing: the
 // first unlock creates it (which itself verifies the user), later unlocks assert with it.
@@ -8,7 +10,7 @@ function challenge(): Uint8Array<ArrayBuffer> {
   return crypto.getRandomValues(new Uint8Array(32));
 }
 
-export class BiometricService {
+export class BiometricService implements BiometricPrompt {
   async authenticate(reason: string): Promise<boolean> {
     try {
       if (!(await this.isSupported())) return false;
