@@ -1,6 +1,6 @@
 import { useMutation, useQuery, type QueryClient } from '@tanstack/react-query';
 
-import type { JsonObject } from '../../models/json';
+import type { CommandRequest } from '../../models/command_request';
 import { apiProvider } from '../cells';
 import { useService } from '../container_context';
 
@@ -29,5 +29,5 @@ export function invalidateCommands(queryClient: QueryClient, siteId: number): Pr
 /** Sends one command to the room; the answer is the command as the service stored it. */
 export function useSendCommand(siteId: number) {
   const api = useService(apiProvider);
-  return useMutation({ mutationFn: (command: JsonObject) => api.sendCommand(siteId, command) });
+  return useMutation({ mutationFn: (request: CommandRequest) => api.sendCommand(siteId, request) });
 }

@@ -10,7 +10,7 @@ import { LeafSlider } from '../../components/leaf_slider';
 import { useMessageBar } from '../../components/message_bar';
 import { SettingsButton } from '../../components/settings_button';
 import type { CommandStatus } from '../../models/enums';
-import type { JsonObject } from '../../models/json';
+import { pendingKeyOf, type CommandRequest } from '../../models/command_request';
 import {
   formatSensorValue,
   type PumpConfig,
@@ -50,7 +50,7 @@ interface TileLive {
   sending: boolean;
   status: CommandStatus | undefined;
   confirm: ShowConfirmSheet;
-  send: (pendingKey: string, body: JsonObject) => Promise<void>;
+  send: (request: CommandRequest) => Promise<void>;
 }
 
 /** The room's hardware: targets, pumps and relays, each command confirmed and then followed. */
@@ -75,13 +75,14 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
   const engaged = config.emergencyStop.engaged;
 
   const _send = useCallback(
-    (pendingKey: string, body: JsonObject) =>
+    (request: CommandRequest) =>
       new Promise<void>((settled) => {
         if (busyRef.current) return settled();
+        const pendingKey = pendingKeyOf(request);
         busyRef.current = true;
         setBusyKey(pendingKey);
         // The callbacks run only while the screen is shown; once it has gone nothing waits.
-        sendCommand(body, {
+        sendCommand(request, {
           onSuccess: (command) =>
             setPendingCommandIds((ids) => new Map(ids).set(pendingKey, command.id)),
           onError: (error) => messageBar.show({ text: String(error), danger: true }),
@@ -95,7 +96,8 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
     [sendCommand, messageBar],
   );
 
-  const live = (pendingKey: string): TileLive => {
+  const live = (control: Pick<CommandRequest, 'type' | 'key'>): TileLive => {
+    const pendingKey = pendingKeyOf(control);
     const id = pendingCommandIds.get(pendingKey);
     return {
       inactive: disabled || busyKey !== null,
@@ -127,14 +129,18 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
         ) : null}
         <_SectionTitle text="🎯 TARGET VALUES" />
         {config.sensors.map((sensor) => (
-          <_TargetTile key={sensor.key} sensor={sensor} {...live(`target:${sensor.key}`)} />
+          <_TargetTile
+            key={sensor.key}
+            sensor={sensor}
+            {...live({ type: 'set_target', key: sensor.key })}
+          />
         ))}
         <_SectionTitle text="💧 NUTRIENT PUMPS" />
         {config.pumps.map((pump) => (
           <_PumpTile
             key={pump.key}
             pump={pump}
-            {...live(`pump:${pump.key}`)}
+            {...live({ type: 'pump_dispense', key: pump.key })}
             engaged={engaged}
             volume={pumpVolumes.get(pump.key) ?? startingVolume(pump)}
             onVolume={(volume) => setPumpVolumes((v) => new Map(v).set(pump.key, volume))}
@@ -145,7 +151,7 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
           <_RelayTile
             key={relay.key}
             relay={relay}
-            {...live(`relay:${relay.key}`)}
+            {...live({ type: 'relay_set', key: relay.key })}
             engaged={engaged}
             on={runtime.relays.get(relay.key) ?? false}
           />
@@ -186,7 +192,6 @@ const _TargetTile = memo(function TargetTile({
   const mounted = useMountedRef();
   // Taken from the configuration once; a later reload does not move what the user chose.
   const [value, setValue] = useState(sensor.targetValue);
-  const pendingKey = `target:${sensor.key}`;
   const shown = formatSensorValue(sensor, value);
 
   const _setTarget = async (target: number) => {
@@ -196,7 +201,7 @@ const _TargetTile = memo(function TargetTile({
       body: `Change the ${sensor.name} target to ${text}${sensor.unit}?`,
     });
     if (!yes || !mounted.current) return;
-    await send(pendingKey, { type: 'set_target', key: sensor.key, value: target });
+    await send({ type: 'set_target', key: sensor.key, value: target });
   };
 
   return (
@@ -252,7 +257,6 @@ const _PumpTile = memo(function PumpTile({
   const colors = useLeafColors();
   const mounted = useMountedRef();
   const inactive = screenInactive || engaged;
-  const pendingKey = `pump:${pump.key}`;
 
   const _dispense = async (amount: number) => {
     const yes = await confirm({
@@ -261,7 +265,7 @@ const _PumpTile = memo(function PumpTile({
       confirmLabel: 'DISPENSE',
     });
     if (!yes || !mounted.current) return;
-    await send(pendingKey, { type: 'pump_dispense', key: pump.key, volume_ml: amount });
+    await send({ type: 'pump_dispense', key: pump.key, volumeMl: amount });
   };
 
   return (
@@ -315,7 +319,6 @@ const _RelayTile = memo(function RelayTile({
 }) {
   const colors = useLeafColors();
   const mounted = useMountedRef();
-  const pendingKey = `relay:${relay.key}`;
   // While stopped, equipment may still be switched off but never on.
   const inactive = screenInactive || (engaged && !on);
 
@@ -327,7 +330,7 @@ const _RelayTile = memo(function RelayTile({
       confirmColor: state ? colors.ok : colors.danger,
     });
     if (!yes || !mounted.current) return;
-    await send(pendingKey, { type: 'relay_set', key: relay.key, state });
+    await send({ type: 'relay_set', key: relay.key, state });
   };
 
   return (
