@@ -1,58 +1,18 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useQueryClient } from '@tanstack/react-query';
-import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
-import {
-  Avatar,
-  Button,
-  Divider,
-  Icon,
-  SegmentedButtons,
-  Switch,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useConfirmDialog } from '../../components/confirm_dialog';
-import { useJoinTeamDialog } from '../../components/join_team_dialog';
-import { useMessageBar } from '../../components/message_bar';
-import { SiteMode } from '../../models/enums';
-import { canManage } from '../../models/permissions';
 import type { SiteConfig } from '../../models/site_config';
-import type { RootScreenProps, RootStackParamList } from '../../navigation';
-import { authControllerProvider, sessionUser } from '../../providers/session/auth_controller';
-import {
-  biometricLockEnabledProvider,
-  localGatewayUrlProvider,
-  pushEnabledProvider,
-  selectedSiteIdProvider,
-} from '../../providers/cells';
-import { useController } from '../../providers/container_context';
-import { useResendVerification, useSignOutEverywhere } from '../../providers/queries/account';
-import {
-  invalidateSiteConfig,
-  useSetSiteMode,
-  useSiteConfig,
-} from '../../providers/queries/site_config';
-import {
-  useLeaveSession,
-  useSetPushEnabled,
-  useSetQuickUnlock,
-  type LeaveKind,
-  type PushOutcome,
-  type QuickUnlockOutcome,
-} from '../../providers/session/session_actions';
-import { themeModeProvider } from '../../providers/session/theme_mode';
-import type { ThemeMode } from '../../services/token_store';
-import { useLeafColors, type LeafColorsExt } from '../../theme/colors';
-import { LeafAppBar, leafCardStyle, leafOutlinedButton, leafSwitchColors } from '../../theme/theme';
-import { recoveryErrorMessage, resendResultText } from '../../utils/account_recovery';
-import { useMountedRef } from '../../utils/use_mounted';
-
-const FLASH_MS = 3000;
-const WHITE = '#FFFFFF';
+import type { RootScreenProps } from '../../navigation';
+import { useSiteConfig } from '../../providers/queries/site_config';
+import { useLeafColors } from '../../theme/colors';
+import { LeafAppBar } from '../../theme/theme';
+import { AboutCard } from './about_card';
+import { AccountCard, EmailCheckCard } from './account_card';
+import { AppearanceCard } from './appearance_card';
+import { DataSourceCard } from './data_source_card';
+import { JoinTeamCard } from './join_team_card';
+import { RoomCard, RoomProblemCard } from './room_card';
+import { PushCard, QuickUnlockCard } from './security_card';
+import { SignOutCard } from './sign_out_card';
 
 /** How long ago `time` was, in its largest whole unit: "59s ago", "1m ago", "23h ago", "1d ago". */
 export function _ago(time: Date, now: Date = new Date()): string {
@@ -62,21 +22,6 @@ export function _ago(time: Date, now: Date = new Date()): string {
   if (s < 86400) return `${Math.trunc(s / 3600)}h ago`;
   return `${Math.trunc(s / 86400)}d ago`;
 }
-
-// What each outcome says; a switch turned off says nothing.
-const PUSH_TEXT: Record<PushOutcome, string | null> = {
-  enabled: 'Push notifications enabled.',
-  disabled: null,
-  permissionDenied: 'Notification permission was not granted.',
-  registrationFailed: "Couldn't register for push notifications -- try again.",
-};
-
-const QUICK_UNLOCK_TEXT: Record<QuickUnlockOutcome, string | null> = {
-  enabled: 'Quick unlock enabled -- try "Lock now" below to see it.',
-  disabled: null,
-  unsupported: 'No fingerprint or device PIN is set up on this device.',
-  notVerified: "Couldn't verify -- quick unlock was not enabled.",
-};
 
 type RoomProblem = 'loading' | 'failed' | null;
 
@@ -103,6 +48,7 @@ const _ServerRoomSettings = function ServerRoomSettings({
   return <_SettingsPage siteId={siteId} config={config} problem={problem} />;
 };
 
+/** The cards, top to bottom; each card holds its own state and actions. */
 const _SettingsPage = function SettingsPage({
   siteId,
   config,
@@ -113,472 +59,32 @@ const _SettingsPage = function SettingsPage({
   problem: RoomProblem;
 }) {
   const colors = useLeafColors();
-  const store = useStore();
-  const queryClient = useQueryClient();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const messageBar = useMessageBar();
-  const mounted = useMountedRef();
-  const [session] = useController(authControllerProvider);
-  const [themeMode, themeController] = useController(themeModeProvider);
-  const localUrl = useAtomValue(localGatewayUrlProvider);
-  const pushEnabled = useAtomValue(pushEnabledProvider);
-  const biometricLock = useAtomValue(biometricLockEnabledProvider);
-  const { mutate: resendVerification } = useResendVerification();
-  const { mutate: signOutEverywhere } = useSignOutEverywhere();
-  const { mutate: setPushEnabled } = useSetPushEnabled();
-  const { mutate: setQuickUnlock } = useSetQuickUnlock();
-  const { mutate: leaveSession } = useLeaveSession();
-  const [confirmDialog, confirm] = useConfirmDialog();
-  const joinTeam = useJoinTeamDialog();
-
   const localMode = siteId === -1;
-  const serverRoom = siteId !== null && !localMode;
-  const user = sessionUser(session);
-
-  const _flashMessage = (text: string) => {
-    messageBar.removeCurrent();
-    messageBar.show({ text, durationMs: FLASH_MS });
-  };
-
-  // Platform and store failures that no step names still reach the user.
-  const _showError = (error: unknown) => messageBar.show({ text: String(error), danger: true });
-
-  const _run = (action: () => Promise<void>) => {
-    action().catch((error: unknown) => {
-      if (mounted.current) _showError(error);
-    });
-  };
-
-  const _flashOutcome = (text: string | null) => {
-    if (text !== null) _flashMessage(text);
-  };
-
-  const _leave = (kind: LeaveKind) =>
-    leaveSession(kind, { onSuccess: () => navigation.popToTop(), onError: _showError });
-
-  const _resendVerification = () =>
-    resendVerification(undefined, {
-      onSuccess: (delivery) => _flashMessage(resendResultText(delivery)),
-      onError: (error) => _flashMessage(recoveryErrorMessage(error)),
-    });
-
-  const _togglePush = (value: boolean) =>
-    setPushEnabled(value, {
-      onSuccess: (outcome) => _flashOutcome(PUSH_TEXT[outcome]),
-      onError: _showError,
-    });
-
-  const _toggleBiometricLock = (value: boolean) =>
-    setQuickUnlock(value, {
-      onSuccess: (outcome) => _flashOutcome(QUICK_UNLOCK_TEXT[outcome]),
-      onError: _showError,
-    });
-
-  const _signOutEverywhere = async () => {
-    const yes = await confirm({
-      title: 'Sign out everywhere?',
-      text: 'This signs out every device where you are logged in to Quillmere, including this one. You will need your password to sign in again.',
-      confirmLabel: 'Sign out everywhere',
-      confirmColor: colors.danger,
-    });
-    if (!yes || !mounted.current) return;
-    signOutEverywhere(undefined, {
-      onSuccess: () => navigation.popToTop(),
-      onError: (error) => _flashMessage(recoveryErrorMessage(error)),
-    });
-  };
-
-  const card = [leafCardStyle(colors), styles.card];
-  const muted = { color: colors.textMuted };
-  const faint = [styles.small, { color: colors.textFaint }];
-  const chevron = <Icon source="chevron-right" size={24} color={colors.textFaint} />;
-  const danger = { ...leafOutlinedButton(colors), textColor: colors.danger };
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <LeafAppBar title="Settings" />
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.list}>
-          <View style={card}>
-            {localMode ? (
-              <_Row
-                leading={<_RoundIcon icon="access-point" background={colors.info} />}
-                title="Connected locally"
-                bold
-                subtitle={localUrl ?? ''}
-                subtitleStyle={[styles.small, muted]}
-              />
-            ) : (
-              <_Row
-                leading={<_RoundIcon icon="account" background={colors.accent} />}
-                title={user?.fullName ?? '—'}
-                bold
-                subtitle={user?.email ?? ''}
-                subtitleStyle={muted}
-              />
-            )}
-          </View>
-
-          {!localMode && user !== null && user.emailVerifiedAt === undefined ? (
-            <View style={card}>
-              <_Row
-                leading={<Icon source="email-alert-outline" size={24} color={colors.warn} />}
-                title="Email not verified"
-                trailing={
-                  <Button mode="text" textColor={colors.accentStrong} onPress={_resendVerification}>
-                    Resend link
-                  </Button>
-                }
-              />
-            </View>
+          <AccountCard localMode={localMode} />
+          {!localMode ? <EmailCheckCard /> : null}
+          {siteId !== null && !localMode && problem !== null ? (
+            <RoomProblemCard siteId={siteId} failed={problem === 'failed'} />
           ) : null}
-
-          {serverRoom && problem !== null ? (
-            <_RoomProblemCard
-              colors={colors}
-              failed={problem === 'failed'}
-              onRetry={() => void invalidateSiteConfig(queryClient, siteId)}
-              onChooseAnother={() => store.set(selectedSiteIdProvider, null)}
-            />
+          {config !== null ? <RoomCard config={config} localMode={localMode} /> : null}
+          {siteId !== null && !localMode && config !== null ? (
+            <>
+              <DataSourceCard siteId={siteId} config={config} />
+            </>
           ) : null}
-
-          {config !== null ? (
-            <View style={card}>
-              <_Row
-                leading={<Icon source="leaf" size={24} color={colors.accentStrong} />}
-                title={config.name}
-                bold
-                subtitle={`Role: ${config.role}`}
-                subtitleStyle={muted}
-                trailing={
-                  localMode ? null : (
-                    <Button
-                      mode="text"
-                      textColor={colors.accentStrong}
-                      onPress={() => _leave('switchRoom')}
-                    >
-                      SWITCH ROOM
-                    </Button>
-                  )
-                }
-              />
-            </View>
-          ) : null}
-
-          {serverRoom && config !== null ? (
-            <_DataSourceCard
-              siteId={siteId}
-              mode={config.mode}
-              canChange={canManage(config.role)}
-            />
-          ) : null}
-
-          <View style={[card, styles.appearance]}>
-            <_Row
-              leading={<Icon source="theme-light-dark" size={24} color={colors.accentStrong} />}
-              title="Appearance"
-            />
-            <SegmentedButtons
-              value={themeMode}
-              onValueChange={(mode) => _run(() => themeController.setThemeMode(mode as ThemeMode))}
-              style={styles.segments}
-              buttons={[
-                { value: 'system', label: 'System', icon: 'brightness-auto' },
-                { value: 'light', label: 'Light', icon: 'white-balance-sunny' },
-                { value: 'dark', label: 'Dark', icon: 'weather-night' },
-              ].map((segment) => ({
-                ...segment,
-                showSelectedCheck: false,
-                checkedColor: colors.accentStrong,
-                uncheckedColor: colors.textMuted,
-                style: { borderColor: colors.border },
-              }))}
-            />
-          </View>
-
-          <View style={card}>
-            <_SwitchRow
-              colors={colors}
-              icon="bell-outline"
-              title="Push notifications"
-              subtitle={
-                localMode
-                  ? 'Not available in local mode -- no cloud account to notify.'
-                  : 'Get alerted even when the app is closed.'
-              }
-              value={!localMode && pushEnabled}
-              disabled={localMode}
-              onChange={_togglePush}
-            />
-          </View>
-
-          {!localMode ? (
-            <View style={card}>
-              <_SwitchRow
-                colors={colors}
-                icon="fingerprint"
-                title="Quick unlock"
-                subtitle="Use fingerprint or your device PIN instead of retyping your password."
-                value={biometricLock}
-                onChange={_toggleBiometricLock}
-              />
-              {biometricLock ? (
-                <>
-                  <Divider style={{ backgroundColor: colors.border }} />
-                  <_Row
-                    leading={<Icon source="lock-outline" size={24} color={colors.textMuted} />}
-                    title="Lock now"
-                    subtitle="Test it, or lock the app before handing your phone to someone."
-                    subtitleStyle={faint}
-                    onPress={() => _leave('lock')}
-                  />
-                </>
-              ) : null}
-            </View>
-          ) : null}
-
-          {!localMode ? (
-            <View style={card}>
-              <_Row
-                leading={<Icon source="key-variant" size={24} color={colors.accentStrong} />}
-                title="Join a team"
-                subtitle="Enter an invite code from someone already using Quillmere."
-                subtitleStyle={faint}
-                trailing={chevron}
-                onPress={() => _run(joinTeam.showJoinTeamDialog)}
-              />
-            </View>
-          ) : null}
-
-          <View style={card}>
-            <_Row
-              leading={<Icon source="information-outline" size={24} color={colors.accentStrong} />}
-              title="About"
-              trailing={chevron}
-              onPress={() => navigation.push('About')}
-            />
-          </View>
-
-          {!localMode ? (
-            <Button
-              {...danger}
-              icon="devices"
-              style={[danger.style, styles.action]}
-              onPress={() => _run(_signOutEverywhere)}
-            >
-              Sign out everywhere
-            </Button>
-          ) : null}
-
-          {localMode ? (
-            <Button
-              {...danger}
-              icon="wifi-off"
-              style={danger.style}
-              onPress={() => _leave('disconnectLocal')}
-            >
-              Disconnect
-            </Button>
-          ) : (
-            <Button {...danger} icon="logout" style={danger.style} onPress={() => _leave('logOut')}>
-              Log out
-            </Button>
-          )}
-
-          {!localMode && biometricLock ? (
-            <Text style={[styles.note, { color: colors.textFaint }]}>
-              Quick unlock is on, so this locks the app -- fingerprint/PIN gets you back in.
-            </Text>
-          ) : null}
+          <AppearanceCard />
+          <PushCard localMode={localMode} />
+          {!localMode ? <QuickUnlockCard /> : null}
+          {!localMode ? <JoinTeamCard /> : null}
+          <AboutCard />
+          <SignOutCard localMode={localMode} />
         </View>
       </ScrollView>
-      {confirmDialog}
-      {joinTeam.element}
-    </View>
-  );
-};
-
-/** One line of a card: its own layout, so that only rows with an action are touchables. */
-const _Row = function Row({
-  leading,
-  title,
-  bold = false,
-  subtitle,
-  subtitleStyle,
-  trailing,
-  onPress,
-}: {
-  leading: ReactNode;
-  title: string;
-  bold?: boolean;
-  subtitle?: string;
-  subtitleStyle?: StyleProp<TextStyle>;
-  trailing?: ReactNode;
-  onPress?: () => void;
-}) {
-  const colors = useLeafColors();
-  const row = (
-    <View style={styles.row}>
-      {leading}
-      <View style={styles.rowText}>
-        <Text style={[styles.rowTitle, bold && styles.bold, { color: colors.textPrimary }]}>
-          {title}
-        </Text>
-        {subtitle !== undefined ? (
-          <Text style={[{ color: colors.textMuted }, subtitleStyle]}>{subtitle}</Text>
-        ) : null}
-      </View>
-      {trailing}
-    </View>
-  );
-  if (onPress === undefined) return row;
-  return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button">
-      {row}
-    </TouchableRipple>
-  );
-};
-
-const _RoundIcon = function RoundIcon({ icon, background }: { icon: string; background: string }) {
-  return (
-    <Avatar.Icon size={40} icon={icon} color={WHITE} style={{ backgroundColor: background }} />
-  );
-};
-
-const _SwitchRow = function SwitchRow({
-  colors,
-  icon,
-  iconColor = colors.accentStrong,
-  title,
-  subtitle,
-  subtitleColor = colors.textFaint,
-  value,
-  disabled = false,
-  onChange,
-}: {
-  colors: LeafColorsExt;
-  icon: string;
-  iconColor?: string;
-  title: string;
-  subtitle: string;
-  subtitleColor?: string;
-  value: boolean;
-  disabled?: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  return (
-    <_Row
-      leading={<Icon source={icon} size={24} color={iconColor} />}
-      title={title}
-      subtitle={subtitle}
-      subtitleStyle={[styles.small, { color: subtitleColor }]}
-      trailing={
-        <Switch
-          {...leafSwitchColors(colors, value)}
-          value={value}
-          disabled={disabled}
-          onValueChange={onChange}
-          accessibilityLabel={title}
-        />
-      }
-    />
-  );
-};
-
-const _RoomProblemCard = function RoomProblemCard({
-  colors,
-  failed,
-  onRetry,
-  onChooseAnother,
-}: {
-  colors: LeafColorsExt;
-  failed: boolean;
-  onRetry: () => void;
-  onChooseAnother: () => void;
-}) {
-  return (
-    <View style={[leafCardStyle(colors), styles.problem]}>
-      <View style={styles.problemHead}>
-        <Icon source="alert-circle-outline" size={24} color={colors.warn} />
-        <Text style={[styles.bold, styles.problemTitle, { color: colors.textPrimary }]}>
-          {failed ? "This room's settings could not be loaded" : 'Loading this room…'}
-        </Text>
-      </View>
-      {failed ? (
-        <>
-          <Text style={[styles.small, { color: colors.textFaint }]}>
-            You may no longer have access to it, or it may have been removed. Everything below still
-            applies to your account.
-          </Text>
-          <View style={styles.problemActions}>
-            <Button {...leafOutlinedButton(colors)} icon="refresh" onPress={onRetry}>
-              RETRY
-            </Button>
-            <Button mode="text" textColor={colors.accentStrong} onPress={onChooseAnother}>
-              CHOOSE ANOTHER ROOM
-            </Button>
-          </View>
-        </>
-      ) : null}
-    </View>
-  );
-};
-
-const _DataSourceCard = function DataSourceCard({
-  siteId,
-  mode,
-  canChange,
-}: {
-  siteId: number;
-  mode: SiteMode;
-  canChange: boolean;
-}) {
-  const colors = useLeafColors();
-  const setSiteMode = useSetSiteMode(siteId);
-  const messageBar = useMessageBar();
-  const mounted = useMountedRef();
-  const [confirmDialog, confirm] = useConfirmDialog();
-  const demo = mode === SiteMode.simulated;
-
-  const _onChanged = async (on: boolean) => {
-    const yes = await confirm(
-      on
-        ? {
-            title: 'Use demo data?',
-            text: 'This room will stop using its gateway and show generated numbers instead. Nothing it displays will be a real measurement.',
-            confirmLabel: 'Switch',
-          }
-        : {
-            title: 'Use real hardware?',
-            text: 'This room will only show readings from its gateway. Until one is set up and reporting, it will show nothing at all.',
-            confirmLabel: 'Switch',
-          },
-    );
-    if (!yes || !mounted.current) return;
-    // The switch follows the reloaded configuration, not the request; it stays disabled until then.
-    setSiteMode.mutate(on ? SiteMode.simulated : SiteMode.hardware, {
-      onError: (error) => messageBar.show({ text: String(error), danger: true }),
-    });
-  };
-
-  return (
-    <View style={leafCardStyle(colors)}>
-      <_SwitchRow
-        colors={colors}
-        icon={demo ? 'flask-outline' : 'router-wireless'}
-        iconColor={demo ? colors.warn : colors.accentStrong}
-        title="Demo data"
-        subtitle={
-          demo
-            ? 'These numbers are generated, not measured. Nothing is connected.'
-            : 'Readings come from this gateway. Nothing is invented.'
-        }
-        subtitleColor={demo ? colors.warn : colors.textFaint}
-        value={demo}
-        disabled={!canChange || setSiteMode.isPending}
-        onChange={(on) => void _onChanged(on)}
-      />
-      {confirmDialog}
     </View>
   );
 };
@@ -587,25 +93,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { paddingBottom: 24 },
   list: { width: '100%', maxWidth: 480, alignSelf: 'center', padding: 16, gap: 10 },
-  bold: { fontWeight: 'bold' },
-  small: { fontSize: 12 },
-  card: { overflow: 'hidden' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    minHeight: 56,
-    paddingVertical: 10,
-    paddingHorizontal: 16,
-  },
-  rowText: { flex: 1, gap: 2 },
-  rowTitle: { fontSize: 16 },
-  appearance: { paddingBottom: 16 },
-  segments: { marginHorizontal: 16 },
-  problem: { padding: 16, gap: 8 },
-  problemHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  problemTitle: { flex: 1 },
-  problemActions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  action: { marginTop: 6 },
-  note: { fontSize: 11, textAlign: 'center' },
 });
