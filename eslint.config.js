@@ -28,6 +28,15 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'src/generated/*', 'templates/*'],
+    // tsconfig.web.json would otherwise match the web-file rules of the expo config.
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'android/*',
+      'ios/*',
+      'src/generated/*',
+      'templates/*',
+      'tsconfig.web.json',
+    ],
   },
 ]);

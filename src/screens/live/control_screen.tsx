@@ -21,17 +21,12 @@ import {
 import { useSendCommand } from '../../providers/queries/commands';
 import { useSiteRuntime } from '../../providers/room/site_runtime';
 import { useLeafColors, withAlpha } from '../../theme/colors';
+import { millilitres } from '../../utils/format';
 import { LeafAppBar, leafCardStyle, leafFilledButton, leafSwitchColors } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 
 const DEFAULT_VOLUME_ML = 10;
 const MIN_VOLUME_ML = 1;
-const WHOLE = { decimals: 0 };
-
-/** The volume with no decimals and its unit: "12ml". */
-function millilitres(volume: number): string {
-  return `${formatSensorValue(WHOLE, volume)}ml`;
-}
 
 /** Never more than the pump can give, so the first dose offered is always one it accepts. */
 function startingVolume(pump: PumpConfig): number {
@@ -306,7 +301,6 @@ const _PumpTile = memo(function PumpTile({
 const _RelayTile = memo(function RelayTile({
   relay,
   inactive: screenInactive,
-  sending,
   status,
   confirm,
   send,

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useSetAtom } from 'jotai';
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -13,9 +13,9 @@ import {
 } from 'react-native';
 import { Button, Dialog, FAB, Icon, Portal, SegmentedButtons, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { useJoinTeamDialog } from '../../components/join_team_dialog';
+import { LeafDisc } from '../../components/leaf_disc';
 import { LeafDropdown } from '../../components/leaf_dropdown';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
@@ -268,9 +268,6 @@ const ROOM_BADGE_SIZE = 44;
 
 const _RoomCard = function RoomCard({ site, onPress }: { site: SiteSummary; onPress: () => void }) {
   const colors = useLeafColors();
-  // Gradient ids are document-wide on the web, so each card needs its own.
-  const gradientId = `room-badge-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
-  const radius = ROOM_BADGE_SIZE / 2;
   return (
     <Pressable
       accessibilityRole="button"
@@ -282,15 +279,7 @@ const _RoomCard = function RoomCard({ site, onPress }: { site: SiteSummary; onPr
       ]}
     >
       <View style={styles.roomBadge}>
-        <Svg width={ROOM_BADGE_SIZE} height={ROOM_BADGE_SIZE} style={StyleSheet.absoluteFill}>
-          <Defs>
-            <RadialGradient id={gradientId} cx="50%" cy="50%" r="50%">
-              <Stop offset="0" stopColor={colors.accentStrong} />
-              <Stop offset="1" stopColor={colors.surfaceTinted} />
-            </RadialGradient>
-          </Defs>
-          <Circle cx={radius} cy={radius} r={radius} fill={`url(#${gradientId})`} />
-        </Svg>
+        <LeafDisc size={ROOM_BADGE_SIZE} edgeColor={colors.surfaceTinted} />
         <Ionicons name="leaf" size={22} color={colors.accent} />
       </View>
       <View style={styles.cardText}>

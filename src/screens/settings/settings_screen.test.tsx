@@ -11,7 +11,7 @@ import {
   type AppUnderTest,
   sessionKind,
 } from '../../testing/render_app';
-import { _ago } from './settings_screen';
+import { _ago } from '../../utils/format';
 
 const TOKEN = { leafnest_access_token: 'stored-token' };
 const ROOM = 7;

@@ -14,15 +14,6 @@ import { RoomCard, RoomProblemCard } from './room_card';
 import { PushCard, QuickUnlockCard } from './security_card';
 import { SignOutCard } from './sign_out_card';
 
-/** How long ago `time` was, in its largest whole unit: "59s ago", "1m ago", "23h ago", "1d ago". */
-export function _ago(time: Date, now: Date = new Date()): string {
-  const s = Math.trunc((now.getTime() - time.getTime()) / 1000);
-  if (s < 60) return `${Math.max(s, 0)}s ago`;
-  if (s < 3600) return `${Math.trunc(s / 60)}m ago`;
-  if (s < 86400) return `${Math.trunc(s / 3600)}h ago`;
-  return `${Math.trunc(s / 86400)}d ago`;
-}
-
 type RoomProblem = 'loading' | 'failed' | null;
 
 export function SettingsScreen({ route }: RootScreenProps<'Settings'>) {
