@@ -184,6 +184,24 @@ describe('account actions', () => {
     expect(sessionKind(app)).toBe('signedOut');
   });
 
+  test('sign out everywhere ends this session too when the screen has gone meanwhile', async () => {
+    let answer: (value: { json: object }) => void = () => undefined;
+    const app = await openSettings(null, {}, (f) => {
+      serverRoutes(f);
+      f.on('POST /auth/sign-out-everywhere', () => new Promise((resolve) => (answer = resolve)));
+    });
+    fireEvent.press(screen.getByText('Sign out everywhere'));
+    fireEvent.press((await screen.findAllByText('Sign out everywhere')).at(-1)!);
+    await waitFor(() => expect(app.fetch.sent('POST /auth/sign-out-everywhere')).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('Back'));
+    await screen.findByText('Select a grow room');
+    await act(async () => answer({ json: {} }));
+    // The service has ended every session, so the one kept here would only fail.
+    expect(await screen.findByRole('button', { name: 'LOG IN' })).toBeTruthy();
+    expect(sessionKind(app)).toBe('signedOut');
+    expect(app.secureValues.has('leafnest_access_token')).toBe(false);
+  });
+
   test('a rate-limited resend says so', async () => {
     await openSettings(null, {}, (f) => {
       serverRoutes(f, 'owner', 'simulated', { ...demoUser, email_verified_at: null });
