@@ -1,10 +1,6 @@
 import { useMemo } from 'react';
 
-import type {
-  DiscoveredGateway,
-  ProvisioningStatus,
-  WifiNetwork,
-} from '../../models/provisioning';
+import type { DiscoveredGateway, ProvisioningStatus, WifiNetwork } from '../../models/provisioning';
 import { apiBaseUrl } from '../../services/http/api_config';
 import { createBleCentral } from '../../services/provisioning/ble_central';
 import { BleProvisioner } from '../../services/provisioning/ble_provisioner';

@@ -1,4 +1,5 @@
 import { AppUser } from '../../models/app_user';
+import { commandRequestJson, type CommandRequest } from '../../models/command_request';
 import { DeviceCommand } from '../../models/device_command';
 import { SiteMode } from '../../models/enums';
 import { GatewayCredentialStatus } from '../../models/gateway_credential_status';
@@ -322,9 +323,9 @@ export class LeafnestApi {
     );
   }
 
-  sendCommand(siteId: number, body: JsonObject): Promise<DeviceCommand> {
+  sendCommand(siteId: number, request: CommandRequest): Promise<DeviceCommand> {
     return this._siteRequest('POST', siteId, '/commands', object(DeviceCommand.fromJson), {
-      body,
+      body: commandRequestJson(request),
     });
   }
 
