@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 
 import { LeafnestApi } from '../services/http/api';
 import { BiometricService } from '../services/platform/biometric_service';
+import { LocalNetworkPermissionService } from '../services/platform/local_network_permission';
 import { PushService } from '../services/platform/push_service';
 import { TokenStore } from '../services/token_store';
 import { readService, serviceCell } from './container';
@@ -27,3 +28,6 @@ export const apiProvider = serviceCell(
 
 export const pushServiceProvider = serviceCell(() => new PushService());
 export const biometricServiceProvider = serviceCell(() => new BiometricService());
+export const localNetworkPermissionProvider = serviceCell(
+  () => new LocalNetworkPermissionService(),
+);

@@ -1,3 +1,5 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -17,6 +19,7 @@ import { LeafBackground } from '../../components/background_gradient';
 import { LeafLogo } from '../../components/leaf_logo';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
+import type { RootStackParamList } from '../../navigation';
 import { authControllerProvider, sessionUser } from '../../providers/session/auth_controller';
 import {
   apiProvider,
@@ -62,6 +65,8 @@ export function LoginScreen() {
   const auth = useService(authControllerProvider);
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const connectLocally = () => navigation.push('LocalConnect');
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -154,7 +159,13 @@ export function LoginScreen() {
       if (mounted.current) {
         messageBar.removeCurrent();
         if (error instanceof ApiException && error.noResponse) {
-          messageBar.show({ text: UNREACHABLE, danger: true });
+          // Stays until acted on: with the service unreachable, local mode is the way on.
+          messageBar.show({
+            text: UNREACHABLE,
+            danger: true,
+            durationMs: Infinity,
+            action: { label: 'CONNECT LOCALLY', onPress: connectLocally },
+          });
         } else {
           messageBar.show({ text: String(error), danger: true });
         }
@@ -276,6 +287,16 @@ export function LoginScreen() {
                 'Login with fingerprint / PIN'
               )}
             </Button>
+
+            <Button
+              mode="text"
+              icon="access-point"
+              textColor={colors.textMuted}
+              onPress={connectLocally}
+              style={styles.local}
+            >
+              Can&apos;t log in? Connect locally instead
+            </Button>
           </Animated.View>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -390,5 +411,6 @@ const styles = StyleSheet.create({
   line: { flex: 1, height: StyleSheet.hairlineWidth },
   or: { fontSize: 12, marginHorizontal: 12 },
   verifying: { flexDirection: 'row', alignItems: 'center' },
+  local: { marginTop: 12, alignSelf: 'center' },
   dialogContent: { gap: 12 },
 });

@@ -38,6 +38,7 @@ import { readService } from '../../providers/container';
 import { useContainer, useController, useService } from '../../providers/container_context';
 import { invalidateSiteConfig, useSiteConfig } from '../../providers/queries/site_config';
 import { invalidateSites } from '../../providers/queries/sites';
+import { useDisconnectLocalGateway } from '../../providers/queries/local_gateway';
 import { themeModeProvider } from '../../providers/session/theme_mode';
 import type { Delivery } from '../../services/http/api';
 import { websiteUrl } from '../../services/http/api_config';
@@ -115,6 +116,7 @@ const _SettingsPage = function SettingsPage({
   const biometricLock = useAtomValue(biometricLockEnabledProvider);
   const [confirmDialog, confirm] = useConfirmDialog();
   const joinTeam = useJoinTeamDialog();
+  const disconnectLocal = useDisconnectLocalGateway();
 
   const localMode = siteId === -1;
   const serverRoom = siteId !== null && !localMode;
@@ -202,11 +204,7 @@ const _SettingsPage = function SettingsPage({
       else await auth.logout();
     });
 
-  const _disconnectLocal = () =>
-    _applyAndReturnToRoot(() => {
-      store.set(localGatewayUrlProvider, null);
-      store.set(selectedSiteIdProvider, null);
-    });
+  const _disconnectLocal = () => _applyAndReturnToRoot(disconnectLocal);
 
   const _signOutEverywhere = async () => {
     const yes = await confirm({
