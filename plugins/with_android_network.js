@@ -1,11 +1,7 @@
 // Android manifest pieces that app.json cannot express: Bluetooth scanning that never derives
 // location, and cleartext HTTP for the local gateway. A gateway lives at whatever LAN address the
 // grower types, so no host list can name it; the service itself is always reached over HTTPS.
-const {
-  AndroidConfig,
-  withAndroidManifest,
-  withDangerousMod,
-} = require('expo/config-plugins');
+const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
 
@@ -41,6 +37,20 @@ function withBluetoothScan(config) {
   });
 }
 
+// Local mode: from API level 37 an app needs this runtime permission to reach a gateway on the LAN.
+const LOCAL_NETWORK = 'android.permission.ACCESS_LOCAL_NETWORK';
+
+function withLocalNetworkPermission(config) {
+  return withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    const permissions = (manifest['uses-permission'] = manifest['uses-permission'] || []);
+    if (!permissions.some((p) => p.$['android:name'] === LOCAL_NETWORK)) {
+      permissions.push({ $: { 'android:name': LOCAL_NETWORK } });
+    }
+    return mod;
+  });
+}
+
 function withNetworkSecurityConfig(config) {
   return withDangerousMod(config, [
     'android',
@@ -54,5 +64,5 @@ function withNetworkSecurityConfig(config) {
 }
 
 module.exports = function withAndroidNetwork(config) {
-  return withNetworkSecurityConfig(withBluetoothScan(config));
+  return withNetworkSecurityConfig(withLocalNetworkPermission(withBluetoothScan(config)));
 };
