@@ -1,7 +1,11 @@
 // Android manifest pieces that app.json cannot express: Bluetooth scanning that never derives
 // location, and cleartext HTTP for the local gateway. A gateway lives at whatever LAN address the
 // grower types, so no host list can name it; the service itself is always reached over HTTPS.
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidManifest,
+  withDangerousMod,
+} = require('expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
 
