@@ -26,6 +26,7 @@ import { LocalConnectScreen } from './screens/gateway/local_connect_screen';
 import { LoginScreen } from './screens/account/login_screen';
 import { SitePickerScreen } from './screens/rooms/site_picker_screen';
 import { SettingsScreen } from './screens/settings/settings_screen';
+import { GatewaySetupScreen } from './screens/gateway/gateway_setup_screen';
 import { SplashScreen } from './screens/brand/splash_screen';
 import { LeafThemeProvider } from './theme/theme';
 
@@ -76,6 +77,7 @@ function ThemedRoot() {
               <Stack.Screen name="Licences" component={LicencesScreen} />
               <Stack.Screen name="Settings" component={SettingsScreen} />
               <Stack.Screen name="LocalConnect" component={LocalConnectScreen} />
+              <Stack.Screen name="GatewaySetup" component={GatewaySetupScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </MessageBarHost>

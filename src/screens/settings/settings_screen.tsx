@@ -19,7 +19,7 @@ import { useConfirmDialog } from '../../components/confirm_dialog';
 import { useJoinTeamDialog } from '../../components/join_team_dialog';
 import { useMessageBar } from '../../components/message_bar';
 import { SiteMode } from '../../models/enums';
-import { canManage } from '../../models/permissions';
+import { canManage, canOperate } from '../../models/permissions';
 import type { SiteConfig } from '../../models/site_config';
 import type { RootScreenProps, RootStackParamList } from '../../navigation';
 import { authControllerProvider, sessionUser } from '../../providers/session/auth_controller';
@@ -46,6 +46,8 @@ import type { ThemeMode } from '../../services/token_store';
 import { useLeafColors, type LeafColorsExt } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, leafOutlinedButton, leafSwitchColors } from '../../theme/theme';
 import { recoveryErrorMessage } from '../../utils/account_recovery';
+import { _FirmwareCard } from './firmware_card';
+import { GatewayCard } from './gateway_card';
 import { useMountedRef } from '../../utils/use_mounted';
 
 const FLASH_MS = 3000;
@@ -313,6 +315,16 @@ const _SettingsPage = function SettingsPage({
               siteId={siteId}
               mode={config.mode}
               canChange={canManage(config.role)}
+            />
+          ) : null}
+          {serverRoom && config !== null ? (
+            <GatewayCard siteId={siteId} siteName={config.name} />
+          ) : null}
+          {serverRoom && config !== null ? (
+            <_FirmwareCard
+              siteId={siteId}
+              siteName={config.name}
+              canCheck={canOperate(config.role)}
             />
           ) : null}
 

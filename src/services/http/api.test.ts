@@ -414,3 +414,42 @@ describe('TokenStore', () => {
     expect(tokens.accessToken).toBe('new');
   });
 });
+
+describe('gateway credential', () => {
+  test('mint and status go to the service, also while a local gateway is set', async () => {
+    const { fake, tokens, api } = setup('http://192.168.1.50');
+    await tokens.save('secret-token');
+    fake.on('POST /sites/3/gateway-credential', {
+      status: 201,
+      json: { token: 'gwt-abc', site_id: 3, created_at: '2024-05-01T12:00:00Z' },
+    });
+    fake.on('GET /sites/3/gateway-credential', {
+      json: { site_id: 3, exists: true, last_seen_at: null, firmware_version: '1.4.0' },
+    });
+    await expect(api.mintGatewayCredential(3)).resolves.toBe('gwt-abc');
+    await expect(api.gatewayCredentialStatus(3)).resolves.toMatchObject({
+      exists: true,
+      lastSeenAt: undefined,
+      firmwareVersion: '1.4.0',
+    });
+    expect(fake.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      `POST ${BASE}/sites/3/gateway-credential`,
+      `GET ${BASE}/sites/3/gateway-credential`,
+    ]);
+    expect(fake.requests[0].body).toBeUndefined();
+    expect(fake.requests[0].headers.Authorization).toBe('Bearer secret-token');
+  });
+
+  test('a mint answer without a token fails; a refusal is an ApiException', async () => {
+    const { fake, api } = setup();
+    fake.on('POST /sites/3/gateway-credential', { status: 201, json: { site_id: 3 } });
+    await expect(api.mintGatewayCredential(3)).rejects.toBeInstanceOf(TypeError);
+    fake.on('POST /sites/3/gateway-credential', {
+      status: 403,
+      json: { detail: 'Only an owner or admin can set up a gateway.' },
+    });
+    const error = await failure(api.mintGatewayCredential(3));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error.message).toBe('Only an owner or admin can set up a gateway.');
+  });
+});

@@ -3,6 +3,7 @@ import { AppUser } from '../../models/app_user';
 import { DeviceCommand } from '../../models/device_command';
 import { SiteMode } from '../../models/enums';
 import { FirmwareReleaseList } from '../../models/firmware_release';
+import { GatewayCredentialStatus } from '../../models/gateway_credential_status';
 import {
   asObject,
   decodeJsonObject,
@@ -363,6 +364,22 @@ export class LeafnestApi {
       `/sites/${siteId}/firmware/target`,
       object(FirmwareReleaseList.fromJson),
       { body: { version } },
+    );
+  }
+
+  /** A new gateway credential for the room; always the service's, also in local mode. */
+  mintGatewayCredential(siteId: number): Promise<string> {
+    return this._request('POST', `/sites/${siteId}/gateway-credential`, (answer) =>
+      reqStr(asObject(answer, 'The answer'), 'token'),
+    );
+  }
+
+  /** Read from the service only: a local gateway has no credential status of its own. */
+  gatewayCredentialStatus(siteId: number): Promise<GatewayCredentialStatus> {
+    return this._request(
+      'GET',
+      `/sites/${siteId}/gateway-credential`,
+      object(GatewayCredentialStatus.fromJson),
     );
   }
 
