@@ -22,6 +22,7 @@ import { themeModeProvider } from './providers/session/theme_mode';
 import { AboutScreen } from './screens/brand/about_screen';
 import { HomeShell } from './screens/rooms/home_shell';
 import { LicencesScreen } from './screens/brand/licences_screen';
+import { FirmwareScreen } from './screens/gateway/firmware_screen';
 import { LocalConnectScreen } from './screens/gateway/local_connect_screen';
 import { LoginScreen } from './screens/account/login_screen';
 import { SitePickerScreen } from './screens/rooms/site_picker_screen';
@@ -77,6 +78,7 @@ function ThemedRoot() {
               <Stack.Screen name="Licences" component={LicencesScreen} />
               <Stack.Screen name="Settings" component={SettingsScreen} />
               <Stack.Screen name="LocalConnect" component={LocalConnectScreen} />
+              <Stack.Screen name="Firmware" component={FirmwareScreen} />
               <Stack.Screen name="GatewaySetup" component={GatewaySetupScreen} />
             </Stack.Navigator>
           </NavigationContainer>
