@@ -27,7 +27,7 @@ test('quick unlock with a platform authenticator: enable, lock, unlock, and unlo
   ).toBeVisible();
 
   await page.getByText('Lock now', { exact: true }).click();
-  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'LOG IN', exact: true })).toBeVisible();
   await page.getByText('Login with fingerprint / PIN').click();
   await expect(page.getByText('Select a grow room')).toBeVisible();
 

@@ -325,6 +325,7 @@ const _SelectableTile = function SelectableTile({
       accessibilityLabel={label}
       accessibilityHint={subtitle}
       accessibilityState={{ checked: selected, disabled: !enabled }}
+      aria-checked={selected}
     >
       <View style={styles.tile}>
         <View style={styles.tileText}>
