@@ -8,6 +8,7 @@ import {
   asObject,
   decodeJsonObject,
   decodeJsonObjectList,
+  NonIntegerLexeme,
   optObject,
   optStr,
   parseJson,
@@ -113,7 +114,15 @@ class HttpClient {
       clearTimeout(timer);
     }
 
-    const text = await response.text();
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      throw new HttpFailure('The answer was cut off before it arrived whole', {
+        status: response.status,
+        data: null,
+      });
+    }
     let data: unknown = text;
     if (text.length > 0) {
       try {
@@ -150,8 +159,12 @@ const list =
     decodeJsonObjectList(answer, fromJson);
 const nothing: Decode<void> = () => undefined;
 
+// An integral number written as 0.0 arrives wrapped; the text shows the number itself.
 function detailText(detail: unknown): string {
-  return typeof detail === 'string' ? detail : JSON.stringify(detail);
+  if (typeof detail === 'string') return detail;
+  return JSON.stringify(detail, (_key, value: unknown) =>
+    value instanceof NonIntegerLexeme ? value.value : value,
+  );
 }
 
 /** The one REST client: every request to the service or a local gateway goes through it. */
@@ -208,7 +221,25 @@ export class LeafnestApi {
     options?: RequestOptions,
   ): Promise<T> {
     if (/^\/sites\/-1(?:[/?]|$)/.test(path)) return Promise.reject(new ApiException(NEEDS_SERVICE));
-    return this._run(async () => decode(await this._http.request(method, path, options)));
+    return this._run(async () =>
+      this._decode(await this._http.request(method, path, options), decode, path),
+    );
+  }
+
+  // A decoder's own wording ("The answer must be an object, not a string") means nothing to a
+  // grower; what they need to know is that the answer arrived but could not be read.
+  private async _decode<T>(answer: unknown, decode: Decode<T>, url: string): Promise<T> {
+    try {
+      return await decode(answer);
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+      const fromGateway = /^https?:\/\//.test(url) && new URL(url).origin !== this._serviceOrigin;
+      throw new ApiException(
+        fromGateway
+          ? "Could not read the gateway's answer."
+          : "Could not read the server's answer.",
+      );
+    }
   }
 
   /** One room-scoped request, sent to the local gateway for room -1. */
@@ -220,9 +251,14 @@ export class LeafnestApi {
     options?: RequestOptions,
   ): Promise<T> {
     if (siteId !== -1) return this._request(method, `/sites/${siteId}${path}`, decode, options);
-    return this._run(async () =>
-      decode(await this._http.request(method, this._localUrl(path), { ...options, local: true })),
-    );
+    return this._run(async () => {
+      const url = this._localUrl(path);
+      return this._decode(
+        await this._http.request(method, url, { ...options, local: true }),
+        decode,
+        url,
+      );
+    });
   }
 
   logout(): Promise<void> {
@@ -333,10 +369,14 @@ export class LeafnestApi {
    * Runs before local mode exists, so it takes the address rather than the local-address getter.
    */
   checkLocalGateway(baseUrl: string): Promise<string> {
-    return this._run(async () => {
-      const answer = await this._http.request('GET', `${baseUrl}/local/health`, { local: true });
-      return optStr(asObject(answer, 'The answer'), 'site_name') ?? DEFAULT_ROOM_NAME;
-    });
+    const url = `${baseUrl}/local/health`;
+    return this._run(async () =>
+      this._decode(
+        await this._http.request('GET', url, { local: true }),
+        (answer) => optStr(asObject(answer, 'The answer'), 'site_name') ?? DEFAULT_ROOM_NAME,
+        url,
+      ),
+    );
   }
 
   listAlarms(siteId: number, activeOnly = false): Promise<readonly AlarmEvent[]> {
