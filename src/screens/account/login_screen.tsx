@@ -1,3 +1,5 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -18,6 +20,7 @@ import { useIsLeaving } from '../../components/cross_fade';
 import { LeafLogo } from '../../components/leaf_logo';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
+import type { RootStackParamList } from '../../navigation';
 import { autoUnlockAttemptedProvider } from '../../providers/cells';
 import { useService } from '../../providers/container_context';
 import { useForgotPassword } from '../../providers/queries/account';
@@ -25,6 +28,7 @@ import { useSignIn } from '../../providers/session/auth_controller';
 import { sessionActionsProvider, useUnlock } from '../../providers/session/session_actions';
 import { useLeafColors } from '../../theme/colors';
 import {
+  isUnreachable,
   recoveryErrorMessage,
   resetResultText,
   signInErrorMessage,
@@ -50,6 +54,8 @@ export function LoginScreen() {
   const { mutate: forgot } = useForgotPassword();
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const connectLocally = () => navigation.push('LocalConnect');
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -143,7 +149,17 @@ export function LoginScreen() {
         onError: (error) => {
           busy.current = false;
           messageBar.removeCurrent();
-          messageBar.show({ text: signInErrorMessage(error), danger: true });
+          // With the service out of reach the bar stays until acted on: local mode is the way on.
+          messageBar.show({
+            text: signInErrorMessage(error),
+            danger: true,
+            ...(isUnreachable(error)
+              ? {
+                  durationMs: Infinity,
+                  action: { label: 'CONNECT LOCALLY', onPress: connectLocally },
+                }
+              : {}),
+          });
         },
       },
     );
@@ -264,6 +280,16 @@ export function LoginScreen() {
               ) : (
                 'Login with fingerprint / PIN'
               )}
+            </Button>
+
+            <Button
+              mode="text"
+              icon="access-point"
+              textColor={colors.textMuted}
+              onPress={connectLocally}
+              style={styles.local}
+            >
+              Can&apos;t log in? Connect locally instead
             </Button>
           </Animated.View>
         </ScrollView>
@@ -387,5 +413,6 @@ const styles = StyleSheet.create({
   line: { flex: 1, height: StyleSheet.hairlineWidth },
   or: { fontSize: 12, marginHorizontal: 12 },
   verifying: { flexDirection: 'row', alignItems: 'center' },
+  local: { marginTop: 12, alignSelf: 'center' },
   dialogContent: { gap: 12 },
 });
