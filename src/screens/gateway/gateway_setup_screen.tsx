@@ -216,6 +216,7 @@ function _PrimaryButton({
   return (
     <Button
       {...leafFilledButton(colors)}
+      style={[leafFilledButton(colors).style, styles.primary]}
       disabled={busy}
       accessibilityLabel={label}
       onPress={onPress}
@@ -519,4 +520,5 @@ const styles = StyleSheet.create({
   },
   ipText: { fontSize: 13, fontVariant: ['tabular-nums'] },
   doneButton: { alignSelf: 'stretch' },
+  primary: { marginTop: 6 },
 });
