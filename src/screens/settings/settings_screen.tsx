@@ -3,7 +3,14 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import {
   Avatar,
   Button,
@@ -183,7 +190,7 @@ const _SettingsPage = function SettingsPage({
           _flashMessage('No fingerprint or device PIN is set up on this device.');
         return;
       }
-      if (!(await biometric.authenticate('Confirm to enable quick unlock'))) {
+      if (!(await biometric.enrol('Confirm to enable quick unlock'))) {
         if (mounted.current) _flashMessage("Couldn't verify -- quick unlock was not enabled.");
         return;
       }
@@ -511,6 +518,7 @@ const _SwitchRow = function SwitchRow({
   subtitleColor = colors.textFaint,
   value,
   disabled = false,
+  busy = false,
   onChange,
 }: {
   colors: LeafColorsExt;
@@ -521,6 +529,8 @@ const _SwitchRow = function SwitchRow({
   subtitleColor?: string;
   value: boolean;
   disabled?: boolean;
+  /** A change is on its way: a progress ring beside the switch. */
+  busy?: boolean;
   onChange: (value: boolean) => void;
 }) {
   return (
@@ -530,13 +540,18 @@ const _SwitchRow = function SwitchRow({
       subtitle={subtitle}
       subtitleStyle={[styles.small, { color: subtitleColor }]}
       trailing={
-        <Switch
-          {...leafSwitchColors(colors, value)}
-          value={value}
-          disabled={disabled}
-          onValueChange={onChange}
-          accessibilityLabel={title}
-        />
+        <View style={styles.switchTrailing}>
+          {busy ? (
+            <ActivityIndicator size={16} color={colors.accent} accessibilityLabel="Saving" />
+          ) : null}
+          <Switch
+            {...leafSwitchColors(colors, value)}
+            value={value}
+            disabled={disabled}
+            onValueChange={onChange}
+            accessibilityLabel={title}
+          />
+        </View>
       }
     />
   );
@@ -640,6 +655,7 @@ const _DataSourceCard = function DataSourceCard({
         subtitleColor={demo ? colors.warn : colors.textFaint}
         value={demo}
         disabled={!canChange || busy}
+        busy={busy}
         onChange={(on) => void _onChanged(on)}
       />
       {confirmDialog}
@@ -648,6 +664,7 @@ const _DataSourceCard = function DataSourceCard({
 };
 
 const styles = StyleSheet.create({
+  switchTrailing: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   screen: { flex: 1 },
   scroll: { paddingBottom: 24 },
   list: { width: '100%', maxWidth: 480, alignSelf: 'center', padding: 16, gap: 10 },
