@@ -337,7 +337,7 @@ describe('gateway credential', () => {
   test('a mint answer without a token fails; a refusal is an ApiException', async () => {
     const { fake, api } = setup();
     fake.on('POST /sites/3/gateway-credential', { status: 201, json: { site_id: 3 } });
-    await expect(api.mintGatewayCredential(3)).rejects.toBeInstanceOf(TypeError);
+    await expect(api.mintGatewayCredential(3)).rejects.toBeInstanceOf(ApiException);
     fake.on('POST /sites/3/gateway-credential', {
       status: 403,
       json: { detail: 'Only an owner or admin can set up a gateway.' },
