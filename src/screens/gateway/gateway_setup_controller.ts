@@ -120,6 +120,8 @@ export class GatewaySetupController {
       this._statusSubscription = this._flows.onStatus(this._onStatus);
       try {
         const lastStatus = await this._flows.connect(device.id);
+        // Closed while connecting: a gateway left connected would stop advertising to everyone.
+        if (!this._alive) return void this._flows.disconnect().catch(() => undefined);
         this._dispatch({ type: 'chooseSucceeded', device, lastStatus });
       } catch (error) {
         // A failed connect leaves the provisioner disconnected; the subscription goes too.

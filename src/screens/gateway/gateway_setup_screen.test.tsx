@@ -283,4 +283,14 @@ describe('gateway setup wizard', () => {
       .map((b) => b.props.accessibilityLabel);
     expect(names).toEqual(['Leafnest-4F2A, signal -75 dBm', 'Pixel Buds Pro, signal -40 dBm']);
   });
+
+  test('closing the wizard while it connects lets the gateway go once the connection is up', async () => {
+    const { central } = await openWizard({ networks: NETWORKS });
+    // Still in the 450 ms settle before the connection attempt.
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('Appearance')).toBeTruthy();
+    await waitFor(() => expect(central.ops.some((o) => o.op === 'connect')).toBe(true));
+    await waitFor(() => expect(central.isConnected(ID)).toBe(false));
+    expect(central.ops.at(-1)).toEqual({ op: 'disconnect', id: ID });
+  });
 });

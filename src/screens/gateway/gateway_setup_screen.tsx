@@ -137,6 +137,7 @@ const _PickDevice = function PickDevice({
         <IconButton
           icon="refresh"
           accessibilityLabel="Scan again"
+          style={styles.iconButton}
           iconColor={colors.accentStrong}
           disabled={scanning || busy}
           onPress={onRescan}
@@ -301,6 +302,7 @@ const _Credentials = function Credentials({
         <IconButton
           icon="refresh"
           accessibilityLabel="Scan again"
+          style={styles.iconButton}
           iconColor={colors.accentStrong}
           disabled={state.wifiScanning || busy}
           onPress={() => void controller.rescanWifi()}
@@ -521,4 +523,5 @@ const styles = StyleSheet.create({
   ipText: { fontSize: 13, fontVariant: ['tabular-nums'] },
   doneButton: { alignSelf: 'stretch' },
   primary: { marginTop: 6 },
+  iconButton: { width: 48, height: 48, margin: 0 },
 });
