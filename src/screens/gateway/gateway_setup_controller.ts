@@ -62,6 +62,8 @@ export class GatewaySetupController {
     this._statusSubscription?.();
     this._statusSubscription = null;
     void this._flows.disconnect().catch(() => undefined);
+    // Whatever happened here, the room's gateway line should not wait 15 s to show it.
+    this._flows.refreshStatus(this._siteId);
   }
 
   private _dispatch(event: GatewaySetupEvent): void {

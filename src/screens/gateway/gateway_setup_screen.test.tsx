@@ -126,8 +126,12 @@ describe('gateway setup wizard', () => {
       ),
     ).not.toContain(TOKEN);
 
+    const reads = credentialReads(app);
     fireEvent.press(screen.getByRole('button', { name: 'DONE' }));
     expect(await screen.findByText('Appearance')).toBeTruthy();
+    // The settings screen's gateway line reads the status again at once, not 15 s later.
+    await waitFor(() => expect(credentialReads(app)).toBe(reads + 1));
+    expect(await screen.findByText('Online')).toBeTruthy();
     await waitFor(() => expect(central.isConnected(ID)).toBe(false));
   });
 
