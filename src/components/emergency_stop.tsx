@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ import type { EmergencyStop, SiteConfig } from '../models/site_config';
 import { apiProvider } from '../providers/cells';
 import { useContainer, useService } from '../providers/container_context';
 import { invalidateSiteConfig } from '../providers/queries/site_config';
-import { useSiteRuntime } from '../providers/room/site_runtime';
+import { useSiteRuntimeSelector, type SiteRuntimeState } from '../providers/room/site_runtime';
 import { useLeafColors, withAlpha } from '../theme/colors';
 import { leafFilledButton } from '../theme/theme';
 import { useMountedRef } from '../utils/use_mounted';
@@ -84,14 +84,18 @@ export function EmergencyStopCard({
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
   const [confirmSheet, showConfirmSheet] = useConfirmSheet();
-  const [runtime] = useSiteRuntime(siteId);
   // Which request runs; one at a time from this card.
   const [busy, setBusy] = useState<Action | null>(null);
   const [commandId, setCommandId] = useState<number | null>(null);
+  const selectStatus = useCallback(
+    (state: SiteRuntimeState) =>
+      commandId === null ? undefined : state.commands.get(commandId)?.status,
+    [commandId],
+  );
+  const status = useSiteRuntimeSelector(siteId, selectStatus);
 
   const allowed = canOperate(config.role);
   const stop = config.emergencyStop;
-  const status = commandId === null ? undefined : runtime.commands.get(commandId)?.status;
 
   const _run = async (action: Action, request: () => Promise<void>) => {
     setBusy(action);

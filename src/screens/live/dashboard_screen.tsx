@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -19,12 +19,14 @@ import { SENSOR_CARD_HEIGHT, SensorCard } from '../../components/sensor_card';
 import { SettingsButton } from '../../components/settings_button';
 import { alarmState, type AlarmEvent } from '../../models/alarm_event';
 import type { SensorConfig, SiteConfig } from '../../models/site_config';
-import type { Container } from '../../providers/container';
 import { useContainer } from '../../providers/container_context';
 import { invalidateSiteConfig } from '../../providers/queries/site_config';
-import { useSiteRuntime, type SiteRuntimeController } from '../../providers/room/site_runtime';
-import type { ConnectionStatus } from '../../services/realtime';
-import type { SharedKeyMap } from '../../utils/shared_key_map';
+import {
+  useLiveSelector,
+  useSiteRuntimeController,
+  type SiteRuntimeController,
+  type SiteRuntimeState,
+} from '../../providers/room/site_runtime';
 import { severityColor, useLeafColors, withAlpha } from '../../theme/colors';
 import { LeafAppBar } from '../../theme/theme';
 
@@ -109,10 +111,9 @@ function listItems(sections: readonly SensorSection[], columns: number): Item[] 
 /** One room at a glance: live readings by category, the badge, the stop and alarm banners. */
 export function DashboardScreen({ siteId, config }: { siteId: number; config: SiteConfig }) {
   const colors = useLeafColors();
-  const container = useContainer();
-  const { queryClient } = container;
-  const [state, controller] = useSiteRuntime(siteId);
-  const feed = useMemo(() => new _ReadingFeed(container, controller), [container, controller]);
+  const { queryClient } = useContainer();
+  const controller = useSiteRuntimeController(siteId);
+  const alarm = useLiveSelector(controller, selectLatestAlarm);
   const { width: windowWidth } = useWindowDimensions();
   // The window's width stands in until the list has measured its own (the rail takes a share).
   const [measured, setMeasured] = useState<number | null>(null);
@@ -131,15 +132,14 @@ export function DashboardScreen({ siteId, config }: { siteId: number; config: Si
         <_SensorGrid
           sensors={item.sensors}
           firstIndex={item.firstIndex}
-          feed={feed}
+          controller={controller}
           cellWidth={cellWidth}
         />
       ),
-    [feed, cellWidth],
+    [controller, cellWidth],
   );
 
   const stop = config.emergencyStop;
-  const alarm = state.latestAlarm;
   const openAlarm = alarm !== undefined && alarmState(alarm) === 'open' ? alarm : undefined;
   const banners = useMemo(
     () => (
@@ -172,12 +172,7 @@ export function DashboardScreen({ siteId, config }: { siteId: number; config: Si
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
-      <_DashboardBar
-        siteId={siteId}
-        config={config}
-        status={state.connectionStatus}
-        offline={state.isOffline}
-      />
+      <_DashboardBar siteId={siteId} config={config} controller={controller} />
       <FlatList
         style={styles.fill}
         contentContainerStyle={styles.content}
@@ -195,19 +190,22 @@ export function DashboardScreen({ siteId, config }: { siteId: number; config: Si
 }
 
 const keyOf = (item: Item) => item.key;
+const selectLatestAlarm = (state: SiteRuntimeState) => state.latestAlarm;
+const selectStatus = (state: SiteRuntimeState) => state.connectionStatus;
+const selectOffline = (state: SiteRuntimeState) => state.isOffline;
 
-// Every published state rebuilds the screen; the bar changes only with the connection.
+// The bar changes only with the connection.
 const _DashboardBar = memo(function DashboardBar({
   siteId,
   config,
-  status,
-  offline,
+  controller,
 }: {
   siteId: number;
   config: SiteConfig;
-  status: ConnectionStatus;
-  offline: boolean;
+  controller: SiteRuntimeController;
 }) {
+  const status = useLiveSelector(controller, selectStatus);
+  const offline = useLiveSelector(controller, selectOffline);
   return (
     <LeafAppBar title={config.name}>
       <ConnectivityBadge status={status} offline={offline} />
@@ -241,12 +239,12 @@ const _SectionHeading = function SectionHeading({
 const _SensorGrid = memo(function SensorGrid({
   sensors,
   firstIndex,
-  feed,
+  controller,
   cellWidth,
 }: {
   sensors: readonly SensorConfig[];
   firstIndex: number;
-  feed: _ReadingFeed;
+  controller: SiteRuntimeController;
   cellWidth: number;
 }) {
   return (
@@ -255,7 +253,7 @@ const _SensorGrid = memo(function SensorGrid({
         <_SensorCell
           key={sensor.key}
           sensor={sensor}
-          feed={feed}
+          controller={controller}
           index={firstIndex + i}
           width={cellWidth}
         />
@@ -267,12 +265,12 @@ const _SensorGrid = memo(function SensorGrid({
 /** Fades in while rising into place when it is built; a rebuild of the same cell does not replay it. */
 const _SensorCell = memo(function SensorCell({
   sensor,
-  feed,
+  controller,
   index,
   width,
 }: {
   sensor: SensorConfig;
-  feed: _ReadingFeed;
+  controller: SiteRuntimeController;
   index: number;
   width: number;
 }) {
@@ -292,72 +290,22 @@ const _SensorCell = memo(function SensorCell({
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [RISE, 0] });
   return (
     <Animated.View style={{ width, opacity: progress, transform: [{ translateY }] }}>
-      <_LiveSensorCard sensor={sensor} feed={feed} />
+      <_LiveSensorCard sensor={sensor} controller={controller} />
     </Animated.View>
   );
 });
 
-/**
- * Hands each card the reading of its own sensor. One watcher of the live state serves all cards
- * and, after a publication that brought readings, wakes only the cards whose reading changed.
- */
-class _ReadingFeed {
-  private readonly _listeners = new Map<string, Set<() => void>>();
-  private _seen: SharedKeyMap<number>;
-  private _unwatch: (() => void) | null = null;
-
-  constructor(
-    private readonly _container: Container,
-    private readonly _controller: SiteRuntimeController,
-  ) {
-    this._seen = _controller.state.sensors;
-  }
-
-  reading(key: string): number | undefined {
-    return this._controller.state.sensors.get(key);
-  }
-
-  /** Watches the live state while any card listens. */
-  listen(key: string, listener: () => void): () => void {
-    if (this._unwatch === null) {
-      this._seen = this._controller.state.sensors;
-      this._unwatch = this._container.store.sub(this._controller.stateAtom, this._onState);
-    }
-    let listeners = this._listeners.get(key);
-    if (listeners === undefined) this._listeners.set(key, (listeners = new Set()));
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-      if (listeners.size === 0) this._listeners.delete(key);
-      if (this._listeners.size === 0) {
-        this._unwatch?.();
-        this._unwatch = null;
-      }
-    };
-  }
-
-  private readonly _onState = () => {
-    const sensors = this._controller.state.sensors;
-    const seen = this._seen;
-    if (sensors === seen) return; // a status, an alarm, a command or the ticker
-    this._seen = sensors;
-    for (const [key, listeners] of this._listeners) {
-      if (sensors.get(key) !== seen.get(key)) for (const listener of listeners) listener();
-    }
-  };
-}
-
 /** Rebuilt only when its own reading changes, never with the list, rows or cells around it. */
 const _LiveSensorCard = function LiveSensorCard({
   sensor,
-  feed,
+  controller,
 }: {
   sensor: SensorConfig;
-  feed: _ReadingFeed;
+  controller: SiteRuntimeController;
 }) {
   const { key } = sensor;
-  const listen = useCallback((listener: () => void) => feed.listen(key, listener), [feed, key]);
-  const reading = useSyncExternalStore(listen, () => feed.reading(key));
+  const select = useCallback((state: SiteRuntimeState) => state.sensors.get(key), [key]);
+  const reading = useLiveSelector(controller, select);
   return <SensorCard sensor={sensor} reading={reading} />;
 };
 
