@@ -1,6 +1,7 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Platform,
   type BoxShadowValue,
@@ -107,6 +108,49 @@ function usePaletteTransition(target: LeafColorsExt): LeafColorsExt {
 }
 
 /**
+ * The toolkit's icons, hidden from assistive technology: every icon here sits beside a text or
+ * inside a control that carries the name, and on the web the toolkit would expose each one as an
+ * image without a name.
+ */
+function _DecorativeIcon({
+  name,
+  color,
+  size,
+  direction,
+  allowFontScaling,
+  testID,
+}: {
+  name: string;
+  color?: string;
+  size: number;
+  direction?: 'rtl' | 'ltr';
+  allowFontScaling?: boolean;
+  testID?: string;
+}) {
+  return (
+    <MaterialCommunityIcons
+      allowFontScaling={allowFontScaling}
+      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+      color={color}
+      size={size}
+      style={{
+        transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+        lineHeight: size,
+        backgroundColor: 'transparent',
+      }}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+const PAPER_SETTINGS = { icon: _DecorativeIcon };
+
+/**
  * Provides the toolkit theme and palette of `brightness`; a change of brightness blends every
  * colour role over 200 ms, and the toolkit theme follows the blend.
  */
@@ -121,7 +165,7 @@ export function LeafThemeProvider({
   const shown = usePaletteTransition(target);
   const theme = useMemo(() => themeFromPalette(shown, brightness), [shown, brightness]);
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
       {children}
     </PaperProvider>

@@ -35,6 +35,9 @@ import { useMountedRef } from '../../utils/use_mounted';
 
 const UNREACHABLE = "Can't reach the server -- check your connection.";
 const FLASH_MS = 3000;
+// The fields carry their names; the icons beside them are drawn as buttons by the toolkit, so
+// they are taken out of the tab order and hidden from assistive technology.
+const DECORATION = { 'aria-hidden': true, focusable: false } as const;
 
 export function validateEmail(text: string): string | null {
   return text.includes('@') ? null : 'Enter a valid email';
@@ -206,7 +209,7 @@ export function LoginScreen() {
               autoComplete="email"
               returnKeyType="next"
               onSubmitEditing={() => passwordRef.current?.focus()}
-              left={<TextInput.Icon icon="at" color={colors.textFaint} />}
+              left={<TextInput.Icon icon="at" color={colors.textFaint} {...DECORATION} />}
               errorText={errors.email}
               style={styles.field}
             />
@@ -217,10 +220,10 @@ export function LoginScreen() {
               onChangeText={setPassword}
               secureTextEntry
               autoCapitalize="none"
-              autoComplete="password"
+              autoComplete="current-password"
               returnKeyType="go"
               onSubmitEditing={() => void submit()}
-              left={<TextInput.Icon icon="lock-outline" color={colors.textFaint} />}
+              left={<TextInput.Icon icon="lock-outline" color={colors.textFaint} {...DECORATION} />}
               errorText={errors.password}
               style={styles.field}
             />
