@@ -16,7 +16,7 @@ test('every screen of a room passes the accessibility check in light and dark', 
   await page.getByRole('tab', { name: 'Control' }).click();
   await expect(page.getByText('EMERGENCY STOP')).toBeVisible();
   await expectNoSeriousA11yViolations(page);
-  await page.getByLabel('Settings').first().click();
+  await page.getByLabel('Settings').filter({ visible: true }).click();
   await expect(page.getByText('Appearance')).toBeVisible();
   await expectNoSeriousA11yViolations(page);
 });

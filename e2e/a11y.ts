@@ -2,13 +2,15 @@
 // page's current colour scheme and in the other one, failing on any serious or critical
 // violation. The theme follows the system by default, so the other scheme is reached by
 // emulating `prefers-color-scheme`; the scheme the test had is put back afterwards.
-import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
 
 const SCHEMES = ['light', 'dark'] as const;
 
 /** Runs axe-core on `page` in light and dark; fails listing every serious or critical finding. */
 export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
+  // Two full scans of a large page take seconds; they do not count against the flow's own time.
+  const started = Date.now();
   const before = await page.evaluate(() =>
     window.matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
   );
@@ -35,6 +37,7 @@ export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
     }
   } finally {
     await page.emulateMedia({ colorScheme: before });
+    test.info().setTimeout(test.info().timeout + (Date.now() - started));
   }
   expect(findings, findings.join('\n')).toEqual([]);
 }

@@ -63,14 +63,14 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
   const Screen = lazy(async () => ({ default: await load() }));
   return function LazyScreen(props: P) {
     return (
-      <Suspense fallback={<_Loading />}>
+      <Suspense fallback={<LazyScreenLoading />}>
         <Screen {...props} />
       </Suspense>
     );
   };
 }
 
-function _Loading() {
+function LazyScreenLoading() {
   const colors = useLeafColors();
   return <View style={{ flex: 1, backgroundColor: colors.background }} />;
 }

@@ -10,7 +10,7 @@ import { BackHandler, Platform, Pressable, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLeafColors } from '../theme/colors';
+import { onFill, useLeafColors } from '../theme/colors';
 
 export interface ConfirmSheetOptions {
   title: string;
@@ -23,8 +23,6 @@ export interface ConfirmSheetOptions {
 
 /** Opens the sheet; resolves true only when the confirm button was pressed. */
 export type ShowConfirmSheet = (options: ConfirmSheetOptions) => Promise<boolean>;
-
-const WHITE = '#FFFFFF';
 
 /**
  * The confirm sheet of the calling screen: `const [confirmSheet, showConfirmSheet] =
@@ -153,7 +151,7 @@ export function useConfirmSheet(): [ReactNode, ShowConfirmSheet] {
               <Button
                 mode="contained"
                 buttonColor={options.confirmColor ?? colors.accent}
-                textColor={WHITE}
+                textColor={onFill(options.confirmColor ?? colors.accent)}
                 style={styles.button}
                 labelStyle={styles.confirmLabel}
                 onPress={() => close(true)}

@@ -10,14 +10,13 @@ import { apiProvider } from '../providers/cells';
 import { useContainer, useService } from '../providers/container_context';
 import { invalidateSiteConfig } from '../providers/queries/site_config';
 import { useSiteRuntimeSelector, type SiteRuntimeState } from '../providers/room/site_runtime';
-import { useLeafColors, withAlpha } from '../theme/colors';
+import { onFill, useLeafColors, withAlpha } from '../theme/colors';
 import { leafFilledButton } from '../theme/theme';
 import { useMountedRef } from '../utils/use_mounted';
 import { CommandStatusChip } from './command_status_chip';
 import { useConfirmSheet } from './confirm_sheet';
 import { useMessageBar } from './message_bar';
 
-const WHITE = '#FFFFFF';
 const RAISED_HAND = 'hand-back-right';
 
 /** "Pressed by …" or "Pressed on the local panel", with " at HH:mm, d MMM" when the time is known. */
@@ -182,7 +181,7 @@ export function EmergencyStopCard({
         <Button
           mode="contained"
           buttonColor={colors.danger}
-          textColor={WHITE}
+          textColor={onFill(colors.danger)}
           icon={RAISED_HAND}
           style={styles.stopButton}
           contentStyle={styles.stopContent}

@@ -20,6 +20,7 @@ import {
 } from 'react-native-paper';
 
 import {
+  onFill,
   leafColorsFor,
   useLeafColors,
   withAlpha,
@@ -29,7 +30,6 @@ import {
 
 export type LeafnestTheme = MD3Theme & { leaf: LeafColorsExt };
 
-const WHITE = '#FFFFFF';
 const THEME_CHANGE_MS = 200;
 
 function themeFromPalette(leaf: LeafColorsExt, brightness: Brightness): LeafnestTheme {
@@ -41,12 +41,12 @@ function themeFromPalette(leaf: LeafColorsExt, brightness: Brightness): Leafnest
     colors: {
       ...base.colors,
       primary: leaf.accent,
-      onPrimary: WHITE,
+      onPrimary: onFill(leaf.accent),
       // The floating action button's colours.
       primaryContainer: leaf.accent,
-      onPrimaryContainer: WHITE,
+      onPrimaryContainer: onFill(leaf.accent),
       secondary: leaf.info,
-      onSecondary: WHITE,
+      onSecondary: onFill(leaf.info),
       // Selection indicators of the navigation bar and segmented buttons.
       secondaryContainer: withAlpha(leaf.accent, 0.16),
       onSecondaryContainer: leaf.accentStrong,
@@ -59,7 +59,7 @@ function themeFromPalette(leaf: LeafColorsExt, brightness: Brightness): Leafnest
       background: leaf.background,
       onBackground: leaf.textPrimary,
       error: leaf.danger,
-      onError: WHITE,
+      onError: onFill(leaf.danger),
       outline: leaf.border,
       outlineVariant: leaf.border,
       inverseSurface: leaf.textPrimary,
@@ -206,7 +206,7 @@ export function leafFilledButton(colors: LeafColorsExt): ButtonLook {
   return {
     mode: 'contained',
     buttonColor: colors.accent,
-    textColor: WHITE,
+    textColor: onFill(colors.accent),
     style: { borderRadius: 12, ...leafShadow(colors.accent, 0.4, 2) },
     labelStyle: { ...buttonLabel, fontWeight: 'bold' },
   };
@@ -233,8 +233,8 @@ export function leafChip(colors: LeafColorsExt, selected: boolean): ChipLook {
       borderColor: selected ? colors.accent : colors.border,
       borderRadius: 20,
     },
-    textStyle: { color: selected ? WHITE : colors.textMuted, fontWeight: '600' },
-    selectedColor: selected ? WHITE : colors.textMuted,
+    textStyle: { color: selected ? onFill(colors.accent) : colors.textMuted, fontWeight: '600' },
+    selectedColor: selected ? onFill(colors.accent) : colors.textMuted,
   };
 }
 
@@ -282,7 +282,13 @@ export function LeafAppBar({ title, children }: { title: string; children?: Reac
   return (
     <Appbar.Header mode="small" elevated={false} style={{ backgroundColor: 'transparent' }}>
       {navigation.canGoBack() ? (
-        <Appbar.BackAction color={colors.textPrimary} onPress={() => navigation.goBack()} />
+        // The toolkit's own back action draws its arrow as an unnamed image on the web.
+        <Appbar.Action
+          icon="arrow-left"
+          color={colors.textPrimary}
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
       ) : null}
       <Appbar.Content
         title={title}

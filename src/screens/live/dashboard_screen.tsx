@@ -184,6 +184,8 @@ export function DashboardScreen({ siteId, config }: { siteId: number; config: Si
         alwaysBounceVertical
         onLayout={onLayout}
         windowSize={3}
+        // The cards hold nothing to tab to; keyboard users scroll the list itself.
+        focusable
       />
     </View>
   );

@@ -30,7 +30,7 @@ import { apiProvider, selectedSiteIdProvider } from '../../providers/cells';
 import { useContainer, useService } from '../../providers/container_context';
 import { fetchOrgs, useOrgs } from '../../providers/queries/orgs';
 import { invalidateSites, useSites } from '../../providers/queries/sites';
-import { useLeafColors, withAlpha } from '../../theme/colors';
+import { onFill, useLeafColors, withAlpha } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, leafDialogStyle, leafFilledButton } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 
@@ -188,7 +188,7 @@ export function SitePickerScreen() {
       <FAB
         icon="plus"
         label="Add Room"
-        color="#FFFFFF"
+        color={onFill(colors.accent)}
         onPress={() => void startRoomCreation()}
         style={[styles.fab, { backgroundColor: colors.accent, bottom: 16 + insets.bottom }]}
       />
