@@ -27,10 +27,26 @@ import {
   type Brightness,
   type LeafColorsExt,
 } from './colors';
+import { EMOJI_FONT_FAMILY } from './emoji_font';
 
 export type LeafnestTheme = MD3Theme & { leaf: LeafColorsExt };
 
 const THEME_CHANGE_MS = 200;
+
+/** The toolkit's fonts with the emoji font last in every stack, where one is brought along. */
+function withEmojiFont(fonts: MD3Theme['fonts']): MD3Theme['fonts'] {
+  if (EMOJI_FONT_FAMILY === null) return fonts;
+  const out: Record<string, unknown> = {};
+  for (const [variant, font] of Object.entries(fonts)) {
+    out[variant] = { ...font, fontFamily: `${font.fontFamily}, ${EMOJI_FONT_FAMILY}` };
+  }
+  return out as MD3Theme['fonts'];
+}
+
+const FONTS = {
+  light: withEmojiFont(MD3LightTheme.fonts),
+  dark: withEmojiFont(MD3DarkTheme.fonts),
+};
 
 function themeFromPalette(leaf: LeafColorsExt, brightness: Brightness): LeafnestTheme {
   const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
@@ -38,6 +54,7 @@ function themeFromPalette(leaf: LeafColorsExt, brightness: Brightness): Leafnest
   const flat = leaf.surface;
   return {
     ...base,
+    fonts: FONTS[brightness],
     colors: {
       ...base.colors,
       primary: leaf.accent,
