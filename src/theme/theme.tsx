@@ -218,6 +218,9 @@ type ButtonLook = Pick<ButtonProps, 'mode' | 'buttonColor' | 'textColor' | 'styl
 
 const buttonLabel: TextStyle = { marginVertical: 14 };
 
+/** An icon button's box at the smallest comfortable touch target, 48 by 48. */
+export const ICON_BUTTON_TARGET: ViewStyle = { width: 48, height: 48, borderRadius: 24, margin: 2 };
+
 /** Spread onto a Paper `Button`. */
 export function leafFilledButton(colors: LeafColorsExt): ButtonLook {
   return {
@@ -303,6 +306,7 @@ export function LeafAppBar({ title, children }: { title: string; children?: Reac
         <Appbar.Action
           icon="arrow-left"
           color={colors.textPrimary}
+          style={ICON_BUTTON_TARGET}
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
         />

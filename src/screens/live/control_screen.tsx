@@ -442,7 +442,8 @@ const styles = StyleSheet.create({
   tileTitle: { flexShrink: 1, fontWeight: 'bold', fontSize: 14 },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   slider: { flex: 1 },
-  tileButtonLabel: { marginVertical: 10, fontWeight: 'bold' },
+  // 48 high with the label: a full touch target.
+  tileButtonLabel: { marginVertical: 14, fontWeight: 'bold' },
   pumpAction: { alignItems: 'center', gap: 6 },
   pumpButton: { borderRadius: 12, minWidth: 88 },
   // Most labels fit, so most sliders line up.
