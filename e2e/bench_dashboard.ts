@@ -443,12 +443,18 @@ async function burst(url: string, sockets: WebSocketServer) {
   const browser = await launch();
   try {
     const { page, socket } = await openPage(browser, 'app', VIEWPORTS[0], url, sockets, frame);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     const start = await observeLongTasks(page);
+    const before = await metrics(cdp);
     const frames = Array.from({ length: BURST }, () => frame('telemetry'));
     for (const f of frames) socket.send(f);
     await page.waitForTimeout(4000);
-    // The page has shown the last frame's readings: it caught up.
-    return (await longTasksSince(page, start)).sort((a, b) => b - a);
+    const after = await metrics(cdp);
+    return {
+      longest: (await longTasksSince(page, start)).sort((a, b) => b - a),
+      busyMs: (after.TaskDuration - before.TaskDuration) * 1000,
+    };
   } finally {
     await browser.close();
   }
@@ -537,16 +543,12 @@ async function main() {
     );
     sensors = ROOM_48;
 
-    const tasks = await burst(server.url, server.sockets);
+    const { longest, busyMs } = await burst(server.url, server.sockets);
+    const worst = longest.slice(0, 5).map((d) => `${Math.round(d)} ms`);
     console.log(
-      `A burst of ${BURST} frames at once (${SENSORS} sensors, phone): longest tasks ` +
-        `${
-          tasks
-            .slice(0, 5)
-            .map((d) => `${Math.round(d)} ms`)
-            .join(', ') || 'none over 50 ms'
-        } -> ` +
-        verdict(tasks.every((d) => d <= 100)),
+      `A burst of ${BURST} frames at once (${SENSORS} sensors, phone): main thread busy ` +
+        `${Math.round(busyMs)} ms in the 4 s after; longest tasks ` +
+        `${worst.join(', ') || 'none over 50 ms'} -> ${verdict(longest.every((d) => d <= 100))}`,
     );
   } finally {
     await server.close();
