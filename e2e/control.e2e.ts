@@ -1,5 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, signIn, SIM_URL, test } from './fixtures';
 
 const VEG_ROOM = 1;
@@ -58,12 +59,14 @@ test('a relay switched through the confirm sheet ends DONE and the switch follow
 
   await humidifier.click();
   await expect(page.getByText('Turn Humidifier ON?')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.screenshot({ path: 'test-results/control_confirm_sheet.png' });
   await page.getByRole('button', { name: 'CONFIRM' }).click();
 
   await expect(page.getByText('DONE')).toBeVisible();
   await expect(humidifier).toBeChecked();
   expect(await relayIsOn(page, 'humidifier')).toBe(true);
+  await expectNoSeriousA11yViolations(page);
 });
 
 test('a dose dragged to the far end dispenses the pump maximum', async ({ page }) => {
@@ -105,6 +108,7 @@ test('the emergency stop engages with its banner and the room resumes', async ({
   await expect(page.getByRole('button', { name: '10ml' }).first()).toBeDisabled();
   await expect(page.getByRole('switch', { name: 'Humidifier' })).toBeDisabled();
   await screenshots(page, 'engaged', banner);
+  await expectNoSeriousA11yViolations(page);
 
   await page.getByRole('button', { name: 'RESUME ROOM' }).click();
   await expect(page.getByText('Resume this room?')).toBeVisible();

@@ -2,6 +2,7 @@ import { writeFile } from 'node:fs/promises';
 
 import type { Page } from '@playwright/test';
 
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, signIn, SIM_URL, test } from './fixtures';
 
 const VEG_ROOM = 1;
@@ -43,6 +44,7 @@ test('the readings of the Veg Room go live, grouped by category', async ({ page 
   await expect(shown(page, 'AIR TEMPERATURE')).toBeVisible();
   // The snapshot on connect carries every sensor, so no card is left without its reading.
   await expect(shown(page, '--')).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page);
 
   for (const [name, size] of [
     ['phone', { width: 412, height: 915 }],
@@ -82,11 +84,13 @@ test('a room whose telemetry stops shows as offline', async ({ page, request }) 
   await expect(shown(page, 'DEVICE OFFLINE')).toBeVisible({ timeout: 20_000 });
   // The readings left on screen say they are old.
   await expect(shown(page, /^Readings are not current: the last came \d+s ago\.$/)).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   // The controls follow the same rule.
   await page.getByRole('tab', { name: 'Control' }).click();
   await expect(
     shown(page, 'Device offline — control actions are disabled until it reconnects.'),
   ).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
 });
 
 test('a stop pressed on the room panel shows its banner on the dashboard', async ({
@@ -99,4 +103,5 @@ test('a stop pressed on the room panel shows its banner on the dashboard', async
   expect(stopped.ok()).toBeTruthy();
   await expect(shown(page, 'Emergency stop engaged')).toBeVisible();
   await expect(shown(page, /^Pressed on the local panel/)).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
 });

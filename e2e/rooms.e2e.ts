@@ -1,5 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, SIM_URL, signIn, test } from './fixtures';
 
 async function tokenOf(request: APIRequestContext, email: string): Promise<string> {
@@ -18,16 +19,19 @@ test('the owner opens a room, moves between tabs and settings, switches room and
   await expect(page.getByText('GREENHOUSE ONE')).toBeVisible();
   await expect(page.getByText('NORTH FARM')).toBeVisible();
   await expect(page.getByText('PARTNER FARM')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
 
   await page.getByText('Veg Room').click();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   await page.getByRole('tab', { name: 'Alarms' }).click();
   await expect(page.getByText('Alarms', { exact: true }).first()).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('tab', { name: 'Home' }).click();
 
   await page.getByLabel('Settings').first().click();
   await expect(page.getByText('Appearance')).toBeVisible();
   await expect(page.getByText('Role: owner')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.getByText('SWITCH ROOM').click();
   await expect(page.getByText('Select a grow room')).toBeVisible();
 
@@ -60,6 +64,7 @@ test('an owner creates a room and it opens', async ({ page }) => {
   await page.getByText('Add Room').click();
   await expect(page.getByText('Add a grow room')).toBeVisible();
   await page.getByLabel('Room name').fill('  Seedling Shelf  ');
+  await expectNoSeriousA11yViolations(page);
   await page.getByText('Demo', { exact: true }).click();
   await page.getByText('Create', { exact: true }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
@@ -99,8 +104,10 @@ test('a newcomer joins a team with a code minted by its admin', async ({ page, r
   await page.goto('/');
   await signIn(page, 'new@quillmere.test');
   await expect(page.getByText('No grow rooms yet.')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.getByText('I HAVE AN INVITE CODE').click();
   await page.getByLabel('Invite code').fill(invitation.code);
+  await expectNoSeriousA11yViolations(page);
   await page.getByText('Join', { exact: true }).click();
   await expect(page.getByText('You joined Greenhouse One as Operator.')).toBeVisible();
   await expect(page.getByText('Veg Room')).toBeVisible();

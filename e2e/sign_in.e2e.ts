@@ -1,3 +1,4 @@
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, signIn, test } from './fixtures';
 
 test('the sign-in screen shows its texts, validates and explains quick unlock', async ({
@@ -13,6 +14,7 @@ test('the sign-in screen shows its texts, validates and explains quick unlock', 
   await page.getByRole('button', { name: 'LOG IN', exact: true }).click();
   await expect(page.getByText('Enter a valid email')).toBeVisible();
   await expect(page.getByText('Enter your password')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
 
   await page.getByText('Login with fingerprint / PIN').click();
   await expect(
@@ -20,6 +22,7 @@ test('the sign-in screen shows its texts, validates and explains quick unlock', 
       'Log in with your password once first -- fingerprint/PIN then unlocks that same session next time.',
     ),
   ).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.screenshot({ path: 'test-results/sign_in.png' });
 });
 

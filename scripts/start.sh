@@ -4,6 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install_deps.sh
 node scripts/generate_licences.js
+node scripts/copy_web_fonts.js
 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist --clear >/dev/null
 npx tsx sim/main.ts &
 sim_pid=$!

@@ -7,6 +7,7 @@ bash scripts/install_deps.sh
 CHROMIUM_PATH="$(bash scripts/ensure_chromium.sh)"
 export CHROMIUM_PATH
 node scripts/generate_licences.js
+node scripts/copy_web_fonts.js
 
 echo "== type check"
 npx tsc --noEmit

@@ -2,7 +2,8 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
-import { useColorScheme } from 'react-native';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -19,16 +20,10 @@ import {
 import type { Container } from './providers/container';
 import { ContainerProvider, useController } from './providers/container_context';
 import { themeModeProvider } from './providers/session/theme_mode';
-import { AboutScreen } from './screens/brand/about_screen';
-import { HomeShell } from './screens/rooms/home_shell';
-import { LicencesScreen } from './screens/brand/licences_screen';
-import { FirmwareScreen } from './screens/gateway/firmware_screen';
-import { LocalConnectScreen } from './screens/gateway/local_connect_screen';
 import { LoginScreen } from './screens/account/login_screen';
 import { SitePickerScreen } from './screens/rooms/site_picker_screen';
-import { SettingsScreen } from './screens/settings/settings_screen';
-import { GatewaySetupScreen } from './screens/gateway/gateway_setup_screen';
 import { SplashScreen } from './screens/brand/splash_screen';
+import { useLeafColors } from './theme/colors';
 import { LeafThemeProvider } from './theme/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -62,6 +57,44 @@ const _SiteGate = function SiteGate() {
   // Keyed by room, so opening another room starts its shell afresh.
   return siteId === null ? <SitePickerScreen /> : <HomeShell key={siteId} siteId={siteId} />;
 };
+
+// Screens the first view does not show load when they are first opened (a separate script on
+// the web), so sign-in and the room list start with less to download and run.
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<LazyScreenLoading />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
+
+function LazyScreenLoading() {
+  const colors = useLeafColors();
+  return <View style={{ flex: 1, backgroundColor: colors.background }} />;
+}
+
+const AboutScreen = lazyScreen(
+  async () => (await import('./screens/brand/about_screen')).AboutScreen,
+);
+const LicencesScreen = lazyScreen(
+  async () => (await import('./screens/brand/licences_screen')).LicencesScreen,
+);
+const SettingsScreen = lazyScreen(
+  async () => (await import('./screens/settings/settings_screen')).SettingsScreen,
+);
+const HomeShell = lazyScreen(async () => (await import('./screens/rooms/home_shell')).HomeShell);
+const LocalConnectScreen = lazyScreen(
+  async () => (await import('./screens/gateway/local_connect_screen')).LocalConnectScreen,
+);
+const FirmwareScreen = lazyScreen(
+  async () => (await import('./screens/gateway/firmware_screen')).FirmwareScreen,
+);
+const GatewaySetupScreen = lazyScreen(
+  async () => (await import('./screens/gateway/gateway_setup_screen')).GatewaySetupScreen,
+);
 
 function ThemedRoot() {
   const [mode] = useController(themeModeProvider);

@@ -2,10 +2,8 @@ import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { useLeafColors } from '../theme/colors';
+import { onFill, useLeafColors } from '../theme/colors';
 import { leafDialogStyle } from '../theme/theme';
-
-const WHITE = '#FFFFFF';
 
 export interface ConfirmOptions {
   title: string;
@@ -45,7 +43,7 @@ export function useConfirmDialog(): [ReactNode, (options: ConfirmOptions) => Pro
           <Button
             mode="contained"
             buttonColor={question.confirmColor ?? colors.accent}
-            textColor={WHITE}
+            textColor={onFill(question.confirmColor ?? colors.accent)}
             style={styles.dialogConfirm}
             onPress={() => answer(true)}
           >

@@ -4,13 +4,14 @@ import {
   BottomSheetView,
   useBottomSheetTimingConfigs,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLeafColors } from '../theme/colors';
+import { onFill, useLeafColors } from '../theme/colors';
 
 export interface ConfirmSheetOptions {
   title: string;
@@ -23,8 +24,6 @@ export interface ConfirmSheetOptions {
 
 /** Opens the sheet; resolves true only when the confirm button was pressed. */
 export type ShowConfirmSheet = (options: ConfirmSheetOptions) => Promise<boolean>;
-
-const WHITE = '#FFFFFF';
 
 /**
  * The confirm sheet of the calling screen: `const [confirmSheet, showConfirmSheet] =
@@ -133,10 +132,14 @@ export function useConfirmSheet(): [ReactNode, ShowConfirmSheet] {
         ref={sheet}
         animationConfigs={animationConfigs}
         backdropComponent={renderBackdrop}
+        backgroundComponent={_SheetBackground}
+        handleComponent={_SheetHandle}
+        // The library marks the sheet, its handle and its background as value-less sliders around
+        // the buttons; the sheet is a question with a title, and its controls carry the names.
+        accessibilityRole="none"
         enablePanDownToClose
         topInset={insets.top}
         backgroundStyle={{ backgroundColor: colors.surface }}
-        handleIndicatorStyle={{ backgroundColor: colors.border }}
         onChange={onChange}
         onDismiss={onDismiss}
       >
@@ -153,7 +156,7 @@ export function useConfirmSheet(): [ReactNode, ShowConfirmSheet] {
               <Button
                 mode="contained"
                 buttonColor={options.confirmColor ?? colors.accent}
-                textColor={WHITE}
+                textColor={onFill(options.confirmColor ?? colors.accent)}
                 style={styles.button}
                 labelStyle={styles.confirmLabel}
                 onPress={() => close(true)}
@@ -179,9 +182,29 @@ export function useConfirmSheet(): [ReactNode, ShowConfirmSheet] {
 }
 
 const styles = StyleSheet.create({
+  sheetBackground: { borderRadius: 15 },
+  handle: { paddingVertical: 10, alignItems: 'center' },
+  handleIndicator: { width: 30, height: 4, borderRadius: 2 },
   content: { paddingHorizontal: 20, paddingTop: 4, gap: 12 },
   title: { fontSize: 20, fontWeight: 'bold' },
   body: { fontSize: 15, lineHeight: 21, marginBottom: 8 },
   button: { alignSelf: 'stretch', borderRadius: 12 },
   confirmLabel: { marginVertical: 14, fontWeight: 'bold' },
 });
+
+const _SheetBackground = function SheetBackground({
+  style,
+  pointerEvents,
+}: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.sheetBackground, style]} />;
+};
+
+// Drawn here: the library's handle is a named slider without a value.
+const _SheetHandle = function SheetHandle() {
+  const colors = useLeafColors();
+  return (
+    <View style={styles.handle}>
+      <View style={[styles.handleIndicator, { backgroundColor: colors.border }]} />
+    </View>
+  );
+};

@@ -1,21 +1,20 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { canOperate } from '../models/permissions';
 import type { EmergencyStop, SiteConfig } from '../models/site_config';
 import { useClearEmergencyStop, useEngageEmergencyStop } from '../providers/queries/site_config';
-import { useSiteRuntime } from '../providers/room/site_runtime';
-import { useLeafColors, withAlpha } from '../theme/colors';
+import { useSiteRuntimeSelector, type SiteRuntimeState } from '../providers/room/site_runtime';
+import { onFill, useLeafColors, withAlpha } from '../theme/colors';
 import { leafFilledButton } from '../theme/theme';
 import { useMountedRef } from '../utils/use_mounted';
 import { CommandStatusChip } from './command_status_chip';
 import { useConfirmSheet } from './confirm_sheet';
 import { useMessageBar } from './message_bar';
 
-const WHITE = '#FFFFFF';
 const RAISED_HAND = 'hand-back-right';
 
 /** "Pressed by …" or "Pressed on the local panel", with " at HH:mm, d MMM" when the time is known. */
@@ -80,17 +79,20 @@ export function EmergencyStopCard({
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
   const [confirmSheet, showConfirmSheet] = useConfirmSheet();
-  const [runtime] = useSiteRuntime(siteId);
   const engage = useEngageEmergencyStop(siteId);
   const clear = useClearEmergencyStop(siteId);
   const [commandId, setCommandId] = useState<number | null>(null);
   // Which request runs; one at a time from this card.
   const busy: Action | null = engage.isPending ? 'stop' : clear.isPending ? 'resume' : null;
+  const selectCommand = useCallback(
+    (state: SiteRuntimeState) => (commandId === null ? undefined : state.commands.get(commandId)),
+    [commandId],
+  );
+  const command = useSiteRuntimeSelector(siteId, selectCommand);
+  const status = command?.status;
 
   const allowed = canOperate(config.role);
   const stop = config.emergencyStop;
-  const command = commandId === null ? undefined : runtime.commands.get(commandId);
-  const status = command?.status;
 
   const _showError = (error: unknown) => messageBar.show({ text: String(error), danger: true });
 
@@ -165,7 +167,7 @@ export function EmergencyStopCard({
         <Button
           mode="contained"
           buttonColor={colors.danger}
-          textColor={WHITE}
+          textColor={onFill(colors.danger)}
           icon={RAISED_HAND}
           style={styles.stopButton}
           contentStyle={styles.stopContent}

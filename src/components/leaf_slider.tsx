@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useLeafColors, withAlpha } from '../theme/colors';
+import { onFill, useLeafColors, withAlpha } from '../theme/colors';
 import { leafShadow } from '../theme/theme';
 
 export interface LeafSliderProps {
@@ -183,7 +183,7 @@ export function LeafSlider(props: LeafSliderProps) {
           />
           {dragging && props.valueText !== undefined ? (
             <View style={[styles.bubble, { backgroundColor: colors.accent }]}>
-              <Text style={styles.bubbleText} numberOfLines={1}>
+              <Text style={[styles.bubbleText, { color: onFill(colors.accent) }]} numberOfLines={1}>
                 {props.valueText}
               </Text>
             </View>
@@ -215,5 +215,5 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     borderRadius: 8,
   },
-  bubbleText: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold' },
+  bubbleText: { fontSize: 12, fontWeight: 'bold' },
 });

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { useLeafColors } from '../theme/colors';
+import { onFill, useLeafColors } from '../theme/colors';
 
 const MAX_LINES = 4;
 
@@ -49,7 +49,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   const api = useMemo(() => ({ show, removeCurrent }), [show, removeCurrent]);
 
   const background = current?.background ?? (current?.danger ? colors.danger : colors.textPrimary);
-  const textColor = current?.danger || current?.background ? '#FFFFFF' : colors.background;
+  const textColor = current?.danger || current?.background ? onFill(background) : colors.background;
 
   return (
     <MessageBarContext.Provider value={api}>
@@ -60,12 +60,12 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
         onDismiss={() => setCurrent(null)}
         duration={current?.durationMs ?? DEFAULT_MESSAGE_DURATION_MS}
         style={[styles.bar, { backgroundColor: background }]}
-        theme={{ colors: { inverseOnSurface: textColor, inversePrimary: '#FFFFFF' } }}
+        theme={{ colors: { inverseOnSurface: textColor, inversePrimary: textColor } }}
         action={
           current?.action
             ? {
                 label: current.action.label,
-                textColor: '#FFFFFF',
+                textColor,
                 onPress: current.action.onPress,
               }
             : undefined

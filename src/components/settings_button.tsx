@@ -5,6 +5,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import type { SiteConfig } from '../models/site_config';
 import type { RootStackParamList } from '../navigation';
 import { useLeafColors } from '../theme/colors';
+import { ICON_BUTTON_TARGET } from '../theme/theme';
 
 /** The shared entry to the settings screen, for a room (and its configuration) or none. */
 export function SettingsButton({
@@ -22,6 +23,7 @@ export function SettingsButton({
         icon="cog-outline"
         iconColor={colors.textPrimary}
         accessibilityLabel="Settings"
+        style={ICON_BUTTON_TARGET}
         onPress={() => navigation.push('Settings', { siteId, config })}
       />
     </Tooltip>

@@ -53,6 +53,34 @@ function clampByte(value: number): number {
   return Math.min(255, Math.max(0, value));
 }
 
+function relativeLuminance(color: string): number {
+  const argb = argbFromColor(color);
+  const [r, g, b] = [16, 8, 0].map((shift) => {
+    const v = ((argb >>> shift) & 0xff) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The WCAG contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [high, low] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (high + 0.05) / (low + 0.05);
+}
+
+const ON_FILL_LIGHT = '#FFFFFF';
+const ON_FILL_DARK = '#10241A';
+
+/**
+ * The label colour for text on a filled `fill`: white where it reads at 4.5:1, else the near-black
+ * of the light palette's text, so a bright fill of the dark palette keeps its colour and stays
+ * readable.
+ */
+export function onFill(fill: string): string {
+  const opaque = `#${(argbFromColor(fill) & 0xffffff).toString(16).padStart(6, '0')}`;
+  return contrastRatio(ON_FILL_LIGHT, opaque) >= 4.5 ? ON_FILL_LIGHT : ON_FILL_DARK;
+}
+
 /** Each of alpha, red, green and blue linear in t. */
 function lerpColor(from: string, to: string, t: number): string {
   const a = argbFromColor(from);
@@ -115,13 +143,13 @@ export const darkLeafColors = LeafColorsExt.fromArgb({
   border: 0xff2c4033,
   textPrimary: 0xffeaf4ee,
   textMuted: 0xffa9c2b2,
-  textFaint: 0xff6f8d7b,
+  textFaint: 0xff9cb1a5,
   accent: 0xff34d976,
   accentStrong: 0xff4ade80,
   info: 0xff38bdf8,
   ok: 0xff34d399,
   warn: 0xfffbbf24,
-  danger: 0xfff87171,
+  danger: 0xfff98787,
   gradientTop: 0xff16241c,
   gradientBottom: 0xff0a120d,
 });
@@ -134,13 +162,13 @@ export const lightLeafColors = LeafColorsExt.fromArgb({
   border: 0xffdcebe1,
   textPrimary: 0xff10241a,
   textMuted: 0xff52685b,
-  textFaint: 0xff8aa093,
-  accent: 0xff22c55e,
-  accentStrong: 0xff15803d,
-  info: 0xff0284c7,
-  ok: 0xff059669,
-  warn: 0xffd97706,
-  danger: 0xffdc2626,
+  textFaint: 0xff54685c,
+  accent: 0xff15803d,
+  accentStrong: 0xff127136,
+  info: 0xff02689c,
+  ok: 0xff046f4d,
+  warn: 0xff945104,
+  danger: 0xffbb1e1e,
   gradientTop: 0xffffffff,
   gradientBottom: 0xffdbf3e4,
 });

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { darkLeafColors, lightLeafColors, useLeafColors } from './colors';
+import { contrastRatio, darkLeafColors, lightLeafColors, onFill, useLeafColors } from './colors';
 import { buildLeafnestTheme, LeafThemeProvider } from './theme';
 
 function Probe() {
@@ -47,9 +47,43 @@ it.each(['light', 'dark'] as const)('the %s theme carries its palette and colour
     secondary: leaf.info,
     surface: leaf.surface,
     error: leaf.danger,
-    onPrimary: '#FFFFFF',
+    // White where it reads on the accent (light), the dark label where it does not (dark).
+    onPrimary: b === 'dark' ? '#10241A' : '#FFFFFF',
     onSurface: leaf.textPrimary,
     background: leaf.background,
     outline: leaf.border,
+  });
+});
+
+describe('contrast (WCAG AA) in both palettes', () => {
+  const palettes = [
+    ['light', lightLeafColors],
+    ['dark', darkLeafColors],
+  ] as const;
+  const grounds = ['background', 'surfaceSunken', 'surface', 'surfaceTinted'] as const;
+  const texts = [
+    'textPrimary',
+    'textMuted',
+    'textFaint',
+    'accentStrong',
+    'info',
+    'ok',
+    'warn',
+    'danger',
+  ] as const;
+
+  it.each(palettes)('%s: every text role reads at 4.5:1 on every surface', (_name, leaf) => {
+    const failing = texts.flatMap((text) =>
+      grounds
+        .map((ground) => [text, ground, contrastRatio(leaf[text], leaf[ground])] as const)
+        .filter(([, , ratio]) => ratio < 4.5),
+    );
+    expect(failing).toEqual([]);
+  });
+
+  it.each(palettes)('%s: labels on filled buttons read at 4.5:1', (_name, leaf) => {
+    for (const fill of [leaf.accent, leaf.danger, leaf.ok, leaf.info, leaf.textPrimary]) {
+      expect(contrastRatio(onFill(fill), fill)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

@@ -1,6 +1,7 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Platform,
   type BoxShadowValue,
@@ -19,17 +20,33 @@ import {
 } from 'react-native-paper';
 
 import {
+  onFill,
   leafColorsFor,
   useLeafColors,
   withAlpha,
   type Brightness,
   type LeafColorsExt,
 } from './colors';
+import { EMOJI_FONT_FAMILY } from './emoji_font';
 
 export type LeafnestTheme = MD3Theme & { leaf: LeafColorsExt };
 
-const WHITE = '#FFFFFF';
 const THEME_CHANGE_MS = 200;
+
+/** The toolkit's fonts with the emoji font last in every stack, where one is brought along. */
+function withEmojiFont(fonts: MD3Theme['fonts']): MD3Theme['fonts'] {
+  if (EMOJI_FONT_FAMILY === null) return fonts;
+  const out: Record<string, unknown> = {};
+  for (const [variant, font] of Object.entries(fonts)) {
+    out[variant] = { ...font, fontFamily: `${font.fontFamily}, ${EMOJI_FONT_FAMILY}` };
+  }
+  return out as MD3Theme['fonts'];
+}
+
+const FONTS = {
+  light: withEmojiFont(MD3LightTheme.fonts),
+  dark: withEmojiFont(MD3DarkTheme.fonts),
+};
 
 function themeFromPalette(leaf: LeafColorsExt, brightness: Brightness): LeafnestTheme {
   const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
@@ -37,15 +54,16 @@ function themeFromPalette(leaf: LeafColorsExt, brightness: Brightness): Leafnest
   const flat = leaf.surface;
   return {
     ...base,
+    fonts: FONTS[brightness],
     colors: {
       ...base.colors,
       primary: leaf.accent,
-      onPrimary: WHITE,
+      onPrimary: onFill(leaf.accent),
       // The floating action button's colours.
       primaryContainer: leaf.accent,
-      onPrimaryContainer: WHITE,
+      onPrimaryContainer: onFill(leaf.accent),
       secondary: leaf.info,
-      onSecondary: WHITE,
+      onSecondary: onFill(leaf.info),
       // Selection indicators of the navigation bar and segmented buttons.
       secondaryContainer: withAlpha(leaf.accent, 0.16),
       onSecondaryContainer: leaf.accentStrong,
@@ -58,7 +76,7 @@ function themeFromPalette(leaf: LeafColorsExt, brightness: Brightness): Leafnest
       background: leaf.background,
       onBackground: leaf.textPrimary,
       error: leaf.danger,
-      onError: WHITE,
+      onError: onFill(leaf.danger),
       outline: leaf.border,
       outlineVariant: leaf.border,
       inverseSurface: leaf.textPrimary,
@@ -107,6 +125,49 @@ function usePaletteTransition(target: LeafColorsExt): LeafColorsExt {
 }
 
 /**
+ * The toolkit's icons, hidden from assistive technology: every icon here sits beside a text or
+ * inside a control that carries the name, and on the web the toolkit would expose each one as an
+ * image without a name.
+ */
+function _DecorativeIcon({
+  name,
+  color,
+  size,
+  direction,
+  allowFontScaling,
+  testID,
+}: {
+  name: string;
+  color?: string;
+  size: number;
+  direction?: 'rtl' | 'ltr';
+  allowFontScaling?: boolean;
+  testID?: string;
+}) {
+  return (
+    <MaterialCommunityIcons
+      allowFontScaling={allowFontScaling}
+      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+      color={color}
+      size={size}
+      style={{
+        transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+        lineHeight: size,
+        backgroundColor: 'transparent',
+      }}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+const PAPER_SETTINGS = { icon: _DecorativeIcon };
+
+/**
  * Provides the toolkit theme and palette of `brightness`; a change of brightness blends every
  * colour role over 200 ms, and the toolkit theme follows the blend.
  */
@@ -121,7 +182,7 @@ export function LeafThemeProvider({
   const shown = usePaletteTransition(target);
   const theme = useMemo(() => themeFromPalette(shown, brightness), [shown, brightness]);
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
       {children}
     </PaperProvider>
@@ -157,12 +218,15 @@ type ButtonLook = Pick<ButtonProps, 'mode' | 'buttonColor' | 'textColor' | 'styl
 
 const buttonLabel: TextStyle = { marginVertical: 14 };
 
+/** An icon button's box at the smallest comfortable touch target, 48 by 48. */
+export const ICON_BUTTON_TARGET: ViewStyle = { width: 48, height: 48, borderRadius: 24, margin: 2 };
+
 /** Spread onto a Paper `Button`. */
 export function leafFilledButton(colors: LeafColorsExt): ButtonLook {
   return {
     mode: 'contained',
     buttonColor: colors.accent,
-    textColor: WHITE,
+    textColor: onFill(colors.accent),
     style: { borderRadius: 12, ...leafShadow(colors.accent, 0.4, 2) },
     labelStyle: { ...buttonLabel, fontWeight: 'bold' },
   };
@@ -189,8 +253,8 @@ export function leafChip(colors: LeafColorsExt, selected: boolean): ChipLook {
       borderColor: selected ? colors.accent : colors.border,
       borderRadius: 20,
     },
-    textStyle: { color: selected ? WHITE : colors.textMuted, fontWeight: '600' },
-    selectedColor: selected ? WHITE : colors.textMuted,
+    textStyle: { color: selected ? onFill(colors.accent) : colors.textMuted, fontWeight: '600' },
+    selectedColor: selected ? onFill(colors.accent) : colors.textMuted,
   };
 }
 
@@ -244,7 +308,14 @@ export function LeafAppBar({ title, children }: { title: string; children?: Reac
   return (
     <Appbar.Header mode="small" elevated={false} style={{ backgroundColor: 'transparent' }}>
       {hasScreenBelow ? (
-        <Appbar.BackAction color={colors.textPrimary} onPress={() => navigation.goBack()} />
+        // The toolkit's own back action draws its arrow as an unnamed image on the web.
+        <Appbar.Action
+          icon="arrow-left"
+          color={colors.textPrimary}
+          style={ICON_BUTTON_TARGET}
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
       ) : null}
       <Appbar.Content
         title={title}

@@ -76,11 +76,28 @@ test('the ticker republishes every 3 s, so 12 s of silence shows as offline at t
   const offline: boolean[] = []; // as each watcher reads it when notified
   container.store.sub(controller.stateAtom, () => offline.push(controller.state.isOffline));
   await receive({ type: 'telemetry', sensors: { ph: 6 } });
-  expect(offline).toEqual([true, false]); // connected, then the reading
+  expect(offline).toEqual([false]); // connected and the reading, published once
   await jest.advanceTimersByTimeAsync(15_000);
-  expect(offline).toEqual([true, false, false, false, false, false, true]);
+  expect(offline).toEqual([false, false, false, false, false, true]);
   expect(published[3]).not.toBe(published[2]);
   expect(published[3].sensors).toBe(published[2].sensors);
+});
+
+test('each frame publishes once; an unchanged "connected" is not republished; a burst folds', async () => {
+  const { controller, published } = await openRoom();
+  await receive({ type: 'telemetry', sensors: { ph: 6 } });
+  await receive({ type: 'telemetry', sensors: { ph: 6.1 } });
+  expect(published.map((s) => s.sensors.get('ph'))).toEqual([6, 6.1]);
+  published.length = 0;
+  // Frames that arrive together reach the screens as one state holding all of them.
+  for (const ph of [6.2, 6.3, 6.4])
+    FakeWebSocket.latest!.deliverJson({ type: 'telemetry', sensors: { ph } });
+  FakeWebSocket.latest!.deliverJson(commandUpdate(7, 'pending'));
+  await flush();
+  expect(published).toHaveLength(1);
+  expect(published[0].sensors.get('ph')).toBe(6.4);
+  expect(statuses(published[0])).toEqual(['7:pending']);
+  expect(controller.latest).toBe(controller.state);
 });
 
 test('a malformed message publishes nothing; the next one is applied', async () => {

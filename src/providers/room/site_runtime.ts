@@ -1,4 +1,6 @@
 import { useAtomValue } from 'jotai';
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
 
 import type { DeviceCommand } from '../../models/device_command';
 import { isFinalStatus } from '../../models/enums';
@@ -12,7 +14,7 @@ import {
   type Container,
   type FamilyLease,
 } from '../container';
-import { useFamily } from '../container_context';
+import { useContainer, useFamily } from '../container_context';
 import { invalidateAlarms } from '../queries/alarms';
 import { invalidateSiteConfig } from '../queries/site_config';
 import { foldMessage, SiteRuntimeState, storeCommand } from './site_runtime_state';
@@ -20,6 +22,17 @@ import { foldMessage, SiteRuntimeState, storeCommand } from './site_runtime_stat
 export { SiteRuntimeState } from './site_runtime_state';
 
 const TICK_MS = 3000;
+
+/**
+ * When a changed state reaches the screens. Frames that arrive together (a burst after a stall,
+ * a status and its message) are folded first and published once: on the web at the next display
+ * frame, elsewhere after the current run of events, which keeps tests free of frame timing.
+ */
+type PublishScheduler = (publish: () => void) => void;
+const schedulePublish: PublishScheduler =
+  Platform.OS === 'web' && typeof requestAnimationFrame === 'function'
+    ? (publish) => void requestAnimationFrame(publish)
+    : queueMicrotask;
 
 /** The realtime channel of a room, connected at once and disposed with its last holder. */
 export const realtimeProvider = familyCell(
@@ -41,6 +54,9 @@ export const realtimeProvider = familyCell(
  */
 export class SiteRuntimeController extends Controller<SiteRuntimeState> {
   private _disposed = false;
+  /** Everything folded so far; `state` is what screens were last shown. */
+  private _latest: SiteRuntimeState = SiteRuntimeState.initial;
+  private _publishing = false;
   private readonly _cancelMessages: () => void;
   private readonly _cancelStatus: () => void;
   private readonly _ticker: ReturnType<typeof setInterval>;
@@ -56,7 +72,7 @@ export class SiteRuntimeController extends Controller<SiteRuntimeState> {
     this._cancelStatus = _realtime.value.status.listen((s) => this._onStatus(s));
     // An equal copy makes every watcher re-read `isOffline` against the clock, so a room that
     // falls silent shows as offline without waiting for a message.
-    this._ticker = setInterval(() => this.setState(this.state.copyWith()), TICK_MS);
+    this._ticker = setInterval(() => this.setState(this._latest.copyWith()), TICK_MS);
   }
 
   dispose(): void {
@@ -67,13 +83,26 @@ export class SiteRuntimeController extends Controller<SiteRuntimeState> {
     this._realtime.release();
   }
 
+  /** The state with every message received so far, including ones not yet published. */
+  get latest(): SiteRuntimeState {
+    return this._latest;
+  }
+
   protected override setState(next: SiteRuntimeState): void {
-    if (!this._disposed) super.setState(next);
+    if (this._disposed) return;
+    this._latest = next;
+    if (this._publishing) return;
+    this._publishing = true;
+    schedulePublish(() => {
+      this._publishing = false;
+      if (!this._disposed && this.state !== this._latest) super.setState(this._latest);
+    });
   }
 
   private _onStatus(status: ConnectionStatus): void {
-    const previous = this.state.connectionStatus;
-    this.setState(this.state.copyWith({ connectionStatus: status }));
+    const previous = this._latest.connectionStatus;
+    // Every frame reports "connected"; only a change is worth a publication.
+    if (status !== previous) this.setState(this._latest.copyWith({ connectionStatus: status }));
     // Every change into connected may have missed something, the first one too: the room may
     // have changed between the configuration's load and the socket's first frame.
     if (status === ConnectionStatus.connected && previous !== ConnectionStatus.connected) {
@@ -87,11 +116,11 @@ export class SiteRuntimeController extends Controller<SiteRuntimeState> {
     }
     let next: SiteRuntimeState;
     try {
-      next = foldMessage(this.state, message, Date.now());
+      next = foldMessage(this._latest, message, Date.now());
     } catch {
       return; // A malformed message is dropped whole.
     }
-    if (next !== this.state) this.setState(next);
+    if (next !== this._latest) this.setState(next);
   }
 
   private async _reconcileAfterReconnect(): Promise<void> {
@@ -99,7 +128,7 @@ export class SiteRuntimeController extends Controller<SiteRuntimeState> {
     void invalidateAlarms(queryClient, this.siteId);
     void invalidateSiteConfig(queryClient, this.siteId);
     const api = readService(this.container, apiProvider);
-    const unfinished = [...this.state.commands.values()].filter((c) => !isFinalStatus(c.status));
+    const unfinished = [...this._latest.commands.values()].filter((c) => !isFinalStatus(c.status));
     // One request at a time; each answer goes into the state current when it arrives.
     for (const { id } of unfinished) {
       if (this._disposed) return;
@@ -109,8 +138,8 @@ export class SiteRuntimeController extends Controller<SiteRuntimeState> {
       } catch {
         continue; // It keeps its last known state.
       }
-      const next = storeCommand(this.state, command);
-      if (next !== this.state) this.setState(next);
+      const next = storeCommand(this._latest, command);
+      if (next !== this._latest) this.setState(next);
     }
   }
 }
@@ -122,8 +151,59 @@ export const siteRuntimeProvider = familyCell(
   (controller) => controller.dispose(),
 );
 
-/** Watches a room's live state: the current state and the controller. */
+/**
+ * Watches a room's whole live state: the current state and the controller. Rebuilds with every
+ * publication; a screen that shows only a part reads it with `useSiteRuntimeSelector`.
+ */
 export function useSiteRuntime(siteId: number): [SiteRuntimeState, SiteRuntimeController] {
   const controller = useFamily(siteRuntimeProvider, siteId);
   return [useAtomValue(controller.stateAtom), controller];
+}
+
+/** Holds a room's live state for the caller's lifetime without watching it. */
+export function useSiteRuntimeController(siteId: number): SiteRuntimeController {
+  return useFamily(siteRuntimeProvider, siteId);
+}
+
+/**
+ * Whether the screens below are the ones shown. A kept-alive tab that is hidden provides false:
+ * its live selectors stop watching and read the state again when it is shown.
+ */
+export const ScreenShownContext = createContext(true);
+
+/**
+ * The part of a room's live state that `select` picks: the caller rebuilds only when that part
+ * changes (by `isEqual`), and not at all while its screen is hidden. `select` and `isEqual`
+ * must be stable (module functions or memoised).
+ */
+export function useSiteRuntimeSelector<T>(
+  siteId: number,
+  select: (state: SiteRuntimeState) => T,
+  isEqual: (a: T, b: T) => boolean = Object.is,
+): T {
+  return useLiveSelector(useSiteRuntimeController(siteId), select, isEqual);
+}
+
+/** `useSiteRuntimeSelector` for a caller that already holds the controller. */
+export function useLiveSelector<T>(
+  controller: SiteRuntimeController,
+  select: (state: SiteRuntimeState) => T,
+  isEqual: (a: T, b: T) => boolean = Object.is,
+): T {
+  const { store } = useContainer();
+  const shown = useContext(ScreenShownContext);
+  const last = useRef<{ value: T } | null>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) => (shown ? store.sub(controller.stateAtom, onChange) : () => {}),
+    [shown, store, controller],
+  );
+  const snapshot = () => {
+    const held = last.current;
+    if (!shown && held !== null) return held.value;
+    const value = select(controller.state);
+    if (held !== null && isEqual(held.value, value)) return held.value;
+    last.current = { value };
+    return value;
+  };
+  return useSyncExternalStore(subscribe, snapshot);
 }

@@ -36,6 +36,9 @@ import {
 import { useMountedRef } from '../../utils/use_mounted';
 
 const FLASH_MS = 3000;
+// The fields carry their names; the icons beside them are drawn as buttons by the toolkit, so
+// they are taken out of the tab order and hidden from assistive technology.
+const DECORATION = { 'aria-hidden': true, focusable: false } as const;
 
 export function validateEmail(text: string): string | null {
   return text.includes('@') ? null : 'Enter a valid email';
@@ -211,7 +214,7 @@ export function LoginScreen() {
               autoComplete="email"
               returnKeyType="next"
               onSubmitEditing={() => passwordRef.current?.focus()}
-              left={<TextInput.Icon icon="at" color={colors.textFaint} />}
+              left={<TextInput.Icon icon="at" color={colors.textFaint} {...DECORATION} />}
               errorText={errors.email}
               style={styles.field}
             />
@@ -222,10 +225,10 @@ export function LoginScreen() {
               onChangeText={setPassword}
               secureTextEntry
               autoCapitalize="none"
-              autoComplete="password"
+              autoComplete="current-password"
               returnKeyType="go"
               onSubmitEditing={submit}
-              left={<TextInput.Icon icon="lock-outline" color={colors.textFaint} />}
+              left={<TextInput.Icon icon="lock-outline" color={colors.textFaint} {...DECORATION} />}
               errorText={errors.password}
               style={styles.field}
             />

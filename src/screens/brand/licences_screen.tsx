@@ -1,9 +1,8 @@
-import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { LeafLogo } from '../../components/leaf_logo';
-import licences from '../../generated/licences.json';
 import { useLeafColors } from '../../theme/colors';
 import { LeafAppBar } from '../../theme/theme';
 
@@ -18,7 +17,12 @@ interface LicenceEntry {
 const APPLICATION_NAME = 'Quillmere';
 const APPLICATION_VERSION = '1.0.0';
 
-const entries: readonly LicenceEntry[] = licences;
+// The list is most of the app's size and one screen shows it: it is loaded when that screen opens.
+let loaded: readonly LicenceEntry[] | null = null;
+async function loadLicences(): Promise<readonly LicenceEntry[]> {
+  loaded ??= (await import('../../generated/licences.json')).default;
+  return loaded;
+}
 
 function keyOf(entry: LicenceEntry): string {
   return `${entry.name}@${entry.version}`;
@@ -28,6 +32,20 @@ function keyOf(entry: LicenceEntry): string {
 export function LicencesScreen() {
   const colors = useLeafColors();
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  const [entries, setEntries] = useState(loaded);
+  const [failed, setFailed] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (entries !== null) return;
+    let shown = true;
+    loadLicences().then(
+      (list) => shown && setEntries(list),
+      (error: unknown) => shown && setFailed(String(error)),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [entries]);
 
   const toggle = (key: string) =>
     setExpanded((current) => {
@@ -39,53 +57,67 @@ export function LicencesScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <LeafAppBar title="Open-source licences" />
-      <FlatList
-        data={entries}
-        keyExtractor={keyOf}
-        extraData={expanded}
-        contentContainerStyle={styles.list}
-        ListHeaderComponent={
-          <View style={styles.header}>
-            <LeafLogo size={56} animate={false} />
-            <Text style={[styles.appName, { color: colors.textPrimary }]}>{APPLICATION_NAME}</Text>
-            <Text style={{ color: colors.textMuted }}>{APPLICATION_VERSION}</Text>
-          </View>
-        }
-        renderItem={({ item }) => {
-          const key = keyOf(item);
-          const open = expanded.has(key);
-          return (
-            <View>
-              <List.Item
-                title={`${item.name} ${item.version}`}
-                titleStyle={{ color: colors.textPrimary }}
-                description={item.license}
-                descriptionStyle={{ color: colors.textMuted }}
-                aria-expanded={open}
-                right={(props) => (
-                  <List.Icon
-                    {...props}
-                    icon={open ? 'chevron-up' : 'chevron-down'}
-                    color={colors.textFaint}
-                  />
-                )}
-                onPress={() => toggle(key)}
-              />
-              {open ? (
-                <Text selectable style={[styles.licenceText, { color: colors.textMuted }]}>
-                  {item.licenseText ?? `${item.license} (no licence text ships with this package)`}
-                </Text>
-              ) : null}
+      {entries === null ? (
+        <View style={styles.loading}>
+          {failed === null ? (
+            <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
+          ) : (
+            <Text style={{ color: colors.textPrimary }}>{failed}</Text>
+          )}
+        </View>
+      ) : (
+        <FlatList
+          data={entries}
+          keyExtractor={keyOf}
+          extraData={expanded}
+          contentContainerStyle={styles.list}
+          ListHeaderComponent={
+            <View style={styles.header}>
+              <LeafLogo size={56} animate={false} />
+              <Text style={[styles.appName, { color: colors.textPrimary }]}>
+                {APPLICATION_NAME}
+              </Text>
+              <Text style={{ color: colors.textMuted }}>{APPLICATION_VERSION}</Text>
             </View>
-          );
-        }}
-      />
+          }
+          renderItem={({ item }) => {
+            const key = keyOf(item);
+            const open = expanded.has(key);
+            return (
+              <View>
+                <List.Item
+                  title={`${item.name} ${item.version}`}
+                  titleStyle={{ color: colors.textPrimary }}
+                  description={item.license}
+                  descriptionStyle={{ color: colors.textMuted }}
+                  aria-expanded={open}
+                  right={(props) => (
+                    <List.Icon
+                      {...props}
+                      icon={open ? 'chevron-up' : 'chevron-down'}
+                      color={colors.textFaint}
+                    />
+                  )}
+                  onPress={() => toggle(key)}
+                />
+                {open ? (
+                  <Text selectable style={[styles.licenceText, { color: colors.textMuted }]}>
+                    {item.licenseText ??
+                      `${item.license} (no licence text ships with this package)`}
+                  </Text>
+                ) : null}
+              </View>
+            );
+          }}
+        />
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { paddingBottom: 24 },
   header: { alignItems: 'center', paddingVertical: 24, gap: 8 },
   appName: { fontSize: 22, fontWeight: 'bold', marginTop: 8 },

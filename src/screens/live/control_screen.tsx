@@ -1,5 +1,5 @@
-import { memo, useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Icon, Switch, Text } from 'react-native-paper';
 
 import { CommandStatusChip } from '../../components/command_status_chip';
@@ -19,7 +19,12 @@ import {
   type SiteConfig,
 } from '../../models/site_config';
 import { useSendCommand } from '../../providers/queries/commands';
-import { useSiteRuntime } from '../../providers/room/site_runtime';
+import {
+  useLiveSelector,
+  useSiteRuntimeController,
+  type SiteRuntimeController,
+  type SiteRuntimeState,
+} from '../../providers/room/site_runtime';
 import { useLeafColors, withAlpha } from '../../theme/colors';
 import { millilitres } from '../../utils/format';
 import { LeafAppBar, leafCardStyle, leafFilledButton, leafSwitchColors } from '../../theme/theme';
@@ -59,12 +64,42 @@ interface TileLive {
   send: (request: CommandRequest) => Promise<void>;
 }
 
+type Row =
+  | { kind: 'title'; key: string; text: string }
+  | { kind: 'target'; key: string; sensor: SensorConfig }
+  | { kind: 'pump'; key: string; pump: PumpConfig }
+  | { kind: 'relay'; key: string; relay: RelayConfig };
+
+const selectOffline = (state: SiteRuntimeState) => state.isOffline;
+const selectCommands = (state: SiteRuntimeState) => state.commands;
+const rowKey = (row: Row) => row.key;
+
+// A room may have thousands of sensors: the tiles go in a virtualised list, titles between them.
+function rowsOf(config: SiteConfig): Row[] {
+  return [
+    { kind: 'title', key: 'title:targets', text: '🎯 TARGET VALUES' },
+    ...config.sensors.map((sensor): Row => ({
+      kind: 'target',
+      key: `target:${sensor.key}`,
+      sensor,
+    })),
+    { kind: 'title', key: 'title:pumps', text: '💧 NUTRIENT PUMPS' },
+    ...config.pumps.map((pump): Row => ({ kind: 'pump', key: `pump:${pump.key}`, pump })),
+    { kind: 'title', key: 'title:relays', text: '⚡ RELAYS' },
+    ...config.relays.map((relay): Row => ({ kind: 'relay', key: `relay:${relay.key}`, relay })),
+  ];
+}
+
 /** The room's hardware: targets, pumps and relays, each command confirmed and then followed. */
 export function ControlScreen({ siteId, config }: { siteId: number; config: SiteConfig }) {
   const colors = useLeafColors();
   const { mutate: sendCommand } = useSendCommand(siteId);
   const messageBar = useMessageBar();
-  const [runtime] = useSiteRuntime(siteId);
+  const controller = useSiteRuntimeController(siteId);
+  // Commands change only with command reports, not with readings.
+  const commands = useLiveSelector(controller, selectCommands);
+  const offline = useLiveSelector(controller, selectOffline);
+  const rows = useMemo(() => rowsOf(config), [config]);
   const [confirmSheet, confirm] = useConfirmSheet();
   const [pendingCommandIds, setPendingCommandIds] = useState<ReadonlyMap<string, number>>(
     new Map(),
@@ -76,7 +111,6 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
   const busyRef = useRef(false);
 
   const allowed = canOperate(config.role);
-  const offline = runtime.isOffline;
   const disabled = !allowed || offline;
   const engaged = config.emergencyStop.engaged;
 
@@ -105,7 +139,7 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
   const live = (control: Pick<CommandRequest, 'type' | 'key'>): TileLive => {
     const pendingKey = pendingKeyOf(control);
     const id = pendingCommandIds.get(pendingKey);
-    const command = id === undefined ? undefined : runtime.commands.get(id);
+    const command = id === undefined ? undefined : commands.get(id);
     return {
       inactive: disabled || busyKey !== null,
       sending: busyKey === pendingKey,
@@ -116,59 +150,94 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
     };
   };
 
-  return (
-    <View style={[styles.fill, { backgroundColor: colors.background }]}>
-      <LeafAppBar title="Control">
-        <SettingsButton siteId={siteId} config={config} />
-      </LeafAppBar>
-      <ScrollView contentContainerStyle={styles.list}>
-        <EmergencyStopCard siteId={siteId} config={config} isOffline={offline} />
-        {!allowed ? (
-          <_InfoBanner
-            color={colors.textFaint}
-            text="Viewer access — control actions are disabled."
-          />
-        ) : null}
-        {allowed && offline ? (
-          <_InfoBanner
-            color={colors.danger}
-            text="Device offline — control actions are disabled until it reconnects."
-          />
-        ) : null}
-        <_SectionTitle text="🎯 TARGET VALUES" />
-        {config.sensors.map((sensor) => (
+  const renderRow: ListRenderItem<Row> = ({ item }) => {
+    switch (item.kind) {
+      case 'title':
+        return <_SectionTitle text={item.text} />;
+      case 'target':
+        return (
           <_TargetTile
-            key={sensor.key}
-            sensor={sensor}
-            {...live({ type: 'set_target', key: sensor.key })}
+            sensor={item.sensor}
+            {...live({ type: 'set_target', key: item.sensor.key })}
           />
-        ))}
-        <_SectionTitle text="💧 NUTRIENT PUMPS" />
-        {config.pumps.map((pump) => (
+        );
+      case 'pump': {
+        const { pump } = item;
+        return (
           <_PumpTile
-            key={pump.key}
             pump={pump}
             {...live({ type: 'pump_dispense', key: pump.key })}
             engaged={engaged}
             volume={pumpVolumes.get(pump.key) ?? startingVolume(pump)}
             onVolume={(volume) => setPumpVolumes((v) => new Map(v).set(pump.key, volume))}
           />
-        ))}
-        <_SectionTitle text="⚡ RELAYS" />
-        {config.relays.map((relay) => (
-          <_RelayTile
-            key={relay.key}
-            relay={relay}
-            {...live({ type: 'relay_set', key: relay.key })}
+        );
+      }
+      case 'relay':
+        return (
+          <_LiveRelayTile
+            relay={item.relay}
+            controller={controller}
+            {...live({ type: 'relay_set', key: item.relay.key })}
             engaged={engaged}
-            on={runtime.relays.get(relay.key) ?? false}
           />
-        ))}
-      </ScrollView>
+        );
+    }
+  };
+
+  const header = (
+    <View style={styles.header}>
+      <EmergencyStopCard siteId={siteId} config={config} isOffline={offline} />
+      {!allowed ? (
+        <_InfoBanner
+          color={colors.textFaint}
+          text="Viewer access — control actions are disabled."
+        />
+      ) : null}
+      {allowed && offline ? (
+        <_InfoBanner
+          color={colors.danger}
+          text="Device offline — control actions are disabled until it reconnects."
+        />
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <LeafAppBar title="Control">
+        <SettingsButton siteId={siteId} config={config} />
+      </LeafAppBar>
+      <FlatList
+        contentContainerStyle={styles.list}
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        extraData={[commands, pendingCommandIds, busyKey, disabled, engaged, pumpVolumes]}
+        ListHeaderComponent={header}
+        ItemSeparatorComponent={_Gap}
+        initialNumToRender={INITIAL_ROWS}
+        windowSize={5}
+      />
       {confirmSheet}
     </View>
   );
 }
+
+// Enough for the rooms most growers have, so their whole screen is there from the first frame.
+const INITIAL_ROWS = 40;
+
+const _Gap = () => <View style={styles.gap} />;
+
+/** A relay tile that follows its own relay's reported state only. */
+const _LiveRelayTile = function LiveRelayTile({
+  controller,
+  ...tile
+}: TileLive & { relay: RelayConfig; engaged: boolean; controller: SiteRuntimeController }) {
+  const { key } = tile.relay;
+  const select = useCallback((state: SiteRuntimeState) => state.relays.get(key) ?? false, [key]);
+  return <_RelayTile {...tile} on={useLiveSelector(controller, select)} />;
+};
 
 const _InfoBanner = function InfoBanner({ color, text }: { color: string; text: string }) {
   return (
@@ -371,7 +440,9 @@ const _RelayTile = memo(function RelayTile({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { padding: 16, paddingBottom: 32, gap: 10 },
+  list: { padding: 16, paddingBottom: 32 },
+  gap: { height: 10 },
+  header: { gap: 10, marginBottom: 10 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -392,7 +463,8 @@ const styles = StyleSheet.create({
   tileTitle: { flexShrink: 1, fontWeight: 'bold', fontSize: 14 },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   slider: { flex: 1 },
-  tileButtonLabel: { marginVertical: 10, fontWeight: 'bold' },
+  // 48 high with the label: a full touch target.
+  tileButtonLabel: { marginVertical: 14, fontWeight: 'bold' },
   pumpAction: { alignItems: 'center', gap: 6 },
   pumpButton: { borderRadius: 12, minWidth: 88 },
   // Most labels fit, so most sliders line up.

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -21,12 +21,14 @@ import { SiteModeBadge } from '../../components/site_mode_badge';
 import { alarmState, type AlarmEvent } from '../../models/alarm_event';
 import { SiteMode } from '../../models/enums';
 import type { SensorConfig, SiteConfig } from '../../models/site_config';
-import type { Container } from '../../providers/container';
 import { useContainer } from '../../providers/container_context';
 import { invalidateSiteConfig } from '../../providers/queries/site_config';
-import { useSiteRuntime, type SiteRuntimeController } from '../../providers/room/site_runtime';
-import type { ConnectionStatus } from '../../models/enums';
-import type { SharedKeyMap } from '../../utils/shared_key_map';
+import {
+  useLiveSelector,
+  useSiteRuntimeController,
+  type SiteRuntimeController,
+  type SiteRuntimeState,
+} from '../../providers/room/site_runtime';
 import { severityColor, useLeafColors, withAlpha } from '../../theme/colors';
 import { LeafAppBar } from '../../theme/theme';
 import { _ago } from '../../utils/format';
@@ -110,12 +112,20 @@ function listItems(sections: readonly SensorSection[], columns: number): Item[] 
 }
 
 /** One room at a glance: live readings by category, the badge, the stop and alarm banners. */
+// Read again with every republishing of the live state (the ticker's too), so the age keeps up
+// with the clock; a string, so the screen rebuilds only when the words change.
+function selectStaleText(state: SiteRuntimeState): string | null {
+  if (!state.isOffline) return null;
+  return state.lastUpdate === undefined
+    ? 'No readings from this room yet.'
+    : `Readings are not current: the last came ${_ago(state.lastUpdate)}.`;
+}
+
 export function DashboardScreen({ siteId, config }: { siteId: number; config: SiteConfig }) {
   const colors = useLeafColors();
-  const container = useContainer();
-  const { queryClient } = container;
-  const [state, controller] = useSiteRuntime(siteId);
-  const feed = useMemo(() => new _ReadingFeed(container, controller), [container, controller]);
+  const { queryClient } = useContainer();
+  const controller = useSiteRuntimeController(siteId);
+  const alarm = useLiveSelector(controller, selectLatestAlarm);
   const { width: windowWidth } = useWindowDimensions();
   // The window's width stands in until the list has measured its own (the rail takes a share).
   const [measured, setMeasured] = useState<number | null>(null);
@@ -123,15 +133,8 @@ export function DashboardScreen({ siteId, config }: { siteId: number; config: Si
   const columns = Math.max(1, Math.ceil(width / COLUMN_MAX_WIDTH));
   const cellWidth = (width - (columns - 1) * GAP) / columns;
 
-  const stale = state.isOffline;
-  // Read again with every republishing of the live state, so the age keeps up with the clock.
-  let staleText: string | null = null;
-  if (stale) {
-    staleText =
-      state.lastUpdate === undefined
-        ? 'No readings from this room yet.'
-        : `Readings are not current: the last came ${_ago(state.lastUpdate)}.`;
-  }
+  const staleText = useLiveSelector(controller, selectStaleText);
+  const stale = staleText !== null;
   const sections = useMemo(() => groupSensorsByCategory(config.sensors), [config.sensors]);
   const items = useMemo(() => listItems(sections, columns), [sections, columns]);
 
@@ -143,16 +146,15 @@ export function DashboardScreen({ siteId, config }: { siteId: number; config: Si
         <_SensorGrid
           sensors={item.sensors}
           firstIndex={item.firstIndex}
-          feed={feed}
+          controller={controller}
           cellWidth={cellWidth}
           stale={stale}
         />
       ),
-    [feed, cellWidth, stale],
+    [controller, cellWidth, stale],
   );
 
   const stop = config.emergencyStop;
-  const alarm = state.latestAlarm;
   const openAlarm = alarm !== undefined && alarmState(alarm) === 'open' ? alarm : undefined;
   const banners = useMemo(
     () => (
@@ -186,12 +188,7 @@ export function DashboardScreen({ siteId, config }: { siteId: number; config: Si
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
-      <_DashboardBar
-        siteId={siteId}
-        config={config}
-        status={state.connectionStatus}
-        offline={state.isOffline}
-      />
+      <_DashboardBar siteId={siteId} config={config} controller={controller} />
       <FlatList
         style={styles.fill}
         contentContainerStyle={styles.content}
@@ -203,25 +200,30 @@ export function DashboardScreen({ siteId, config }: { siteId: number; config: Si
         alwaysBounceVertical
         onLayout={onLayout}
         windowSize={3}
+        // The cards hold nothing to tab to; keyboard users scroll the list itself.
+        focusable
       />
     </View>
   );
 }
 
 const keyOf = (item: Item) => item.key;
+const selectLatestAlarm = (state: SiteRuntimeState) => state.latestAlarm;
+const selectStatus = (state: SiteRuntimeState) => state.connectionStatus;
+const selectOffline = (state: SiteRuntimeState) => state.isOffline;
 
-// Every published state rebuilds the screen; the bar changes only with the connection.
+// The bar changes only with the connection.
 const _DashboardBar = memo(function DashboardBar({
   siteId,
   config,
-  status,
-  offline,
+  controller,
 }: {
   siteId: number;
   config: SiteConfig;
-  status: ConnectionStatus;
-  offline: boolean;
+  controller: SiteRuntimeController;
 }) {
+  const status = useLiveSelector(controller, selectStatus);
+  const offline = useLiveSelector(controller, selectOffline);
   return (
     <LeafAppBar title={config.name}>
       {config.mode === SiteMode.simulated ? <SiteModeBadge /> : null}
@@ -256,13 +258,13 @@ const _SectionHeading = function SectionHeading({
 const _SensorGrid = memo(function SensorGrid({
   sensors,
   firstIndex,
-  feed,
+  controller,
   cellWidth,
   stale,
 }: {
   sensors: readonly SensorConfig[];
   firstIndex: number;
-  feed: _ReadingFeed;
+  controller: SiteRuntimeController;
   cellWidth: number;
   /** The room is offline: the readings shown are old, and look it. */
   stale: boolean;
@@ -273,7 +275,7 @@ const _SensorGrid = memo(function SensorGrid({
         <_SensorCell
           key={sensor.key}
           sensor={sensor}
-          feed={feed}
+          controller={controller}
           index={firstIndex + i}
           width={cellWidth}
         />
@@ -285,12 +287,12 @@ const _SensorGrid = memo(function SensorGrid({
 /** Fades in while rising into place when it is built; a rebuild of the same cell does not replay it. */
 const _SensorCell = memo(function SensorCell({
   sensor,
-  feed,
+  controller,
   index,
   width,
 }: {
   sensor: SensorConfig;
-  feed: _ReadingFeed;
+  controller: SiteRuntimeController;
   index: number;
   width: number;
 }) {
@@ -310,72 +312,22 @@ const _SensorCell = memo(function SensorCell({
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [RISE, 0] });
   return (
     <Animated.View style={{ width, opacity: progress, transform: [{ translateY }] }}>
-      <_LiveSensorCard sensor={sensor} feed={feed} />
+      <_LiveSensorCard sensor={sensor} controller={controller} />
     </Animated.View>
   );
 });
 
-/**
- * Hands each card the reading of its own sensor. One watcher of the live state serves all cards
- * and, after a publication that brought readings, wakes only the cards whose reading changed.
- */
-class _ReadingFeed {
-  private readonly _listeners = new Map<string, Set<() => void>>();
-  private _seen: SharedKeyMap<number>;
-  private _unwatch: (() => void) | null = null;
-
-  constructor(
-    private readonly _container: Container,
-    private readonly _controller: SiteRuntimeController,
-  ) {
-    this._seen = _controller.state.sensors;
-  }
-
-  reading(key: string): number | undefined {
-    return this._controller.state.sensors.get(key);
-  }
-
-  /** Watches the live state while any card listens. */
-  listen(key: string, listener: () => void): () => void {
-    if (this._unwatch === null) {
-      this._seen = this._controller.state.sensors;
-      this._unwatch = this._container.store.sub(this._controller.stateAtom, this._onState);
-    }
-    let listeners = this._listeners.get(key);
-    if (listeners === undefined) this._listeners.set(key, (listeners = new Set()));
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-      if (listeners.size === 0) this._listeners.delete(key);
-      if (this._listeners.size === 0) {
-        this._unwatch?.();
-        this._unwatch = null;
-      }
-    };
-  }
-
-  private readonly _onState = () => {
-    const sensors = this._controller.state.sensors;
-    const seen = this._seen;
-    if (sensors === seen) return; // a status, an alarm, a command or the ticker
-    this._seen = sensors;
-    for (const [key, listeners] of this._listeners) {
-      if (sensors.get(key) !== seen.get(key)) for (const listener of listeners) listener();
-    }
-  };
-}
-
 /** Rebuilt only when its own reading changes, never with the list, rows or cells around it. */
 const _LiveSensorCard = function LiveSensorCard({
   sensor,
-  feed,
+  controller,
 }: {
   sensor: SensorConfig;
-  feed: _ReadingFeed;
+  controller: SiteRuntimeController;
 }) {
   const { key } = sensor;
-  const listen = useCallback((listener: () => void) => feed.listen(key, listener), [feed, key]);
-  const reading = useSyncExternalStore(listen, () => feed.reading(key));
+  const select = useCallback((state: SiteRuntimeState) => state.sensors.get(key), [key]);
+  const reading = useLiveSelector(controller, select);
   return <SensorCard sensor={sensor} reading={reading} />;
 };
 

@@ -8,6 +8,7 @@ import { SettingsButton } from '../../components/settings_button';
 import type { SiteConfig } from '../../models/site_config';
 import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
 import { useOpenedSiteConfig } from '../../providers/queries/site_config';
+import { ScreenShownContext } from '../../providers/room/site_runtime';
 import { useLeafColors } from '../../theme/colors';
 import { LeafAppBar, leafNavigation } from '../../theme/theme';
 import { useIsWideScreen } from '../../utils/responsive';
@@ -150,7 +151,9 @@ const _TabFrameStack = function TabFrameStack({
           accessibilityElementsHidden={i !== index}
           importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
         >
-          {tab.screen(siteId, config)}
+          <ScreenShownContext.Provider value={i === index}>
+            {tab.screen(siteId, config)}
+          </ScreenShownContext.Provider>
         </View>
       ))}
     </View>

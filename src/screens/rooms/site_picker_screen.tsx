@@ -29,7 +29,7 @@ import type { SiteSummary } from '../../models/site_summary';
 import { selectedSiteIdProvider } from '../../providers/cells';
 import { useFetchOrgs, useOrgs } from '../../providers/queries/orgs';
 import { useCreateSite, useSites } from '../../providers/queries/sites';
-import { useLeafColors, withAlpha } from '../../theme/colors';
+import { onFill, useLeafColors, withAlpha } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, leafDialogStyle, leafFilledButton } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 
@@ -188,7 +188,7 @@ export function SitePickerScreen() {
         <FAB
           icon="plus"
           label="Add Room"
-          color="#FFFFFF"
+          color={onFill(colors.accent)}
           onPress={() => void startRoomCreation()}
           style={[styles.fab, { backgroundColor: colors.accent, bottom: 16 + insets.bottom }]}
         />

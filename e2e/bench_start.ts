@@ -1,0 +1,117 @@
+// Start-up benchmark of the web export: the time from navigation to the sign-in form taking
+// input (its email field present and editable), from a cold cache, at normal speed and with the
+// CPU slowed four times (Chromium's CPU throttling, a mid-range phone), median of five each; and
+// the size of the scripts the page loads before anything is shown, raw and gzip.
+// Goals: at most 1.0 s and 2.0 s, start scripts at most 500 KB gzip. Run after
+// `npx expo export --platform web --output-dir dist` (or point BENCH_DIST elsewhere):
+//   npx tsx e2e/bench_start.ts
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+const DIST = resolve(process.env.BENCH_DIST ?? 'dist');
+const RUNS = 5;
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+};
+
+async function serve() {
+  const server = createServer(async (req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    let file = normalize(join(DIST, decodeURIComponent(path)));
+    if (!file.startsWith(DIST) || !extname(file)) file = join(DIST, 'index.html');
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+/** Milliseconds from navigation until the email field takes input, in a fresh browser. */
+async function coldStart(url: string, throttle: number): Promise<number> {
+  const isRoot = process.getuid?.() === 0;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [...(isRoot ? ['--no-sandbox'] : []), '--disable-gpu', '--disable-background-networking'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.goto(url, { waitUntil: 'commit' });
+    const field = page.getByLabel('Email');
+    await field.waitFor({ timeout: 60_000 });
+    await page.waitForFunction(
+      () => {
+        const input = document.querySelector('input[aria-label="Email"]') as HTMLInputElement;
+        return input !== null && !input.disabled && !input.readOnly && input.offsetParent !== null;
+      },
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    // Measured in the page, from its own navigation start.
+    return await page.evaluate(() => performance.now());
+  } finally {
+    await browser.close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+async function main() {
+  const html = await readFile(join(DIST, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const src of scripts) {
+    const body = await readFile(join(DIST, src));
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  const server = await serve();
+  let met = gzip <= 500 * 1024;
+  try {
+    console.log(
+      `Start scripts (${scripts.length}): ${kb(raw)} raw, ${kb(gzip)} gzip (goal 500 KB) -> ` +
+        (met ? 'goal met' : 'GOAL MISSED'),
+    );
+    for (const [throttle, goal] of [
+      [1, 1000],
+      [4, 2000],
+    ]) {
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i++) times.push(await coldStart(server.url, throttle));
+      const m = median(times);
+      const ok = m <= goal;
+      met &&= ok;
+      console.log(
+        `Cold start to the sign-in form taking input, CPU ${throttle}x slower: median ` +
+          `${Math.round(m)} ms of ${times.map(Math.round).join(', ')} (goal ${goal} ms) -> ` +
+          (ok ? 'goal met' : 'GOAL MISSED'),
+      );
+    }
+  } finally {
+    await server.close();
+  }
+  process.exitCode = met ? 0 : 1;
+}
+
+void main();
