@@ -20,6 +20,9 @@ import type { Container } from './providers/container';
 import { ContainerProvider, useController } from './providers/container_context';
 import { themeModeProvider } from './providers/session/theme_mode';
 import { AboutScreen } from './screens/brand/about_screen';
+import { AlarmRulesScreen } from './screens/automation/alarm_rules_screen';
+import { ScheduleEditorScreen } from './screens/automation/schedule_editor_screen';
+import { SchedulesScreen } from './screens/automation/schedules_screen';
 import { HomeShell } from './screens/rooms/home_shell';
 import { LicencesScreen } from './screens/brand/licences_screen';
 import { LoginScreen } from './screens/account/login_screen';
@@ -73,6 +76,9 @@ function ThemedRoot() {
               <Stack.Screen name="About" component={AboutScreen} />
               <Stack.Screen name="Licences" component={LicencesScreen} />
               <Stack.Screen name="Settings" component={SettingsScreen} />
+              <Stack.Screen name="Schedules" component={SchedulesScreen} />
+              <Stack.Screen name="ScheduleEditor" component={ScheduleEditorScreen} />
+              <Stack.Screen name="AlarmRules" component={AlarmRulesScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </MessageBarHost>

@@ -4,6 +4,7 @@ import {
   Easing,
   FlatList,
   Platform,
+  Pressable,
   RefreshControl,
   StyleSheet,
   useWindowDimensions,
@@ -17,16 +18,19 @@ import { ConnectivityBadge } from '../../components/connectivity_badge';
 import { EmergencyStopBanner } from '../../components/emergency_stop';
 import { SENSOR_CARD_HEIGHT, SensorCard } from '../../components/sensor_card';
 import { SettingsButton } from '../../components/settings_button';
-import { alarmState, type AlarmEvent } from '../../models/alarm_event';
+import type { AlarmEvent } from '../../models/alarm_event';
 import type { SensorConfig, SiteConfig } from '../../models/site_config';
 import type { Container } from '../../providers/container';
 import { useContainer } from '../../providers/container_context';
+import { useAlarms } from '../../providers/queries/alarms';
 import { invalidateSiteConfig } from '../../providers/queries/site_config';
+import { bannerAlarm } from '../../providers/room/open_alarms';
 import { useSiteRuntime, type SiteRuntimeController } from '../../providers/room/site_runtime';
 import type { ConnectionStatus } from '../../services/realtime';
 import type { SharedKeyMap } from '../../utils/shared_key_map';
 import { severityColor, useLeafColors, withAlpha } from '../../theme/colors';
 import { LeafAppBar } from '../../theme/theme';
+import { useHomeTabs } from '../rooms/home_tabs';
 
 /** One group of the dashboard. */
 export interface SensorSection {
@@ -139,16 +143,22 @@ export function DashboardScreen({ siteId, config }: { siteId: number; config: Si
   );
 
   const stop = config.emergencyStop;
-  const alarm = state.latestAlarm;
-  const openAlarm = alarm !== undefined && alarmState(alarm) === 'open' ? alarm : undefined;
+  // Alarms already open when the room opens show at once; a newer one from the channel wins.
+  const alarms = useAlarms(siteId);
+  const latestAlarm = state.latestAlarm;
+  const openAlarm = useMemo(
+    () => bannerAlarm(alarms.data, latestAlarm),
+    [alarms.data, latestAlarm],
+  );
+  const tabs = useHomeTabs();
   const banners = useMemo(
     () => (
       <>
         {stop.engaged ? <EmergencyStopBanner stop={stop} style={styles.banner} /> : null}
-        {openAlarm ? <_AlarmBanner alarm={openAlarm} /> : null}
+        {openAlarm ? <_AlarmBanner alarm={openAlarm} onPress={() => tabs.show('alarms')} /> : null}
       </>
     ),
-    [stop, openAlarm],
+    [stop, openAlarm, tabs],
   );
 
   // The reload shows through the configuration the shell hands down; the indicator ends at once.
@@ -361,21 +371,31 @@ const _LiveSensorCard = function LiveSensorCard({
   return <SensorCard sensor={sensor} reading={reading} />;
 };
 
-const _AlarmBanner = function AlarmBanner({ alarm }: { alarm: AlarmEvent }) {
+const _AlarmBanner = function AlarmBanner({
+  alarm,
+  onPress,
+}: {
+  alarm: AlarmEvent;
+  onPress: () => void;
+}) {
   const colors = useLeafColors();
   const color = severityColor(colors, alarm.severity);
   return (
-    <View
+    <Pressable
+      onPress={onPress}
       style={[
         styles.banner,
         styles.alarm,
         { backgroundColor: withAlpha(color, 0.12), borderColor: color },
       ]}
-      accessibilityRole="alert"
+      accessibilityRole="button"
+      accessibilityLabel={alarm.message}
+      accessibilityHint="Opens the alarms"
     >
       <Icon source="alert" size={20} color={color} />
       <Text style={[styles.alarmText, { color }]}>{alarm.message}</Text>
-    </View>
+      <Icon source="chevron-right" size={20} color={color} />
+    </Pressable>
   );
 };
 

@@ -1,15 +1,18 @@
-import { useState, type ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { BottomNavigation, Icon, Text } from 'react-native-paper';
+import { Badge, BottomNavigation, Icon, Text } from 'react-native-paper';
 
 import { SettingsButton } from '../../components/settings_button';
 import type { SiteConfig } from '../../models/site_config';
 import { useSiteConfig } from '../../providers/queries/site_config';
+import { useOpenAlarmCount } from '../../providers/room/open_alarms';
 import { useLeafColors } from '../../theme/colors';
 import { LeafAppBar, leafNavigation } from '../../theme/theme';
 import { useIsWideScreen } from '../../utils/responsive';
+import { AlarmsScreen } from '../automation/alarms_screen';
 import { ControlScreen } from '../live/control_screen';
 import { DashboardScreen } from '../live/dashboard_screen';
+import { HomeTabsProvider, type HomeTabs } from './home_tabs';
 
 interface Tab {
   key: string;
@@ -53,7 +56,7 @@ const TABS: readonly Tab[] = [
     title: 'Alarms',
     focusedIcon: 'bell',
     unfocusedIcon: 'bell-outline',
-    screen: pendingTab('Alarms', false),
+    screen: (siteId) => <AlarmsScreen siteId={siteId} />,
   },
   {
     key: 'health',
@@ -115,22 +118,39 @@ const _TabFrameStack = function TabFrameStack({
   const wide = useIsWideScreen();
   const [index, setIndex] = useState(0);
   const look = leafNavigation(colors);
+  const openAlarms = useOpenAlarmCount(siteId);
+  const badgeOf = (key: string) => (key === 'alarms' && openAlarms > 0 ? openAlarms : undefined);
+  const tabs = useMemo<HomeTabs>(
+    () => ({
+      show: (key) => {
+        const i = TABS.findIndex((t) => t.key === key);
+        if (i >= 0) setIndex(i);
+      },
+    }),
+    [],
+  );
 
-  // All five stay mounted; only the selected one is visible and receives touches.
-  const stack = (
-    <View style={styles.fill}>
-      {TABS.map((tab, i) => (
-        <View
-          key={tab.key}
-          style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
-          pointerEvents={i === index ? 'auto' : 'none'}
-          accessibilityElementsHidden={i !== index}
-          importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
-        >
-          {tab.screen(siteId, config)}
+  // All five stay mounted; only the selected one is visible and receives touches. Built again
+  // only when the tab or the room changes, not when the alarm count does.
+  const stack = useMemo(
+    () => (
+      <HomeTabsProvider value={tabs}>
+        <View style={styles.fill}>
+          {TABS.map((tab, i) => (
+            <View
+              key={tab.key}
+              style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
+              pointerEvents={i === index ? 'auto' : 'none'}
+              accessibilityElementsHidden={i !== index}
+              importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+            >
+              {tab.screen(siteId, config)}
+            </View>
+          ))}
         </View>
-      ))}
-    </View>
+      </HomeTabsProvider>
+    ),
+    [tabs, index, siteId, config],
   );
 
   if (wide) {
@@ -160,6 +180,7 @@ const _TabFrameStack = function TabFrameStack({
                   size={24}
                   color={i === index ? look.selected : look.unselected}
                 />
+                <_CountBadge count={badgeOf(tab.key)} />
               </View>
               <Text style={[look.label, { color: i === index ? look.selected : look.unselected }]}>
                 {tab.title}
@@ -187,6 +208,7 @@ const _TabFrameStack = function TabFrameStack({
           })),
         }}
         onTabPress={({ route }) => setIndex(TABS.findIndex((t) => t.key === route.key))}
+        getBadge={({ route }) => badgeOf(route.key)}
         activeColor={look.selected}
         inactiveColor={look.unselected}
         activeIndicatorStyle={{ backgroundColor: look.indicator }}
@@ -207,7 +229,23 @@ const _TabFrameStack = function TabFrameStack({
   );
 };
 
+// The number of open alarms on the tab's icon; nothing when there are none.
+const _CountBadge = function CountBadge({ count }: { count: number | undefined }) {
+  const colors = useLeafColors();
+  if (count === undefined) return null;
+  return (
+    <Badge
+      size={18}
+      style={[styles.badge, { backgroundColor: colors.danger, color: '#FFFFFF' }]}
+      accessibilityLabel={`${count} open`}
+    >
+      {count}
+    </Badge>
+  );
+};
+
 const styles = StyleSheet.create({
+  badge: { position: 'absolute', top: -2, right: 6 },
   fill: { flex: 1 },
   row: { flex: 1, flexDirection: 'row' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

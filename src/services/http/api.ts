@@ -1,3 +1,5 @@
+import { AlarmEvent } from '../../models/alarm_event';
+import { AlarmRule } from '../../models/alarm_rule';
 import { AppUser } from '../../models/app_user';
 import { DeviceCommand } from '../../models/device_command';
 import { SiteMode } from '../../models/enums';
@@ -11,6 +13,7 @@ import {
   type JsonObject,
 } from '../../models/json';
 import { OrgSummary } from '../../models/org_summary';
+import { Schedule } from '../../models/schedule';
 import { EmergencyStop, SiteConfig } from '../../models/site_config';
 import { SiteSummary } from '../../models/site_summary';
 import { apiBaseUrl } from './api_config';
@@ -308,6 +311,56 @@ export class LeafnestApi {
   clearEmergencyStop(siteId: number): Promise<EmergencyStop> {
     return this._siteRequest('POST', siteId, '/emergency-stop/clear', (answer) =>
       EmergencyStop.fromJson(answer === null ? undefined : asObject(answer, 'The answer')),
+    );
+  }
+
+  // Schedules and alarm rules live on the service only, also for the local room (-1).
+  schedules(siteId: number): Promise<readonly Schedule[]> {
+    return this._request('GET', `/sites/${siteId}/schedules`, list(Schedule.fromJson));
+  }
+
+  createSchedule(siteId: number, schedule: Schedule): Promise<Schedule> {
+    return this._request('POST', `/sites/${siteId}/schedules`, object(Schedule.fromJson), {
+      body: Schedule.toJson(schedule),
+    });
+  }
+
+  updateSchedule(siteId: number, schedule: Schedule): Promise<Schedule> {
+    if (schedule.id === undefined) {
+      return Promise.reject(new TypeError('A schedule without an id cannot be updated'));
+    }
+    return this._request(
+      'PUT',
+      `/sites/${siteId}/schedules/${schedule.id}`,
+      object(Schedule.fromJson),
+      { body: Schedule.toJson(schedule) },
+    );
+  }
+
+  deleteSchedule(siteId: number, scheduleId: number): Promise<void> {
+    return this._request('DELETE', `/sites/${siteId}/schedules/${scheduleId}`, nothing);
+  }
+
+  listAlarms(siteId: number): Promise<readonly AlarmEvent[]> {
+    return this._siteRequest('GET', siteId, '/alarms', list(AlarmEvent.fromJson), {
+      query: { active_only: 'false' },
+    });
+  }
+
+  ackAlarm(siteId: number, alarmId: number): Promise<AlarmEvent> {
+    return this._siteRequest('POST', siteId, `/alarms/${alarmId}/ack`, object(AlarmEvent.fromJson));
+  }
+
+  alarmRules(siteId: number): Promise<readonly AlarmRule[]> {
+    return this._request('GET', `/sites/${siteId}/alarm-rules`, list(AlarmRule.fromJson));
+  }
+
+  saveAlarmRule(siteId: number, rule: AlarmRule): Promise<AlarmRule> {
+    return this._request(
+      'PUT',
+      `/sites/${siteId}/alarm-rules/${encodeURIComponent(rule.sensorKey)}`,
+      object(AlarmRule.fromJson),
+      { body: AlarmRule.toJson(rule) },
     );
   }
 
