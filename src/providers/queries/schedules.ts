@@ -23,8 +23,16 @@ export function useSchedules(siteId: number) {
   });
 }
 
-export function invalidateSchedules(queryClient: QueryClient, siteId: number): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: schedulesKey(siteId) });
+/** `join` lets a reload already under way stand in for a new one. */
+export function invalidateSchedules(
+  queryClient: QueryClient,
+  siteId: number,
+  { join = false }: { join?: boolean } = {},
+): Promise<void> {
+  return queryClient.invalidateQueries(
+    { queryKey: schedulesKey(siteId) },
+    { cancelRefetch: !join },
+  );
 }
 
 /** Creates a schedule without an id, updates one with an id; the list reloads after either. */

@@ -33,19 +33,24 @@ export function SchedulesScreen({ route }: RootScreenProps<'Schedules'>) {
   const schedules = useSchedules(siteId);
   const config = useSiteConfig(siteId);
   const [dialog, confirm] = useConfirmDialog();
-  const editorOpen = useRef(false);
+  // When the editor opens: the time of the list's last load then, to tell whether a save has
+  // reloaded it meanwhile.
+  const editorOpenedOver = useRef<number | null>(null);
+  const loadedAt = schedules.dataUpdatedAt;
 
-  // Whatever the editor's outcome, the list reloads once it has closed.
+  // Whatever the editor's outcome, the list reloads once it has closed (a save already has).
   useFocusEffect(
     useCallback(() => {
-      if (!editorOpen.current) return;
-      editorOpen.current = false;
-      void invalidateSchedules(queryClient, siteId);
-    }, [queryClient, siteId]),
+      const openedOver = editorOpenedOver.current;
+      if (openedOver === null) return;
+      editorOpenedOver.current = null;
+      if (loadedAt !== openedOver) return;
+      void invalidateSchedules(queryClient, siteId, { join: true });
+    }, [queryClient, siteId, loadedAt]),
   );
 
   const openEditor = (siteConfig: SiteConfig, schedule: Schedule | null) => {
-    editorOpen.current = true;
+    editorOpenedOver.current = loadedAt;
     navigation.push('ScheduleEditor', { siteId, config: siteConfig, schedule });
   };
 

@@ -120,6 +120,11 @@ const _TabFrameStack = function TabFrameStack({
   const look = leafNavigation(colors);
   const openAlarms = useOpenAlarmCount(siteId);
   const badgeOf = (key: string) => (key === 'alarms' && openAlarms > 0 ? openAlarms : undefined);
+  // The tab's name carries the count that its badge shows.
+  const labelOf = (key: string, title: string) => {
+    const count = badgeOf(key);
+    return count === undefined ? title : `${title}, ${count} open`;
+  };
   const tabs = useMemo<HomeTabs>(
     () => ({
       show: (key) => {
@@ -164,7 +169,7 @@ const _TabFrameStack = function TabFrameStack({
             <Pressable
               key={tab.key}
               accessibilityRole="tab"
-              accessibilityLabel={tab.title}
+              accessibilityLabel={labelOf(tab.key, tab.title)}
               accessibilityState={{ selected: i === index }}
               onPress={() => setIndex(i)}
               style={styles.railItem}
@@ -205,6 +210,7 @@ const _TabFrameStack = function TabFrameStack({
             title,
             focusedIcon,
             unfocusedIcon,
+            accessibilityLabel: labelOf(key, title),
           })),
         }}
         onTabPress={({ route }) => setIndex(TABS.findIndex((t) => t.key === route.key))}
@@ -237,7 +243,8 @@ const _CountBadge = function CountBadge({ count }: { count: number | undefined }
     <Badge
       size={18}
       style={[styles.badge, { backgroundColor: colors.danger, color: '#FFFFFF' }]}
-      accessibilityLabel={`${count} open`}
+      accessibilityElementsHidden
+      importantForAccessibility="no"
     >
       {count}
     </Badge>
