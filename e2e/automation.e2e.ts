@@ -35,12 +35,14 @@ async function shoot(page: Page, name: string) {
 
 /** Sets a time in the open time picker and confirms it. */
 async function pickTime(page: Page, hours: string, minutes: string) {
+  await page.getByRole('button', { name: 'toggle keyboard' }).click();
   const inputs = page.locator('input[maxlength="2"]');
   for (const [i, value] of [hours, minutes].entries()) {
     const input = inputs.nth(i);
     await input.click();
     await input.selectText();
     await input.pressSequentially(value);
+    await expect(input).toHaveValue(value);
   }
   await page.getByRole('button', { name: 'Ok' }).click();
 }
@@ -76,8 +78,10 @@ for (const [size, viewport] of Object.entries(SIZES)) {
       await page.getByRole('button', { name: 'Add' }).click();
       await expect(page.getByText('New Schedule')).toBeVisible();
       await page.getByLabel('Name').fill('Night fan');
-      await page.getByRole('combobox', { name: 'Relay' }).click();
-      await page.getByRole('menuitem', { name: 'Circulation fan' }).click();
+      await expect(page.getByRole('combobox', { name: 'Relay' })).toHaveAttribute(
+        'aria-valuetext',
+        'Grow lights',
+      );
       await page.getByRole('button', { name: 'Turn on at 06:00' }).click();
       await pickTime(page, '21', '30');
       await page.getByRole('button', { name: 'Turn off at 00:00' }).click();
@@ -85,12 +89,13 @@ for (const [size, viewport] of Object.entries(SIZES)) {
       await expect(page.getByText('Runs past midnight into the next day')).toBeVisible();
       await page.getByRole('button', { name: 'Saturday' }).click();
       await page.getByRole('button', { name: 'Sunday' }).click();
-      await expect(page.getByText('Weekdays')).toBeVisible();
+      // The list under the editor stays in the page and has a weekday schedule of its own.
+      await expect(page.getByText('Weekdays', { exact: true }).last()).toBeVisible();
       await shoot(page, `editor_${size}`);
       await page.getByRole('button', { name: 'SAVE' }).click();
 
       const tile = page.getByRole('button', { name: /^Night fan,/ });
-      await expect(tile).toContainText('Circulation fan · 21:30 to 05:15 (next day)');
+      await expect(tile).toContainText('Grow lights · 21:30 to 05:15 (next day)');
       await expect(tile).toContainText('Weekdays');
 
       await tile.click();
@@ -101,12 +106,12 @@ for (const [size, viewport] of Object.entries(SIZES)) {
       await expect(page.getByText('Runs past midnight into the next day')).toHaveCount(0);
       await page.getByRole('button', { name: 'SAVE' }).click();
       await expect(page.getByRole('button', { name: /^Night fan 2,/ })).toContainText(
-        'Circulation fan · 21:30 to 23:45',
+        'Grow lights · 21:30 to 23:45',
       );
 
       await page.getByRole('button', { name: 'Delete Night fan 2' }).click();
       await expect(page.getByText('Delete "Night fan 2"?')).toBeVisible();
-      await page.getByRole('button', { name: 'DELETE' }).click();
+      await page.getByRole('button', { name: 'DELETE', exact: true }).click();
       await expect(page.getByText('Night fan 2')).toHaveCount(0);
       const stored = await (
         await page.request.post(`${SIM_URL}/auth/login`, {
@@ -174,11 +179,13 @@ test('a rule is saved and says so', async ({ page }) => {
   await page.getByRole('tab', { name: /^Alarms/ }).click();
   await page.getByRole('button', { name: 'Alarm rules' }).click();
   await expect(page.getByText('Alarm Rules')).toBeVisible();
-  const warnAbove = page.getByLabel('pH Warn above');
+  const warnAbove = page.getByLabel('Water pH Warn above', { exact: true });
   await expect(warnAbove).toHaveValue('6.5');
   await shoot(page, 'rules_phone');
   await warnAbove.fill('6.6');
-  await page.getByRole('button', { name: 'Save pH rule' }).click();
-  await expect(page.getByText('pH rule saved')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Save pH rule' })).toBeDisabled();
+  const save = page.getByRole('button', { name: 'Save Water pH rule' });
+  await save.click();
+  await expect(page.getByText('Water pH rule saved')).toBeVisible();
+  // Inactive until the next change.
+  await expect(save).toBeDisabled();
 });

@@ -40,6 +40,17 @@ const DAY_CHIPS = [
 
 type Picking = 'start' | 'end' | null;
 
+function isClockTime(hours: number, minutes: number): boolean {
+  return (
+    Number.isInteger(hours) &&
+    Number.isInteger(minutes) &&
+    hours >= 0 &&
+    hours < 24 &&
+    minutes >= 0 &&
+    minutes < 60
+  );
+}
+
 /** Creates or changes one schedule; closes on a successful save. */
 export function ScheduleEditorScreen({ route }: RootScreenProps<'ScheduleEditor'>) {
   const { siteId, config, schedule } = route.params;
@@ -192,19 +203,24 @@ export function ScheduleEditorScreen({ route }: RootScreenProps<'ScheduleEditor'
           {save.isPending ? <ActivityIndicator size="small" color="#FFFFFF" /> : 'SAVE'}
         </Button>
       </ScrollView>
-      <TimePickerModal
-        visible={picking !== null}
-        locale="en"
-        use24HourClock
-        hours={Math.trunc(pickedMinute / 60)}
-        minutes={pickedMinute % 60}
-        onDismiss={() => setPicking(null)}
-        onConfirm={({ hours, minutes }) => {
-          const minute = hours * 60 + minutes;
-          update(picking === 'end' ? { endMinute: minute } : { startMinute: minute });
-          setPicking(null);
-        }}
-      />
+      {/* Built for each opening, so it starts from the time it edits and in dial mode. */}
+      {picking === null ? null : (
+        <TimePickerModal
+          visible
+          locale="en"
+          use24HourClock
+          hours={Math.trunc(pickedMinute / 60)}
+          minutes={pickedMinute % 60}
+          onDismiss={() => setPicking(null)}
+          onConfirm={({ hours, minutes }) => {
+            setPicking(null);
+            // The typed-in mode can hand back a time that is not one (24:45); it is not taken.
+            if (!isClockTime(hours, minutes)) return;
+            const minute = hours * 60 + minutes;
+            update(picking === 'end' ? { endMinute: minute } : { startMinute: minute });
+          }}
+        />
+      )}
     </View>
   );
 }
