@@ -85,7 +85,7 @@ for (const [size, viewport] of Object.entries(SIZES)) {
       await page.getByRole('button', { name: 'Turn on at 06:00' }).click();
       await pickTime(page, '21', '30');
       await page.getByRole('button', { name: 'Turn off at 00:00' }).click();
-      await pickTime(page, '05', '15');
+      await pickTime(page, '5', '15');
       await expect(page.getByText('Runs past midnight into the next day')).toBeVisible();
       await page.getByRole('button', { name: 'Saturday' }).click();
       await page.getByRole('button', { name: 'Sunday' }).click();
