@@ -1,6 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { selectedSiteIdProvider } from '../../providers/cells';
+import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
 import { readService } from '../../providers/container';
 import { authControllerProvider } from '../../providers/session/auth_controller';
 import type { FakeFetch } from '../../testing/fake_fetch';
@@ -478,5 +478,38 @@ describe('alarm rules', () => {
       f.on(`GET /sites/${ROOM}/alarm-rules`, { status: 500, json: { detail: 'Boom' } }),
     );
     expect(await screen.findByText('Failed to load rules: Boom')).toBeTruthy();
+  });
+});
+
+describe('local mode', () => {
+  test('alarms go to the gateway, schedules and rules to the service path of room -1', async () => {
+    const config = { ...roomJson('operator'), id: -1 };
+    const app = renderApp({}, (f) =>
+      f
+        .on('GET /local/config', { json: config })
+        .on('GET /local/alarms', { json: [alarmJson(4, { message: 'Local alarm' })] })
+        .on('POST /local/alarms/4/ack', {
+          json: alarmJson(4, { acknowledged_at: '2025-03-05T15:00:00Z' }),
+        })
+        .on('GET /sites/-1/schedules', 'unreachable')
+        .on('GET /sites/-1/alarm-rules', { status: 401, json: { detail: 'Not signed in' } }),
+    );
+    act(() => app.container.store.set(localGatewayUrlProvider, 'http://gw.test:8000'));
+    fireEvent.press(await screen.findByRole('tab', { name: 'Alarms, 1 open' }));
+    press('ACK Local alarm');
+    await waitFor(() => expect(app.fetch.sent('POST /local/alarms/4/ack')).toHaveLength(1));
+    expect(app.fetch.sent('GET /local/alarms')[0].url).toBe(
+      'http://gw.test:8000/local/alarms?active_only=false',
+    );
+
+    press('Alarm rules');
+    expect(await screen.findByText('Failed to load rules: Not signed in')).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Back' })[0]);
+
+    fireEvent.press(await screen.findByRole('tab', { name: 'Control' }));
+    press('Schedules');
+    expect(
+      await screen.findByText('Failed to load schedules: Network request failed'),
+    ).toBeTruthy();
   });
 });
