@@ -41,7 +41,9 @@ async function pickTime(page: Page, hours: string, minutes: string) {
     const input = inputs.nth(i);
     await input.click();
     await input.selectText();
-    await input.pressSequentially(value);
+    // The picker's fields are controlled through its own state: a key that arrives before the
+    // previous one has been committed is lost, so type at a person's pace.
+    await input.pressSequentially(value, { delay: 120 });
     await expect(input).toHaveValue(value);
   }
   await page.getByRole('button', { name: 'Ok' }).click();
