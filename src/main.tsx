@@ -92,6 +92,15 @@ const LocalConnectScreen = lazyScreen(
 const FirmwareScreen = lazyScreen(
   async () => (await import('./screens/gateway/firmware_screen')).FirmwareScreen,
 );
+const SchedulesScreen = lazyScreen(
+  async () => (await import('./screens/automation/schedules_screen')).SchedulesScreen,
+);
+const ScheduleEditorScreen = lazyScreen(
+  async () => (await import('./screens/automation/schedule_editor_screen')).ScheduleEditorScreen,
+);
+const AlarmRulesScreen = lazyScreen(
+  async () => (await import('./screens/automation/alarm_rules_screen')).AlarmRulesScreen,
+);
 const GatewaySetupScreen = lazyScreen(
   async () => (await import('./screens/gateway/gateway_setup_screen')).GatewaySetupScreen,
 );
@@ -113,6 +122,9 @@ function ThemedRoot() {
               <Stack.Screen name="LocalConnect" component={LocalConnectScreen} />
               <Stack.Screen name="Firmware" component={FirmwareScreen} />
               <Stack.Screen name="GatewaySetup" component={GatewaySetupScreen} />
+              <Stack.Screen name="Schedules" component={SchedulesScreen} />
+              <Stack.Screen name="ScheduleEditor" component={ScheduleEditorScreen} />
+              <Stack.Screen name="AlarmRules" component={AlarmRulesScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </MessageBarHost>

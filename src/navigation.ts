@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { Schedule } from './models/schedule';
 import type { SiteConfig } from './models/site_config';
 
 /** Screens of the one root stack; the gate is always its first screen. */
@@ -12,6 +13,9 @@ export type RootStackParamList = {
   Settings: { siteId: number | null; config: SiteConfig | null };
   GatewaySetup: { siteId: number; siteName: string };
   Firmware: { siteId: number };
+  Schedules: { siteId: number };
+  ScheduleEditor: { siteId: number; config: SiteConfig; schedule: Schedule | null };
+  AlarmRules: { siteId: number };
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

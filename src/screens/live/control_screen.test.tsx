@@ -596,7 +596,7 @@ describe('emergency stop', () => {
     });
     fireEvent.press(button('EMERGENCY STOP'));
     await confirmWith('STOP EVERYTHING');
-    expect(button('EMERGENCY STOP')).toBeDisabled();
+    await waitFor(() => expect(button('EMERGENCY STOP')).toBeDisabled());
     await act(async () => answer({ json: { command: commandJson(3) } }));
     await waitFor(() => expect(button('EMERGENCY STOP')).toBeEnabled());
   });
@@ -613,7 +613,7 @@ describe('emergency stop', () => {
     });
     fireEvent.press(button('RESUME ROOM'));
     await confirmWith('RESUME');
-    expect(button('RESUME ROOM')).toBeDisabled();
+    await waitFor(() => expect(button('RESUME ROOM')).toBeDisabled());
     expect(button('SEND STOP AGAIN')).toBeDisabled();
     await act(async () => answer({ status: 500, json: { detail: 'Gateway busy' } }));
     await waitFor(() => expect(button('RESUME ROOM')).toBeEnabled());

@@ -1,6 +1,8 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Button, Icon, Switch, Text } from 'react-native-paper';
+import { Button, Icon, IconButton, Switch, Text, Tooltip } from 'react-native-paper';
 
 import { CommandStatusChip } from '../../components/command_status_chip';
 import { useConfirmSheet, type ShowConfirmSheet } from '../../components/confirm_sheet';
@@ -11,6 +13,7 @@ import { useMessageBar } from '../../components/message_bar';
 import { SettingsButton } from '../../components/settings_button';
 import type { CommandStatus } from '../../models/enums';
 import { pendingKeyOf, type CommandRequest } from '../../models/command_request';
+import type { RootStackParamList } from '../../navigation';
 import {
   formatSensorValue,
   type PumpConfig,
@@ -206,6 +209,7 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <LeafAppBar title="Control">
+        <_SchedulesAction siteId={siteId} />
         <SettingsButton siteId={siteId} config={config} />
       </LeafAppBar>
       <FlatList
@@ -479,3 +483,19 @@ const styles = StyleSheet.create({
   relayIcon: { fontSize: 22 },
   relayText: { flex: 1, gap: 4 },
 });
+
+// The room's schedules, offered to every role (and in local mode); the list decides who edits.
+const _SchedulesAction = function SchedulesAction({ siteId }: { siteId: number }) {
+  const colors = useLeafColors();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return (
+    <Tooltip title="Schedules">
+      <IconButton
+        icon="calendar-clock"
+        iconColor={colors.textPrimary}
+        accessibilityLabel="Schedules"
+        onPress={() => navigation.push('Schedules', { siteId })}
+      />
+    </Tooltip>
+  );
+};

@@ -151,8 +151,13 @@ test('pulling down reloads the configuration, so a new stop shows its banner', a
   app.fetch.on(`GET /sites/${ROOM}/config`, {
     json: roomJson([], { engaged: true, engaged_by: null, engaged_at: null }),
   });
-  await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await act(() => dashboardRefresh().props.onRefresh());
   expect(await screen.findByText('Emergency stop engaged')).toBeTruthy();
   expect(app.fetch.sent(`GET /sites/${ROOM}/config`)).toHaveLength(2);
-  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  expect(dashboardRefresh().props.refreshing).toBe(false);
 });
+
+// The dashboard is the shell's first tab; the alarms tab has a pull-to-refresh of its own.
+function dashboardRefresh() {
+  return screen.UNSAFE_getAllByType(RefreshControl)[0];
+}

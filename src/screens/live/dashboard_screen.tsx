@@ -4,6 +4,7 @@ import {
   Easing,
   FlatList,
   Platform,
+  Pressable,
   RefreshControl,
   StyleSheet,
   useWindowDimensions,
@@ -18,11 +19,13 @@ import { EmergencyStopBanner } from '../../components/emergency_stop';
 import { SENSOR_CARD_HEIGHT, SensorCard } from '../../components/sensor_card';
 import { SettingsButton } from '../../components/settings_button';
 import { SiteModeBadge } from '../../components/site_mode_badge';
-import { alarmState, type AlarmEvent } from '../../models/alarm_event';
+import type { AlarmEvent } from '../../models/alarm_event';
 import { SiteMode } from '../../models/enums';
 import type { SensorConfig, SiteConfig } from '../../models/site_config';
 import { useContainer } from '../../providers/container_context';
+import { useAlarms } from '../../providers/queries/alarms';
 import { invalidateSiteConfig } from '../../providers/queries/site_config';
+import { bannerAlarm } from '../../providers/room/open_alarms';
 import {
   useLiveSelector,
   useSiteRuntimeController,
@@ -32,6 +35,7 @@ import {
 import { severityColor, useLeafColors, withAlpha } from '../../theme/colors';
 import { LeafAppBar } from '../../theme/theme';
 import { _ago } from '../../utils/format';
+import { useHomeTabs } from '../rooms/home_tabs';
 
 /** One group of the dashboard. */
 export interface SensorSection {
@@ -155,16 +159,19 @@ export function DashboardScreen({ siteId, config }: { siteId: number; config: Si
   );
 
   const stop = config.emergencyStop;
-  const openAlarm = alarm !== undefined && alarmState(alarm) === 'open' ? alarm : undefined;
+  // Alarms already open when the room opens show at once; a newer one from the channel wins.
+  const alarms = useAlarms(siteId);
+  const openAlarm = useMemo(() => bannerAlarm(alarms.data, alarm), [alarms.data, alarm]);
+  const tabs = useHomeTabs();
   const banners = useMemo(
     () => (
       <>
         {stop.engaged ? <EmergencyStopBanner stop={stop} style={styles.banner} /> : null}
-        {openAlarm ? <_AlarmBanner alarm={openAlarm} /> : null}
+        {openAlarm ? <_AlarmBanner alarm={openAlarm} onPress={() => tabs.show('alarms')} /> : null}
         {staleText !== null ? <_StaleNote text={staleText} /> : null}
       </>
     ),
-    [stop, openAlarm, staleText],
+    [stop, openAlarm, staleText, tabs],
   );
 
   // The reload shows through the configuration the shell hands down; the indicator ends at once.
@@ -342,23 +349,33 @@ const _StaleNote = function StaleNote({ text }: { text: string }) {
   );
 };
 
-const _AlarmBanner = function AlarmBanner({ alarm }: { alarm: AlarmEvent }) {
+const _AlarmBanner = function AlarmBanner({
+  alarm,
+  onPress,
+}: {
+  alarm: AlarmEvent;
+  onPress: () => void;
+}) {
   const colors = useLeafColors();
   const color = severityColor(colors, alarm.severity);
   return (
-    <View
+    <Pressable
+      onPress={onPress}
       style={[
         styles.banner,
         styles.alarm,
         { backgroundColor: withAlpha(color, 0.12), borderColor: color },
       ]}
-      accessibilityRole="alert"
+      accessibilityRole="button"
+      accessibilityLabel={alarm.message}
+      accessibilityHint="Opens the alarms"
     >
       <Icon source="alert" size={20} color={color} />
       <Text style={[styles.alarmText, { color }]} numberOfLines={3}>
         {alarm.message}
       </Text>
-    </View>
+      <Icon source="chevron-right" size={20} color={color} />
+    </Pressable>
   );
 };
 

@@ -1,19 +1,22 @@
 import { useSetAtom } from 'jotai';
-import { useState, type ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { BottomNavigation, Icon, Text } from 'react-native-paper';
+import { Badge, BottomNavigation, Icon, Text } from 'react-native-paper';
 
 import { LoadFailure, ReloadFailedBanner } from '../../components/load_failure';
 import { SettingsButton } from '../../components/settings_button';
 import type { SiteConfig } from '../../models/site_config';
 import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
 import { useOpenedSiteConfig } from '../../providers/queries/site_config';
+import { useOpenAlarmCount } from '../../providers/room/open_alarms';
 import { ScreenShownContext } from '../../providers/room/site_runtime';
 import { useLeafColors } from '../../theme/colors';
 import { LeafAppBar, leafNavigation } from '../../theme/theme';
 import { useIsWideScreen } from '../../utils/responsive';
+import { AlarmsScreen } from '../automation/alarms_screen';
 import { ControlScreen } from '../live/control_screen';
 import { DashboardScreen } from '../live/dashboard_screen';
+import { HomeTabsProvider, type HomeTabs } from './home_tabs';
 
 interface Tab {
   key: string;
@@ -57,7 +60,7 @@ const TABS: readonly Tab[] = [
     title: 'Alarms',
     focusedIcon: 'bell',
     unfocusedIcon: 'bell-outline',
-    screen: pendingTab('Alarms', false),
+    screen: (siteId) => <AlarmsScreen siteId={siteId} />,
   },
   {
     key: 'health',
@@ -139,24 +142,46 @@ const _TabFrameStack = function TabFrameStack({
   const wide = useIsWideScreen();
   const [index, setIndex] = useState(0);
   const look = leafNavigation(colors);
+  const openAlarms = useOpenAlarmCount(siteId);
+  const badgeOf = (key: string) => (key === 'alarms' && openAlarms > 0 ? openAlarms : undefined);
+  // The tab's name carries the count that its badge shows.
+  const labelOf = (key: string, title: string) => {
+    const count = badgeOf(key);
+    return count === undefined ? title : `${title}, ${count} open`;
+  };
+  const tabs = useMemo<HomeTabs>(
+    () => ({
+      show: (key) => {
+        const i = TABS.findIndex((t) => t.key === key);
+        if (i >= 0) setIndex(i);
+      },
+    }),
+    [],
+  );
 
-  // All five stay mounted; only the selected one is visible and receives touches.
-  const stack = (
-    <View style={styles.fill}>
-      {TABS.map((tab, i) => (
-        <View
-          key={tab.key}
-          style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
-          pointerEvents={i === index ? 'auto' : 'none'}
-          accessibilityElementsHidden={i !== index}
-          importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
-        >
-          <ScreenShownContext.Provider value={i === index}>
-            {tab.screen(siteId, config)}
-          </ScreenShownContext.Provider>
+  // All five stay mounted; only the selected one is visible and receives touches. Built again
+  // only when the tab or the room changes, not when the alarm count does.
+  const stack = useMemo(
+    () => (
+      <HomeTabsProvider value={tabs}>
+        <View style={styles.fill}>
+          {TABS.map((tab, i) => (
+            <View
+              key={tab.key}
+              style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
+              pointerEvents={i === index ? 'auto' : 'none'}
+              accessibilityElementsHidden={i !== index}
+              importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+            >
+              <ScreenShownContext.Provider value={i === index}>
+                {tab.screen(siteId, config)}
+              </ScreenShownContext.Provider>
+            </View>
+          ))}
         </View>
-      ))}
-    </View>
+      </HomeTabsProvider>
+    ),
+    [tabs, index, siteId, config],
   );
 
   if (wide) {
@@ -170,7 +195,7 @@ const _TabFrameStack = function TabFrameStack({
             <Pressable
               key={tab.key}
               accessibilityRole="tab"
-              accessibilityLabel={tab.title}
+              accessibilityLabel={labelOf(tab.key, tab.title)}
               accessibilityState={{ selected: i === index }}
               onPress={() => setIndex(i)}
               style={styles.railItem}
@@ -186,6 +211,7 @@ const _TabFrameStack = function TabFrameStack({
                   size={24}
                   color={i === index ? look.selected : look.unselected}
                 />
+                <_CountBadge count={badgeOf(tab.key)} />
               </View>
               <Text style={[look.label, { color: i === index ? look.selected : look.unselected }]}>
                 {tab.title}
@@ -210,9 +236,11 @@ const _TabFrameStack = function TabFrameStack({
             title,
             focusedIcon,
             unfocusedIcon,
+            accessibilityLabel: labelOf(key, title),
           })),
         }}
         onTabPress={({ route }) => setIndex(TABS.findIndex((t) => t.key === route.key))}
+        getBadge={({ route }) => badgeOf(route.key)}
         activeColor={look.selected}
         inactiveColor={look.unselected}
         activeIndicatorStyle={{ backgroundColor: look.indicator }}
@@ -233,7 +261,24 @@ const _TabFrameStack = function TabFrameStack({
   );
 };
 
+// The number of open alarms on the tab's icon; nothing when there are none.
+const _CountBadge = function CountBadge({ count }: { count: number | undefined }) {
+  const colors = useLeafColors();
+  if (count === undefined) return null;
+  return (
+    <Badge
+      size={18}
+      style={[styles.badge, { backgroundColor: colors.danger, color: '#FFFFFF' }]}
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+    >
+      {count}
+    </Badge>
+  );
+};
+
 const styles = StyleSheet.create({
+  badge: { position: 'absolute', top: -2, right: 6 },
   fill: { flex: 1 },
   row: { flex: 1, flexDirection: 'row' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

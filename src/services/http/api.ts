@@ -1,4 +1,5 @@
 import { AlarmEvent } from '../../models/alarm_event';
+import { AlarmRule } from '../../models/alarm_rule';
 import { AppUser } from '../../models/app_user';
 import { commandRequestJson, type CommandRequest } from '../../models/command_request';
 import { DeviceCommand } from '../../models/device_command';
@@ -17,6 +18,7 @@ import {
   type JsonObject,
 } from '../../models/json';
 import { OrgSummary } from '../../models/org_summary';
+import { Schedule } from '../../models/schedule';
 import { EmergencyStop, SiteConfig } from '../../models/site_config';
 import { SiteSummary } from '../../models/site_summary';
 import { apiBaseUrl } from './api_config';
@@ -380,9 +382,36 @@ export class LeafnestApi {
     );
   }
 
-  listAlarms(siteId: number, activeOnly = false): Promise<readonly AlarmEvent[]> {
+  // Schedules and alarm rules live on the service only, also for the local room (-1).
+  schedules(siteId: number): Promise<readonly Schedule[]> {
+    return this._request('GET', `/sites/${siteId}/schedules`, list(Schedule.fromJson));
+  }
+
+  createSchedule(siteId: number, schedule: Schedule): Promise<Schedule> {
+    return this._request('POST', `/sites/${siteId}/schedules`, object(Schedule.fromJson), {
+      body: Schedule.toJson(schedule),
+    });
+  }
+
+  updateSchedule(siteId: number, schedule: Schedule): Promise<Schedule> {
+    if (schedule.id === undefined) {
+      return Promise.reject(new TypeError('A schedule without an id cannot be updated'));
+    }
+    return this._request(
+      'PUT',
+      `/sites/${siteId}/schedules/${schedule.id}`,
+      object(Schedule.fromJson),
+      { body: Schedule.toJson(schedule) },
+    );
+  }
+
+  deleteSchedule(siteId: number, scheduleId: number): Promise<void> {
+    return this._request('DELETE', `/sites/${siteId}/schedules/${scheduleId}`, nothing);
+  }
+
+  listAlarms(siteId: number): Promise<readonly AlarmEvent[]> {
     return this._siteRequest('GET', siteId, '/alarms', list(AlarmEvent.fromJson), {
-      query: { active_only: String(activeOnly) },
+      query: { active_only: 'false' },
     });
   }
 
@@ -421,6 +450,19 @@ export class LeafnestApi {
       'GET',
       `/sites/${siteId}/gateway-credential`,
       object(GatewayCredentialStatus.fromJson),
+    );
+  }
+
+  alarmRules(siteId: number): Promise<readonly AlarmRule[]> {
+    return this._request('GET', `/sites/${siteId}/alarm-rules`, list(AlarmRule.fromJson));
+  }
+
+  saveAlarmRule(siteId: number, rule: AlarmRule): Promise<AlarmRule> {
+    return this._request(
+      'PUT',
+      `/sites/${siteId}/alarm-rules/${encodeURIComponent(rule.sensorKey)}`,
+      object(AlarmRule.fromJson),
+      { body: AlarmRule.toJson(rule) },
     );
   }
 

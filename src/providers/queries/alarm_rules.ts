@@ -1,0 +1,36 @@
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+
+import type { AlarmRule } from '../../models/alarm_rule';
+import { apiProvider } from '../cells';
+import { useService } from '../container_context';
+import { useSessionSerial } from './session_serial';
+
+// Disposed when no screen watches it; room before session, as for schedules.
+export const alarmRulesKey = (siteId: number, sessionSerial?: number) =>
+  sessionSerial === undefined
+    ? (['alarmRules', siteId] as const)
+    : (['alarmRules', siteId, sessionSerial] as const);
+
+export function useAlarmRules(siteId: number) {
+  const api = useService(apiProvider);
+  const serial = useSessionSerial();
+  return useQuery({
+    queryKey: alarmRulesKey(siteId, serial),
+    queryFn: () => api.alarmRules(siteId),
+    gcTime: 0,
+    staleTime: Infinity,
+  });
+}
+
+export function invalidateAlarmRules(queryClient: QueryClient, siteId: number): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: alarmRulesKey(siteId) });
+}
+
+export function useSaveAlarmRule(siteId: number) {
+  const api = useService(apiProvider);
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (rule: AlarmRule) => api.saveAlarmRule(siteId, rule),
+    onSuccess: () => invalidateAlarmRules(queryClient, siteId),
+  });
+}

@@ -1,0 +1,171 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useQueryClient } from '@tanstack/react-query';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { SettingsButton } from '../../components/settings_button';
+import { alarmState, type AlarmEvent } from '../../models/alarm_event';
+import type { RootStackParamList } from '../../navigation';
+import { invalidateAlarms, useAckAlarm, useAlarms } from '../../providers/queries/alarms';
+import { useLatestAlarm } from '../../providers/room/open_alarms';
+import { severityColor, useLeafColors } from '../../theme/colors';
+import { LeafAppBar, leafCardStyle } from '../../theme/theme';
+import { useMountedRef } from '../../utils/use_mounted';
+
+/** "Mar 5, 2025 14:03", always in US English. */
+export function formatAlarmTime(time: Date): string {
+  return format(time, 'MMM d, y HH:mm', { locale: enUS });
+}
+
+export function alarmSubtitle(alarm: AlarmEvent): string {
+  const recovered =
+    alarm.resolvedAt === undefined
+      ? ''
+      : ` • recovered ${format(alarm.resolvedAt, 'HH:mm', { locale: enUS })}`;
+  return `${alarm.source} • ${formatAlarmTime(alarm.createdAt)}${recovered}`;
+}
+
+/** The room's alarms as the server lists them; any role may acknowledge an open one. */
+export function AlarmsScreen({ siteId }: { siteId: number }) {
+  const colors = useLeafColors();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const queryClient = useQueryClient();
+  const alarms = useAlarms(siteId);
+  const [pulled, setPulled] = useState(false);
+  const mounted = useMountedRef();
+
+  // An alarm raised or changed over the channel shows in the list without a pull.
+  const latest = useLatestAlarm(siteId);
+  const seenLatest = useRef(latest);
+  useEffect(() => {
+    if (latest === seenLatest.current) return;
+    seenLatest.current = latest;
+    void invalidateAlarms(queryClient, siteId);
+  }, [latest, queryClient, siteId]);
+
+  const refreshControl = (
+    <RefreshControl
+      refreshing={pulled}
+      onRefresh={() => {
+        setPulled(true);
+        void invalidateAlarms(queryClient, siteId).finally(() => {
+          if (mounted.current) setPulled(false);
+        });
+      }}
+      colors={[colors.accent]}
+      tintColor={colors.accent}
+      progressBackgroundColor={colors.surface}
+    />
+  );
+
+  // A failed load sits in the list too, so that pulling down tries again.
+  const loading = alarms.data === undefined && !alarms.error;
+  const empty = alarms.error ? (
+    <Text style={[styles.empty, { color: colors.textPrimary }]}>
+      {`Failed to load alarms: ${String(alarms.error)}`}
+    </Text>
+  ) : (
+    <Text style={[styles.empty, { color: colors.textMuted }]}>No alarms yet 🎉</Text>
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <LeafAppBar title="Alarms">
+        <Tooltip title="Alarm rules">
+          <IconButton
+            icon="tune"
+            iconColor={colors.textPrimary}
+            accessibilityLabel="Alarm rules"
+            onPress={() => navigation.push('AlarmRules', { siteId })}
+          />
+        </Tooltip>
+        <SettingsButton siteId={siteId} />
+      </LeafAppBar>
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <FlatList
+          data={alarms.error ? [] : alarms.data}
+          keyExtractor={(alarm) => String(alarm.id)}
+          contentContainerStyle={styles.list}
+          refreshControl={refreshControl}
+          alwaysBounceVertical
+          ListEmptyComponent={empty}
+          renderItem={({ item }) => <_AlarmTile siteId={siteId} alarm={item} />}
+        />
+      )}
+    </View>
+  );
+}
+
+const _AlarmTile = function AlarmTile({ siteId, alarm }: { siteId: number; alarm: AlarmEvent }) {
+  const colors = useLeafColors();
+  const ack = useAckAlarm(siteId);
+  const state = alarmState(alarm);
+  const severity = severityColor(colors, alarm.severity);
+  const look =
+    state === 'acknowledged'
+      ? { icon: 'check-circle-outline', color: colors.textFaint }
+      : state === 'resolved'
+        ? { icon: 'trending-down', color: colors.ok }
+        : { icon: alarm.isGateway ? 'cloud-off-outline' : 'alert', color: severity };
+
+  let trailing: React.ReactNode;
+  if (state === 'acknowledged') {
+    trailing = <Text style={[styles.trailing, { color: colors.textFaint }]}>Acknowledged</Text>;
+  } else if (state === 'resolved') {
+    trailing = <Text style={[styles.trailing, { color: colors.ok }]}>Recovered</Text>;
+  } else {
+    // A failed acknowledgement leaves the tile as it was, "ACK" and all.
+    trailing = (
+      <Button
+        mode="text"
+        textColor={colors.accentStrong}
+        disabled={ack.isPending}
+        loading={ack.isPending}
+        accessibilityLabel={`ACK ${alarm.message}`}
+        onPress={() => ack.mutate(alarm.id)}
+        style={styles.ack}
+      >
+        ACK
+      </Button>
+    );
+  }
+
+  return (
+    <View style={[styles.tile, leafCardStyle(colors)]}>
+      <Icon source={look.icon} size={26} color={look.color} />
+      <View style={styles.tileText}>
+        <Text style={[styles.title, { color: colors.textPrimary }]}>{alarm.message}</Text>
+        <Text style={[styles.subtitle, { color: colors.textFaint }]}>{alarmSubtitle(alarm)}</Text>
+      </View>
+      {trailing}
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  list: { padding: 16, gap: 8, flexGrow: 1 },
+  empty: { textAlign: 'center', marginTop: 120, fontSize: 16, paddingHorizontal: 16 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    minHeight: 64,
+  },
+  tileText: { flex: 1, gap: 2 },
+  title: { fontSize: 15, fontWeight: '600' },
+  subtitle: { fontSize: 12 },
+  trailing: { fontSize: 12 },
+  ack: { minWidth: 64, minHeight: 48, justifyContent: 'center' },
+});

@@ -1,0 +1,287 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, Divider, Icon, SegmentedButtons, Switch, Text } from 'react-native-paper';
+import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+
+import { LeafDropdown } from '../../components/leaf_dropdown';
+import { LeafTextField } from '../../components/leaf_text_field';
+import { useMessageBar } from '../../components/message_bar';
+import { formatDays, formatMinute, runsPastMidnight, ScheduleKind } from '../../models/schedule';
+import type { RootScreenProps } from '../../navigation';
+import { useSaveSchedule } from '../../providers/queries/schedules';
+import { useLeafColors } from '../../theme/colors';
+import {
+  LeafAppBar,
+  leafCardStyle,
+  leafChip,
+  leafFilledButton,
+  leafSwitchColors,
+} from '../../theme/theme';
+import {
+  defaultTargetFor,
+  initialScheduleForm,
+  scheduleFromForm,
+  validateScheduleForm,
+  type ScheduleForm,
+} from './schedule_form';
+
+registerTranslation('en', en);
+
+const DAY_CHIPS = [
+  ['M', 'Monday'],
+  ['T', 'Tuesday'],
+  ['W', 'Wednesday'],
+  ['T', 'Thursday'],
+  ['F', 'Friday'],
+  ['S', 'Saturday'],
+  ['S', 'Sunday'],
+] as const;
+
+type Picking = 'start' | 'end' | null;
+
+function isClockTime(hours: number, minutes: number): boolean {
+  return (
+    Number.isInteger(hours) &&
+    Number.isInteger(minutes) &&
+    hours >= 0 &&
+    hours < 24 &&
+    minutes >= 0 &&
+    minutes < 60
+  );
+}
+
+/** Creates or changes one schedule; closes on a successful save. */
+export function ScheduleEditorScreen({ route }: RootScreenProps<'ScheduleEditor'>) {
+  const { siteId, config, schedule } = route.params;
+  const colors = useLeafColors();
+  const navigation = useNavigation();
+  const messageBar = useMessageBar();
+  const save = useSaveSchedule(siteId);
+  const [form, setForm] = useState<ScheduleForm>(() => initialScheduleForm(config, schedule));
+  const [picking, setPicking] = useState<Picking>(null);
+  const update = (changes: Partial<ScheduleForm>) => setForm((f) => ({ ...f, ...changes }));
+
+  const dose = form.kind === ScheduleKind.pumpDose;
+  const targets = dose ? config.pumps : config.relays;
+  const items = targets.map((t) => ({ value: t.key, label: t.name }));
+  // A target the room no longer has stays stored and is sent; the field just shows no choice.
+  const shownTarget = items.some((i) => i.value === form.targetKey) ? form.targetKey : null;
+
+  const onSave = () => {
+    const problem = validateScheduleForm(form);
+    if (problem !== null) {
+      messageBar.removeCurrent();
+      messageBar.show({ text: problem });
+      return;
+    }
+    save.mutate(scheduleFromForm(form, schedule?.id ?? undefined), {
+      onSuccess: () => navigation.goBack(),
+      onError: (error) => {
+        messageBar.removeCurrent();
+        messageBar.show({ text: String(error), danger: true });
+      },
+    });
+  };
+
+  const pickedMinute = picking === 'end' ? form.endMinute : form.startMinute;
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <LeafAppBar title={schedule === null ? 'New Schedule' : 'Edit Schedule'} />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <LeafTextField
+          label="Name"
+          placeholder="e.g. Lights 18/6"
+          value={form.name}
+          onChangeText={(name) => update({ name })}
+        />
+        <SegmentedButtons
+          value={form.kind}
+          onValueChange={(value) => {
+            const kind = value as ScheduleKind;
+            update({ kind, targetKey: defaultTargetFor(config, kind) });
+          }}
+          buttons={[
+            {
+              value: ScheduleKind.relayWindow,
+              label: 'Relay window',
+              icon: 'lightbulb-outline',
+              accessibilityLabel: 'Relay window',
+            },
+            {
+              value: ScheduleKind.pumpDose,
+              label: 'Pump dose',
+              icon: 'water-outline',
+              accessibilityLabel: 'Pump dose',
+            },
+          ]}
+        />
+        <LeafDropdown
+          label={dose ? 'Pump' : 'Relay'}
+          value={shownTarget}
+          items={items}
+          onChanged={(targetKey) => update({ targetKey })}
+        />
+        <View style={leafCardStyle(colors)}>
+          <_TimeRow
+            icon="play"
+            title={dose ? 'Dose at' : 'Turn on at'}
+            minute={form.startMinute}
+            onPress={() => setPicking('start')}
+          />
+          {dose ? null : (
+            <>
+              <Divider style={{ backgroundColor: colors.border }} />
+              <_TimeRow
+                icon="stop"
+                title="Turn off at"
+                subtitle={
+                  runsPastMidnight(form.startMinute, form.endMinute)
+                    ? 'Runs past midnight into the next day'
+                    : undefined
+                }
+                minute={form.endMinute}
+                onPress={() => setPicking('end')}
+              />
+            </>
+          )}
+        </View>
+        {dose ? (
+          <LeafTextField
+            label="Volume (ml)"
+            value={form.volume}
+            keyboardType="decimal-pad"
+            onChangeText={(volume) => update({ volume })}
+          />
+        ) : null}
+        <View style={styles.days}>
+          <Text style={[styles.daysLabel, { color: colors.textFaint }]}>DAYS</Text>
+          <View style={styles.chips}>
+            {DAY_CHIPS.map(([letter, day], bit) => {
+              const selected = (form.daysMask & (1 << bit)) !== 0;
+              return (
+                <Chip
+                  key={day}
+                  {...leafChip(colors, selected)}
+                  selected={selected}
+                  showSelectedCheck={false}
+                  accessibilityLabel={day}
+                  accessibilityState={{ selected }}
+                  style={[leafChip(colors, selected).style, styles.chip]}
+                  onPress={() => update({ daysMask: form.daysMask ^ (1 << bit) })}
+                >
+                  {letter}
+                </Chip>
+              );
+            })}
+          </View>
+          <Text style={[styles.daysText, { color: colors.textMuted }]}>
+            {formatDays(form.daysMask)}
+          </Text>
+        </View>
+        <View style={[styles.switchRow, leafCardStyle(colors)]}>
+          <View style={styles.switchText}>
+            <Text style={{ color: colors.textPrimary, fontSize: 16 }}>Enabled</Text>
+            <Text style={[styles.small, { color: colors.textFaint }]}>
+              A disabled schedule stays saved but never runs.
+            </Text>
+          </View>
+          <Switch
+            {...leafSwitchColors(colors, form.enabled)}
+            value={form.enabled}
+            onValueChange={(enabled) => update({ enabled })}
+            accessibilityLabel="Enabled"
+          />
+        </View>
+        <Button
+          {...leafFilledButton(colors)}
+          disabled={save.isPending}
+          onPress={onSave}
+          accessibilityLabel="SAVE"
+        >
+          {save.isPending ? <ActivityIndicator size="small" color="#FFFFFF" /> : 'SAVE'}
+        </Button>
+      </ScrollView>
+      {/* Built for each opening, so it starts from the time it edits and in dial mode. */}
+      {picking === null ? null : (
+        <TimePickerModal
+          visible
+          locale="en"
+          use24HourClock
+          hours={Math.trunc(pickedMinute / 60)}
+          minutes={pickedMinute % 60}
+          onDismiss={() => setPicking(null)}
+          onConfirm={({ hours, minutes }) => {
+            setPicking(null);
+            // The typed-in mode can hand back a time that is not one (24:45); it is not taken.
+            if (!isClockTime(hours, minutes)) return;
+            const minute = hours * 60 + minutes;
+            update(picking === 'end' ? { endMinute: minute } : { startMinute: minute });
+          }}
+        />
+      )}
+    </View>
+  );
+}
+
+const _TimeRow = function TimeRow({
+  icon,
+  title,
+  subtitle,
+  minute,
+  onPress,
+}: {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  minute: number;
+  onPress: () => void;
+}) {
+  const colors = useLeafColors();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${title} ${formatMinute(minute)}`}
+      style={styles.timeRow}
+    >
+      <Icon source={icon} size={22} color={colors.accentStrong} />
+      <View style={styles.switchText}>
+        <Text style={{ color: colors.textPrimary, fontSize: 16 }}>{title}</Text>
+        {subtitle ? (
+          <Text style={[styles.small, { color: colors.textFaint }]}>{subtitle}</Text>
+        ) : null}
+      </View>
+      <Text style={[styles.time, { color: colors.textPrimary }]}>{formatMinute(minute)}</Text>
+    </Pressable>
+  );
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  form: { width: '100%', maxWidth: 520, alignSelf: 'center', padding: 16, gap: 16 },
+  timeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 56,
+  },
+  time: { fontSize: 16, fontWeight: 'bold' },
+  days: { gap: 10 },
+  daysLabel: { fontSize: 12, fontWeight: 'bold', letterSpacing: 1.6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
+  daysText: { fontSize: 13 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    gap: 12,
+  },
+  switchText: { flex: 1, gap: 2 },
+  small: { fontSize: 12 },
+});

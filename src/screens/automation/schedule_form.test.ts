@@ -1,0 +1,70 @@
+import { ScheduleKind } from '../../models/schedule';
+import { SiteConfig } from '../../models/site_config';
+import {
+  initialScheduleForm,
+  scheduleFromForm,
+  validateScheduleForm,
+  type ScheduleForm,
+} from './schedule_form';
+
+const config = SiteConfig.fromJson({
+  id: 1,
+  name: 'Veg',
+  timezone: 'UTC',
+  role: 'owner',
+  mode: 'hardware',
+  sensors: [],
+  pumps: [{ key: 'nutA', name: 'Nutrient A', max_volume_ml: 100 }],
+  relays: [{ key: 'lights', name: 'Lights' }],
+});
+
+const valid: ScheduleForm = { ...initialScheduleForm(config, null), name: 'Lights 18/6' };
+
+test('a new schedule starts as a 06:00 to 00:00 window of the first relay, every day', () => {
+  expect(initialScheduleForm(config, null)).toEqual({
+    kind: ScheduleKind.relayWindow,
+    name: '',
+    volume: '25',
+    startMinute: 360,
+    endMinute: 0,
+    daysMask: 127,
+    enabled: true,
+    targetKey: 'lights',
+  });
+});
+
+const dose = (volume: string): Partial<ScheduleForm> => ({
+  kind: ScheduleKind.pumpDose,
+  targetKey: 'nutA',
+  volume,
+});
+
+// Each row breaks the rules listed after its expected message too, so the order shows.
+test.each<[string, Partial<ScheduleForm>, string | null]>([
+  ['valid', {}, null],
+  ['blank name', { name: '  ', targetKey: '', daysMask: 0 }, 'Give the schedule a name.'],
+  [
+    'no target',
+    { targetKey: '', startMinute: 0, daysMask: 0 },
+    'This room has nothing of that type to control.',
+  ],
+  ['equal times', { startMinute: 450, endMinute: 450, daysMask: 0 }, 'Start and end must differ.'],
+  ['equal times in a dose do not matter', { ...dose('5'), startMinute: 0, endMinute: 0 }, null],
+  ['volume 0', { ...dose('0'), daysMask: 0 }, 'Enter a dose volume greater than zero.'],
+  ['volume -3', dose('-3'), 'Enter a dose volume greater than zero.'],
+  ['volume abc', dose('abc'), 'Enter a dose volume greater than zero.'],
+  ['volume empty', dose(''), 'Enter a dose volume greater than zero.'],
+  ['volume with a comma', dose('12,5'), 'Enter a dose volume greater than zero.'],
+  ['volume ignored for a window', { volume: 'abc' }, null],
+  ['volume 12.5 with spaces', dose(' 12.5 '), null],
+  ['no days', { daysMask: 0 }, 'Pick at least one day.'],
+])('%s', (_, changes, message) => {
+  expect(validateScheduleForm({ ...valid, ...changes })).toBe(message);
+});
+
+test('the record carries only the values of its kind', () => {
+  const window = scheduleFromForm({ ...valid, name: ' Lights ', volume: '40' }, 9);
+  expect(window).toMatchObject({ id: 9, name: 'Lights', endMinute: 0, volumeMl: undefined });
+  const pump = scheduleFromForm({ ...valid, ...dose(' 12.5 '), endMinute: 600 }, undefined);
+  expect(pump).toMatchObject({ id: undefined, endMinute: undefined, volumeMl: 12.5 });
+});

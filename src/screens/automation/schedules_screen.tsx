@@ -1,0 +1,251 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useRef } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FAB, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useConfirmDialog } from '../../components/confirm_dialog';
+import { useMessageBar } from '../../components/message_bar';
+import { canManage } from '../../models/permissions';
+import { formatDays, ScheduleKind, scheduleSummary, type Schedule } from '../../models/schedule';
+import type { SiteConfig } from '../../models/site_config';
+import type { RootScreenProps, RootStackParamList } from '../../navigation';
+import {
+  invalidateSchedules,
+  useDeleteSchedule,
+  useSchedules,
+} from '../../providers/queries/schedules';
+import { useSiteConfig } from '../../providers/queries/site_config';
+import { useLeafColors, withAlpha } from '../../theme/colors';
+import { LeafAppBar, leafCardStyle } from '../../theme/theme';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** A room's schedules, one line each; owners and admins add, edit and delete them. */
+export function SchedulesScreen({ route }: RootScreenProps<'Schedules'>) {
+  const { siteId } = route.params;
+  const colors = useLeafColors();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<Navigation>();
+  const queryClient = useQueryClient();
+  const schedules = useSchedules(siteId);
+  const config = useSiteConfig(siteId);
+  const [dialog, confirm] = useConfirmDialog();
+  // When the editor opens: the time of the list's last load then, to tell whether a save has
+  // reloaded it meanwhile.
+  const editorOpenedOver = useRef<number | null>(null);
+  const loadedAt = schedules.dataUpdatedAt;
+
+  // Whatever the editor's outcome, the list reloads once it has closed (a save already has).
+  useFocusEffect(
+    useCallback(() => {
+      const openedOver = editorOpenedOver.current;
+      if (openedOver === null) return;
+      editorOpenedOver.current = null;
+      if (loadedAt !== openedOver) return;
+      void invalidateSchedules(queryClient, siteId, { join: true });
+    }, [queryClient, siteId, loadedAt]),
+  );
+
+  const openEditor = (siteConfig: SiteConfig, schedule: Schedule | null) => {
+    editorOpenedOver.current = loadedAt;
+    navigation.push('ScheduleEditor', { siteId, config: siteConfig, schedule });
+  };
+
+  const mayEdit = config.data !== undefined && canManage(config.data.role);
+
+  let body: React.ReactNode;
+  if (schedules.data === undefined) {
+    body = schedules.error ? (
+      <_Centred text={`Failed to load schedules: ${String(schedules.error)}`} />
+    ) : (
+      <_Spinner />
+    );
+  } else if (config.data === undefined) {
+    body = config.error ? (
+      <_Centred text={`Failed to load site: ${String(config.error)}`} />
+    ) : (
+      <_Spinner />
+    );
+  } else if (schedules.data.length === 0) {
+    body = <_EmptyState mayEdit={mayEdit} />;
+  } else {
+    const siteConfig = config.data;
+    body = (
+      <FlatList
+        data={schedules.data}
+        keyExtractor={(schedule, index) => String(schedule.id ?? `new-${index}`)}
+        contentContainerStyle={[styles.list, { paddingBottom: 96 + insets.bottom }]}
+        renderItem={({ item }) => (
+          <_ScheduleTile
+            schedule={item}
+            config={siteConfig}
+            siteId={siteId}
+            confirm={confirm}
+            onTap={() => openEditor(siteConfig, item)}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <LeafAppBar title="Schedules" />
+      {body}
+      {mayEdit ? (
+        <FAB
+          icon="alarm-plus"
+          label="Add"
+          color="#FFFFFF"
+          accessibilityLabel="Add"
+          onPress={() => openEditor(config.data!, null)}
+          style={[styles.fab, { backgroundColor: colors.accent, bottom: 16 + insets.bottom }]}
+        />
+      ) : null}
+      {dialog}
+    </View>
+  );
+}
+
+const _Spinner = function Spinner() {
+  const colors = useLeafColors();
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
+    </View>
+  );
+};
+
+const _Centred = function Centred({ text }: { text: string }) {
+  const colors = useLeafColors();
+  return (
+    <View style={styles.centre}>
+      <Text style={[styles.centredText, { color: colors.textPrimary }]}>{text}</Text>
+    </View>
+  );
+};
+
+const _EmptyState = function EmptyState({ mayEdit }: { mayEdit: boolean }) {
+  const colors = useLeafColors();
+  return (
+    <View style={styles.centre}>
+      <Icon source="clock-outline" size={64} color={colors.textFaint} />
+      <Text style={[styles.emptyTitle, { color: colors.textMuted }]}>No schedules yet.</Text>
+      <Text style={[styles.emptyHint, { color: colors.textFaint }]}>
+        {mayEdit
+          ? 'Add one to run lights on a cycle or dose nutrients at a set time.'
+          : 'Your role can view schedules but not create them.'}
+      </Text>
+    </View>
+  );
+};
+
+const _ScheduleTile = function ScheduleTile({
+  siteId,
+  schedule,
+  config,
+  confirm,
+  onTap,
+}: {
+  siteId: number;
+  schedule: Schedule;
+  config: SiteConfig;
+  confirm: ReturnType<typeof useConfirmDialog>[1];
+  onTap: () => void;
+}) {
+  const colors = useLeafColors();
+  const messageBar = useMessageBar();
+  const remove = useDeleteSchedule(siteId);
+  const mayEdit = canManage(config.role);
+  const dose = schedule.kind === ScheduleKind.pumpDose;
+  const badgeColor = dose ? colors.info : colors.accent;
+
+  const confirmDelete = async () => {
+    const yes = await confirm({
+      title: `Delete "${schedule.name}"?`,
+      text: 'This stops the schedule running. Anything it currently has switched on stays as it is.',
+      confirmLabel: 'DELETE',
+      confirmColor: colors.danger,
+    });
+    if (!yes || schedule.id === undefined) return;
+    remove.mutate(schedule.id, {
+      onError: (error) => {
+        messageBar.removeCurrent();
+        messageBar.show({ text: String(error), danger: true });
+      },
+    });
+  };
+
+  const summary = scheduleSummary(schedule, config);
+  const days = formatDays(schedule.daysMask);
+  return (
+    <View style={[styles.tile, leafCardStyle(colors), schedule.enabled ? null : styles.faded]}>
+      <Pressable
+        onPress={mayEdit ? onTap : undefined}
+        disabled={!mayEdit}
+        accessibilityRole={mayEdit ? 'button' : undefined}
+        accessibilityLabel={`${schedule.name}, ${summary}, ${days}${schedule.enabled ? '' : ', disabled'}`}
+        style={styles.tilePress}
+      >
+        <View style={[styles.badge, { backgroundColor: withAlpha(badgeColor, 0.15) }]}>
+          <Icon
+            source={dose ? 'water-outline' : 'lightbulb-outline'}
+            size={22}
+            color={dose ? colors.info : colors.accentStrong}
+          />
+        </View>
+        <View style={styles.tileText}>
+          <Text style={[styles.tileTitle, { color: colors.textPrimary }]}>{schedule.name}</Text>
+          <Text style={[styles.summary, { color: colors.textMuted }]}>{summary}</Text>
+          <Text style={[styles.days, { color: colors.textFaint }]}>{days}</Text>
+        </View>
+      </Pressable>
+      {mayEdit ? (
+        <Tooltip title="Delete">
+          <IconButton
+            icon="delete-outline"
+            iconColor={colors.danger}
+            accessibilityLabel={`Delete ${schedule.name}`}
+            disabled={remove.isPending}
+            onPress={() => void confirmDelete()}
+          />
+        </Tooltip>
+      ) : null}
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
+  centredText: { textAlign: 'center' },
+  emptyTitle: { fontSize: 16, marginTop: 8 },
+  emptyHint: { fontSize: 13, textAlign: 'center', maxWidth: 320 },
+  list: { width: '100%', maxWidth: 560, alignSelf: 'center', padding: 16, gap: 10 },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  faded: { opacity: 0.5 },
+  tilePress: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingVertical: 12,
+    paddingLeft: 14,
+    minHeight: 64,
+  },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileText: { flex: 1, gap: 2 },
+  tileTitle: { fontSize: 16, fontWeight: 'bold' },
+  summary: { fontSize: 13 },
+  days: { fontSize: 12 },
+  fab: { position: 'absolute', right: 16 },
+});

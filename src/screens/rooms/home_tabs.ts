@@ -1,0 +1,14 @@
+import { createContext, useContext } from 'react';
+
+/** Lets a tab screen bring another tab of the same shell to the front. */
+export interface HomeTabs {
+  show(key: string): void;
+}
+
+const HomeTabsContext = createContext<HomeTabs>({ show: () => undefined });
+
+export const HomeTabsProvider = HomeTabsContext.Provider;
+
+export function useHomeTabs(): HomeTabs {
+  return useContext(HomeTabsContext);
+}
