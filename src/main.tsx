@@ -25,7 +25,9 @@ import { LicencesScreen } from './screens/brand/licences_screen';
 import { LoginScreen } from './screens/account/login_screen';
 import { SitePickerScreen } from './screens/rooms/site_picker_screen';
 import { SettingsScreen } from './screens/settings/settings_screen';
+import { SignupScreen } from './screens/account/signup_screen';
 import { SplashScreen } from './screens/brand/splash_screen';
+import { TeamScreen } from './screens/team/team_screen';
 import { LeafThemeProvider } from './theme/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -73,6 +75,8 @@ function ThemedRoot() {
               <Stack.Screen name="About" component={AboutScreen} />
               <Stack.Screen name="Licences" component={LicencesScreen} />
               <Stack.Screen name="Settings" component={SettingsScreen} />
+              <Stack.Screen name="Signup" component={SignupScreen} />
+              <Stack.Screen name="Team" component={TeamScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </MessageBarHost>

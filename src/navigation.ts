@@ -10,6 +10,7 @@ export type RootStackParamList = {
   Signup: undefined;
   LocalConnect: undefined;
   Settings: { siteId: number | null; config: SiteConfig | null };
+  Team: { orgId: number; orgName: string };
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -1,3 +1,5 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -17,6 +19,7 @@ import { LeafBackground } from '../../components/background_gradient';
 import { LeafLogo } from '../../components/leaf_logo';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
+import type { RootStackParamList } from '../../navigation';
 import { authControllerProvider, sessionUser } from '../../providers/session/auth_controller';
 import {
   apiProvider,
@@ -74,6 +77,7 @@ export function LoginScreen() {
   const [forgotDialog, setForgotDialog] = useState<PendingDialog | null>(null);
   const [result, setResult] = useState<{ title: string; text: string } | null>(null);
   const passwordRef = useRef<NativeTextInput>(null);
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
 
   const [entrance] = useState(() => new Animated.Value(0));
   const [formHeight, setFormHeight] = useState(0);
@@ -276,6 +280,17 @@ export function LoginScreen() {
                 'Login with fingerprint / PIN'
               )}
             </Button>
+
+            <View style={styles.signupRow}>
+              <Text style={[styles.newHere, { color: colors.textMuted }]}>New here?</Text>
+              <Button
+                mode="text"
+                textColor={colors.accentStrong}
+                onPress={() => navigation.push('Signup')}
+              >
+                Create an account
+              </Button>
+            </View>
           </Animated.View>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -391,4 +406,11 @@ const styles = StyleSheet.create({
   or: { fontSize: 12, marginHorizontal: 12 },
   verifying: { flexDirection: 'row', alignItems: 'center' },
   dialogContent: { gap: 12 },
+  signupRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 16,
+  },
+  newHere: { fontSize: 13 },
 });

@@ -46,6 +46,7 @@ import { useLeafColors, type LeafColorsExt } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, leafOutlinedButton, leafSwitchColors } from '../../theme/theme';
 import { recoveryErrorMessage } from '../../utils/account_recovery';
 import { useMountedRef } from '../../utils/use_mounted';
+import { TeamCard } from './team_card';
 
 const FLASH_MS = 3000;
 const PUSH_PLATFORM = 'android';
@@ -317,6 +318,7 @@ const _SettingsPage = function SettingsPage({
               canChange={canManage(config.role)}
             />
           ) : null}
+          <TeamCard siteId={siteId} config={config} />
 
           <View style={[card, styles.appearance]}>
             <_Row
