@@ -58,16 +58,23 @@ export const _InviteDialog = function InviteDialog({
                   accessibilityRole="radio"
                   accessibilityLabel={roleLabel(choice)}
                   accessibilityState={{ checked: role === choice }}
+                  aria-checked={role === choice}
                   style={styles.roleRow}
                 >
                   <View style={styles.roleInner}>
-                    <RadioButton.Android
-                      value={choice}
-                      status={role === choice ? 'checked' : 'unchecked'}
-                      onPress={() => setRole(choice)}
-                      color={colors.accentStrong}
-                      uncheckedColor={colors.textMuted}
-                    />
+                    {/* The row speaks for the choice; the button only draws it. */}
+                    <View
+                      accessibilityElementsHidden
+                      importantForAccessibility="no-hide-descendants"
+                    >
+                      <RadioButton.Android
+                        value={choice}
+                        status={role === choice ? 'checked' : 'unchecked'}
+                        onPress={() => setRole(choice)}
+                        color={colors.accentStrong}
+                        uncheckedColor={colors.textMuted}
+                      />
+                    </View>
                     <View style={styles.roleText}>
                       <Text style={[styles.roleTitle, { color: colors.textPrimary }]}>
                         {roleLabel(choice)}

@@ -299,6 +299,9 @@ const _MemberTile = function MemberTile({
 }) {
   const colors = useLeafColors();
   const [menuOpen, setMenuOpen] = useState(false);
+  // The menu mounts on its first opening: mounted closed, it plays a closing animation whose end
+  // would take away a menu opened within that time, so a quick first tap showed nothing.
+  const [menuMounted, setMenuMounted] = useState(false);
   const manageable = canManageMember(myRole, member.role, viewerManages);
 
   const choose = (action: () => void) => {
@@ -306,29 +309,30 @@ const _MemberTile = function MemberTile({
     action();
   };
 
+  const menuButton = (
+    <IconButton
+      icon="dots-vertical"
+      iconColor={colors.textMuted}
+      size={24}
+      disabled={disabled}
+      loading={working}
+      accessibilityLabel="Change role or remove"
+      onPress={() => {
+        setMenuMounted(true);
+        setMenuOpen(true);
+      }}
+    />
+  );
   let trailing: ReactNode = null;
-  if (manageable && working) {
-    trailing = (
-      <View style={styles.trailingBox}>
-        <ActivityIndicator size={20} color={colors.accent} accessibilityLabel="Saving" />
-      </View>
-    );
+  if (manageable && !menuMounted) {
+    trailing = menuButton;
   } else if (manageable) {
     trailing = (
       <Menu
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
         contentStyle={{ backgroundColor: colors.surface }}
-        anchor={
-          <IconButton
-            icon="dots-vertical"
-            iconColor={colors.textMuted}
-            size={24}
-            disabled={disabled}
-            accessibilityLabel="Change role or remove"
-            onPress={() => setMenuOpen(true)}
-          />
-        }
+        anchor={menuButton}
       >
         {roleMenuChoices(myRole, member.role).map((role) => (
           <Menu.Item
@@ -477,7 +481,6 @@ const styles = StyleSheet.create({
   tileText: { flex: 1, marginLeft: 16, marginRight: 8, gap: 2 },
   title: { fontSize: 16 },
   small: { fontSize: 12 },
-  trailingBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   menuItem: { height: 48 },
   pending: { marginTop: 12 },
   leave: { marginTop: 24 },
