@@ -26,6 +26,7 @@ import { LoginScreen } from './screens/account/login_screen';
 import { SitePickerScreen } from './screens/rooms/site_picker_screen';
 import { SettingsScreen } from './screens/settings/settings_screen';
 import { SignupScreen } from './screens/account/signup_screen';
+import { GatewaySetupScreen } from './screens/gateway/gateway_setup_screen';
 import { SplashScreen } from './screens/brand/splash_screen';
 import { TeamScreen } from './screens/team/team_screen';
 import { LeafThemeProvider } from './theme/theme';
@@ -77,6 +78,7 @@ function ThemedRoot() {
               <Stack.Screen name="Settings" component={SettingsScreen} />
               <Stack.Screen name="Signup" component={SignupScreen} />
               <Stack.Screen name="Team" component={TeamScreen} />
+              <Stack.Screen name="GatewaySetup" component={GatewaySetupScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </MessageBarHost>

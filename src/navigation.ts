@@ -11,6 +11,8 @@ export type RootStackParamList = {
   LocalConnect: undefined;
   Settings: { siteId: number | null; config: SiteConfig | null };
   Team: { orgId: number; orgName: string };
+  GatewaySetup: { siteId: number; siteName: string };
+  Firmware: { siteId: number };
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

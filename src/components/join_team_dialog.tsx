@@ -4,9 +4,8 @@ import { Button, Dialog, HelperText, Portal, Text } from 'react-native-paper';
 
 import { roleLabel } from '../models/enums';
 import type { OrgSummary } from '../models/org_summary';
-import { apiProvider } from '../providers/cells';
-import { useContainer, useService } from '../providers/container_context';
-import { invalidateOrgs } from '../providers/queries/orgs';
+import { useContainer } from '../providers/container_context';
+import { invalidateOrgs, useAcceptInvitation } from '../providers/queries/orgs';
 import { invalidateSites } from '../providers/queries/sites';
 import { leafDialogStyle } from '../theme/theme';
 import { useLeafColors } from '../theme/colors';
@@ -65,25 +64,22 @@ const _JoinTeamDialog = function JoinTeamDialog({
   onClose: (org: OrgSummary | null) => void;
 }) {
   const colors = useLeafColors();
-  const api = useService(apiProvider);
-  const mounted = useMountedRef();
+  const accept = useAcceptInvitation();
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const busy = accept.isPending;
 
-  const _join = async () => {
+  const _join = () => {
     const trimmed = code.trim();
     if (trimmed === '') return;
-    setBusy(true);
     setError(null);
-    try {
-      const org = await api.acceptInvitation(trimmed);
-      if (mounted.current) onClose(org);
-    } catch (failure) {
-      const text = String(failure);
-      if (mounted.current) setError(text.includes('429') ? RATE_LIMITED : text);
-    }
-    if (mounted.current) setBusy(false);
+    accept.mutate(trimmed, {
+      onSuccess: onClose,
+      onError: (failure) => {
+        const text = String(failure);
+        setError(text.includes('429') ? RATE_LIMITED : text);
+      },
+    });
   };
 
   // The field draws its own error look; the message is ours so that it can stop at three lines.
@@ -115,7 +111,7 @@ const _JoinTeamDialog = function JoinTeamDialog({
             autoComplete="off"
             returnKeyType="go"
             onSubmitEditing={() => {
-              if (!busy) void _join();
+              if (!busy) _join();
             }}
             contentStyle={styles.code}
             {...errorOutline}
@@ -133,7 +129,7 @@ const _JoinTeamDialog = function JoinTeamDialog({
           <Button
             textColor={colors.accentStrong}
             disabled={busy}
-            onPress={() => void _join()}
+            onPress={_join}
             accessibilityLabel="Join"
           >
             {busy ? (

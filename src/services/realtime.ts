@@ -1,17 +1,11 @@
+import { ConnectionStatus } from '../models/enums';
 import { asObject, parseJson, type JsonObject } from '../models/json';
 import { Broadcast } from '../utils/broadcast';
 import { wsBaseUrl } from './http/api_config';
 import type { TokenStore } from './token_store';
 
-export const ConnectionStatus = {
-  /** A socket is being opened, or is open with nothing received yet. */
-  connecting: 'connecting',
-  /** At least one frame has arrived on the current socket. */
-  connected: 'connected',
-  /** The last attempt ended or could not start; the next one is scheduled. */
-  disconnected: 'disconnected',
-} as const;
-export type ConnectionStatus = (typeof ConnectionStatus)[keyof typeof ConnectionStatus];
+// Defined beside the other enumerations so that screens can name it; re-exported for callers here.
+export { ConnectionStatus };
 
 const MAX_RECONNECT_DELAY_S = 15;
 
@@ -31,9 +25,10 @@ export function buildUri(
   }
   const token = tokenStore.accessToken;
   if (token === null) return null;
-  // Any query (or fragment) of the base gives way to the token alone.
-  const path = `${wsBase}/ws/sites/${siteId}`.replace(/[?#].*$/, '');
-  return `${path}?token=${encodeURIComponent(token)}`;
+  // The room path goes after the base's own path; any query (or fragment) of the base gives way
+  // to the token alone.
+  const path = wsBase.replace(/[?#].*$/, '').replace(/\/+$/, '');
+  return `${path}/ws/sites/${siteId}?token=${encodeURIComponent(token)}`;
 }
 
 /**

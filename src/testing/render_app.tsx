@@ -4,7 +4,8 @@ import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 
 import { LeafnestApp } from '../main';
-import { createContainer, type Container } from '../providers/container';
+import { createContainer, readService, type Container } from '../providers/container';
+import { authControllerProvider } from '../providers/session/auth_controller';
 import { FakeFetch } from './fake_fetch';
 
 // The fakes that jest.setup.ts puts in place of the native modules carry their state here.
@@ -35,6 +36,8 @@ export interface AppUnderTest {
 export function renderApp(
   stored: Record<string, string> = {},
   setup: (fetch: FakeFetch) => void = () => undefined,
+  /** Puts services in place before the first render, e.g. a provisioner over a fake central. */
+  prepare: (container: Container) => void = () => undefined,
 ): AppUnderTest & ReturnType<typeof render> {
   secureValues.clear();
   for (const [key, value] of Object.entries(stored)) secureValues.set(key, value);
@@ -43,6 +46,12 @@ export function renderApp(
   const fetch = new FakeFetch().install();
   setup(fetch);
   const container = createContainer();
+  prepare(container);
   const screen = render(<LeafnestApp container={container} />);
   return { ...screen, container, fetch, secureValues };
+}
+
+/** The phase of the app's session: 'loading', 'signedIn', 'signedOut' or 'failed'. */
+export function sessionKind(app: AppUnderTest): string {
+  return readService(app.container, authControllerProvider).state.kind;
 }

@@ -5,7 +5,13 @@ import { isFinalStatus } from '../../models/enums';
 import type { JsonObject } from '../../models/json';
 import { buildUri, ConnectionStatus, SiteRealtime } from '../../services/realtime';
 import { apiProvider, localGatewayUrlProvider, tokenStoreProvider } from '../cells';
-import { Controller, familyCell, readService, type Container, type FamilyLease } from '../container';
+import {
+  Controller,
+  familyCell,
+  readService,
+  type Container,
+  type FamilyLease,
+} from '../container';
 import { useFamily } from '../container_context';
 import { invalidateAlarms } from '../queries/alarms';
 import { invalidateSiteConfig } from '../queries/site_config';
@@ -34,7 +40,6 @@ export const realtimeProvider = familyCell(
  * its id in `commands` once the service reports it.
  */
 export class SiteRuntimeController extends Controller<SiteRuntimeState> {
-  private _hasConnected = false;
   private _disposed = false;
   private readonly _cancelMessages: () => void;
   private readonly _cancelStatus: () => void;
@@ -69,12 +74,11 @@ export class SiteRuntimeController extends Controller<SiteRuntimeState> {
   private _onStatus(status: ConnectionStatus): void {
     const previous = this.state.connectionStatus;
     this.setState(this.state.copyWith({ connectionStatus: status }));
-    if (status !== ConnectionStatus.connected) return;
-    // The first connection has missed nothing; each later change into connected has.
-    if (this._hasConnected && previous !== ConnectionStatus.connected) {
+    // Every change into connected may have missed something, the first one too: the room may
+    // have changed between the configuration's load and the socket's first frame.
+    if (status === ConnectionStatus.connected && previous !== ConnectionStatus.connected) {
       void this._reconcileAfterReconnect();
     }
-    this._hasConnected = true;
   }
 
   private _onMessage(message: JsonObject): void {

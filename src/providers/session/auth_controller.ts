@@ -1,6 +1,9 @@
+import { useMutation } from '@tanstack/react-query';
+
 import type { AppUser } from '../../models/app_user';
 import type { LeafnestApi } from '../../services/http/api';
 import { Controller, readService, serviceCell, type Container } from '../container';
+import { useService } from '../container_context';
 import {
   apiProvider,
   biometricLockEnabledProvider,
@@ -95,8 +98,10 @@ export class AuthController extends Controller<SessionState> {
     this.setState({ ...phase, serial: this._serial });
   }
 
+  // Every cached answer belongs to the session that fetched it: none survives into the next.
   private _clearAccountScopedState(): void {
     this.container.store.set(selectedSiteIdProvider, null);
+    this.container.queryClient.clear();
   }
 
   private async _reRegisterPushToken(): Promise<void> {
@@ -110,3 +115,12 @@ export class AuthController extends Controller<SessionState> {
 }
 
 export const authControllerProvider = serviceCell((c) => new AuthController(c));
+
+/** Signs in with a password; the session, and every cell keyed on it, follows. */
+export function useSignIn() {
+  const auth = useService(authControllerProvider);
+  return useMutation({
+    mutationFn: ({ email, password }: { email: string; password: string }) =>
+      auth.login(email, password),
+  });
+}

@@ -16,27 +16,24 @@ import {
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { LeafBackground } from '../../components/background_gradient';
+import { useIsLeaving } from '../../components/cross_fade';
 import { LeafLogo } from '../../components/leaf_logo';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
 import type { RootStackParamList } from '../../navigation';
-import { authControllerProvider, sessionUser } from '../../providers/session/auth_controller';
-import {
-  apiProvider,
-  autoUnlockAttemptedProvider,
-  biometricLockEnabledProvider,
-  biometricServiceProvider,
-  sessionUnlockedProvider,
-} from '../../providers/cells';
-import { useContainer, useService } from '../../providers/container_context';
-import { readService } from '../../providers/container';
-import { ApiException } from '../../services/http/api';
-import { websiteUrl } from '../../services/http/api_config';
+import { autoUnlockAttemptedProvider } from '../../providers/cells';
+import { useService } from '../../providers/container_context';
+import { useForgotPassword } from '../../providers/queries/account';
+import { useSignIn } from '../../providers/session/auth_controller';
+import { sessionActionsProvider, useUnlock } from '../../providers/session/session_actions';
 import { useLeafColors } from '../../theme/colors';
-import { recoveryErrorMessage } from '../../utils/account_recovery';
+import {
+  recoveryErrorMessage,
+  resetResultText,
+  signInErrorMessage,
+} from '../../utils/account_recovery';
 import { useMountedRef } from '../../utils/use_mounted';
 
-const UNREACHABLE = "Can't reach the server -- check your connection.";
 const FLASH_MS = 3000;
 
 export function validateEmail(text: string): string | null {
@@ -47,22 +44,13 @@ function validatePassword(text: string): string | null {
   return text.length > 0 ? null : 'Enter your password';
 }
 
-function resetResultText(delivery: 'email' | 'manual'): string {
-  return delivery === 'email'
-    ? 'If that address has an account, a reset link is on its way. Check your spam folder too.'
-    : `Password reset by email is not switched on yet. Get in touch through the Contact page (${websiteUrl}/about.html) and we will reset it for you.`;
-}
-
-interface PendingDialog {
-  initial: string;
-  resolve: (email: string | null) => void;
-}
-
 export function LoginScreen() {
   const colors = useLeafColors();
-  const container = useContainer();
   const store = useStore();
-  const auth = useService(authControllerProvider);
+  const actions = useService(sessionActionsProvider);
+  const signIn = useSignIn();
+  const quickUnlock = useUnlock();
+  const { mutate: forgot } = useForgotPassword();
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
 
@@ -72,9 +60,18 @@ export function LoginScreen() {
     email: null,
     password: null,
   });
-  const [signingIn, setSigningIn] = useState(false);
-  const [unlocking, setUnlocking] = useState(false);
-  const [forgotDialog, setForgotDialog] = useState<PendingDialog | null>(null);
+  const signingIn = signIn.isPending;
+  const unlocking = quickUnlock.isPending;
+  // A ref, since a second Enter can come before the re-render.
+  const busy = useRef(false);
+  // A screen fading out after a sign-in takes no more input.
+  const isLeaving = useIsLeaving();
+  const leaving = useRef(isLeaving);
+  useEffect(() => {
+    leaving.current = isLeaving;
+  }, [isLeaving]);
+  // The address the forgotten-password dialog opens with, while it is open.
+  const [forgotDialog, setForgotDialog] = useState<string | null>(null);
   const [result, setResult] = useState<{ title: string; text: string } | null>(null);
   const passwordRef = useRef<NativeTextInput>(null);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -106,33 +103,24 @@ export function LoginScreen() {
     messageBar.show({ text, background, durationMs: FLASH_MS });
   };
 
-  const canUnlock = () =>
-    sessionUser(auth.state) !== null &&
-    store.get(biometricLockEnabledProvider) &&
-    !store.get(sessionUnlockedProvider);
-
-  const unlock = async (automatic = false) => {
-    if (!canUnlock()) {
+  const unlock = (automatic = false) => {
+    if (leaving.current) return;
+    const blocker = actions.unlockBlocker();
+    if (blocker !== null) {
       if (!automatic) {
         flashMessage(
-          sessionUser(auth.state) === null
+          blocker === 'needsPassword'
             ? 'Log in with your password once first -- fingerprint/PIN then unlocks that same session next time.'
             : 'Turn on Quick Unlock in Settings first to use fingerprint/PIN here.',
         );
       }
       return;
     }
-    setUnlocking(true);
-    const passed = await readService(container, biometricServiceProvider).authenticate(
-      'Unlock Quillmere',
-    );
-    if (!mounted.current) return;
-    if (passed) {
-      store.set(sessionUnlockedProvider, true);
-    } else if (!automatic) {
-      flashMessage("Couldn't verify -- try again.", colors.danger);
-    }
-    if (mounted.current) setUnlocking(false);
+    quickUnlock.mutate(undefined, {
+      onSuccess: (passed) => {
+        if (!passed && !automatic) flashMessage("Couldn't verify -- try again.", colors.danger);
+      },
+    });
   };
 
   useEffect(() => {
@@ -140,46 +128,47 @@ export function LoginScreen() {
     const frame = requestAnimationFrame(() => {
       if (!mounted.current || store.get(autoUnlockAttemptedProvider)) return;
       store.set(autoUnlockAttemptedProvider, true);
-      if (canUnlock()) void unlock(true);
+      if (actions.unlockBlocker() === null) unlock(true);
     });
     return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const submit = async () => {
-    if (signingIn) return;
+  const submit = () => {
+    if (busy.current || leaving.current) return;
     const nextErrors = { email: validateEmail(email), password: validatePassword(password) };
     setErrors(nextErrors);
     if (nextErrors.email || nextErrors.password) return;
-    setSigningIn(true);
-    try {
-      await auth.login(email.trim(), password);
-    } catch (error) {
-      if (mounted.current) {
-        messageBar.removeCurrent();
-        if (error instanceof ApiException && error.noResponse) {
-          messageBar.show({ text: UNREACHABLE, danger: true });
-        } else {
-          messageBar.show({ text: String(error), danger: true });
-        }
-      }
-    }
-    if (mounted.current) setSigningIn(false);
+    busy.current = true;
+    signIn.mutate(
+      { email: email.trim(), password },
+      {
+        // Signed in, the screen is on its way out and stays busy.
+        onError: (error) => {
+          busy.current = false;
+          messageBar.removeCurrent();
+          messageBar.show({ text: signInErrorMessage(error), danger: true });
+        },
+      },
+    );
   };
 
-  const forgotPassword = async () => {
-    const address = await new Promise<string | null>((resolve) =>
-      setForgotDialog({ initial: email, resolve }),
-    );
-    if (address === null || !mounted.current) return;
-    let outcome: { title: string; text: string };
-    try {
-      const delivery = await readService(container, apiProvider).forgotPassword(address);
-      outcome = { title: 'Reset password', text: resetResultText(delivery) };
-    } catch (error) {
-      outcome = { title: "Couldn't send the request", text: recoveryErrorMessage(error) };
-    }
-    if (mounted.current) setResult(outcome);
+  const forgotPassword = () => {
+    if (!leaving.current) setForgotDialog(email);
+  };
+
+  // The dialog stays open, its button busy, until the server has answered.
+  const sendResetLink = (address: string) => {
+    const answered = (outcome: { title: string; text: string }) => {
+      setForgotDialog(null);
+      setResult(outcome);
+    };
+    forgot(address, {
+      onSuccess: (delivery) =>
+        answered({ title: 'Reset password', text: resetResultText(delivery) }),
+      onError: (error) =>
+        answered({ title: "Couldn't send the request", text: recoveryErrorMessage(error) }),
+    });
   };
 
   return (
@@ -223,7 +212,7 @@ export function LoginScreen() {
               autoCapitalize="none"
               autoComplete="password"
               returnKeyType="go"
-              onSubmitEditing={() => void submit()}
+              onSubmitEditing={submit}
               left={<TextInput.Icon icon="lock-outline" color={colors.textFaint} />}
               errorText={errors.password}
               style={styles.field}
@@ -241,7 +230,7 @@ export function LoginScreen() {
             <Button
               mode="contained"
               disabled={signingIn}
-              onPress={() => void submit()}
+              onPress={submit}
               accessibilityLabel="LOG IN"
               style={styles.button}
               contentStyle={styles.buttonContent}
@@ -266,7 +255,7 @@ export function LoginScreen() {
               mode="outlined"
               icon={unlocking ? undefined : 'fingerprint'}
               disabled={unlocking}
-              onPress={() => void unlock()}
+              onPress={() => unlock()}
               style={[styles.button, { borderColor: colors.border }]}
               contentStyle={styles.buttonContent}
               textColor={colors.accentStrong}
@@ -295,13 +284,11 @@ export function LoginScreen() {
         </ScrollView>
       </KeyboardAvoidingView>
 
-      {forgotDialog ? (
+      {forgotDialog !== null ? (
         <_ForgotPasswordDialog
-          initial={forgotDialog.initial}
-          onClose={(address) => {
-            setForgotDialog(null);
-            forgotDialog.resolve(address);
-          }}
+          initial={forgotDialog}
+          onSend={sendResetLink}
+          onCancel={() => setForgotDialog(null)}
         />
       ) : null}
       <Portal>
@@ -327,30 +314,35 @@ export function LoginScreen() {
 
 const _ForgotPasswordDialog = function ForgotPasswordDialog({
   initial,
-  onClose,
+  onSend,
+  onCancel,
 }: {
   initial: string;
-  onClose: (address: string | null) => void;
+  onSend: (address: string) => void;
+  onCancel: () => void;
 }) {
   const colors = useLeafColors();
   const [text, setText] = useState(initial);
   const [error, setError] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
 
   const send = () => {
+    if (sending) return;
     const address = text.trim();
     const invalid = validateEmail(address);
     if (invalid) {
       setError(invalid);
       return;
     }
-    onClose(address);
+    setSending(true);
+    onSend(address);
   };
 
   return (
     <Portal>
       <Dialog
         visible
-        onDismiss={() => onClose(null)}
+        onDismiss={sending ? undefined : onCancel}
         style={{ backgroundColor: colors.surface, borderRadius: 20 }}
       >
         <Dialog.Title style={{ color: colors.textPrimary }}>Forgot password?</Dialog.Title>
@@ -371,10 +363,15 @@ const _ForgotPasswordDialog = function ForgotPasswordDialog({
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={colors.textMuted} onPress={() => onClose(null)}>
+          <Button textColor={colors.textMuted} onPress={onCancel} disabled={sending}>
             Cancel
           </Button>
-          <Button textColor={colors.accentStrong} onPress={send}>
+          <Button
+            textColor={colors.accentStrong}
+            onPress={send}
+            loading={sending}
+            disabled={sending}
+          >
             Send link
           </Button>
         </Dialog.Actions>

@@ -13,7 +13,7 @@ import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { authControllerProvider } from '../../providers/session/auth_controller';
 import { useService } from '../../providers/container_context';
-import { ApiException } from '../../services/http/api';
+import type { ApiException } from '../../services/http/api';
 import { useLeafColors, withAlpha } from '../../theme/colors';
 import { LeafAppBar } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
@@ -23,13 +23,19 @@ const TOO_MANY = 'Too many signups from here just now. Try again shortly.';
 const BAD_CODE =
   'That invite code did not work. It may have been used or expired -- ask for a new one, or leave the field empty.';
 
+/** The HTTP status an `ApiException` carries, or null for a failure without one. */
+function statusOf(failure: unknown): number | null {
+  const status = (failure as Partial<ApiException> | null)?.statusCode;
+  return typeof status === 'number' ? status : null;
+}
+
 /**
  * The message for a failed sign-up. A failure with an HTTP status is read by its status, since a
  * server's own wording replaces the text; only failures without one are read by their words.
  */
 export function _friendly(failure: unknown): string {
   const text = String(failure);
-  const status = failure instanceof ApiException ? failure.statusCode : null;
+  const status = statusOf(failure);
   if (status !== null ? status === 409 : text.includes('409') || text.includes('already exists')) {
     return KNOWN_EMAIL;
   }

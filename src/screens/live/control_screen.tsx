@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Switch, Text } from 'react-native-paper';
 
 import { CommandStatusChip } from '../../components/command_status_chip';
@@ -10,7 +10,7 @@ import { LeafSlider } from '../../components/leaf_slider';
 import { useMessageBar } from '../../components/message_bar';
 import { SettingsButton } from '../../components/settings_button';
 import type { CommandStatus } from '../../models/enums';
-import type { JsonObject } from '../../models/json';
+import { pendingKeyOf, type CommandRequest } from '../../models/command_request';
 import {
   formatSensorValue,
   type PumpConfig,
@@ -18,20 +18,23 @@ import {
   type SensorConfig,
   type SiteConfig,
 } from '../../models/site_config';
-import { apiProvider } from '../../providers/cells';
-import { useService } from '../../providers/container_context';
+import { useSendCommand } from '../../providers/queries/commands';
 import { useSiteRuntime } from '../../providers/room/site_runtime';
 import { useLeafColors, withAlpha } from '../../theme/colors';
+import { millilitres } from '../../utils/format';
 import { LeafAppBar, leafCardStyle, leafFilledButton, leafSwitchColors } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 
 const DEFAULT_VOLUME_ML = 10;
 const MIN_VOLUME_ML = 1;
-const WHOLE = { decimals: 0 };
 
-/** The volume with no decimals and its unit: "12ml". */
-function millilitres(volume: number): string {
-  return `${formatSensorValue(WHOLE, volume)}ml`;
+/**
+ * The whole millilitres a dose is shown, asked about and sent as: what the sheet names is what
+ * the pump gets, never rounded past what the pump can give.
+ */
+export function wholeDose(volume: number, maxVolumeMl: number): number {
+  const rounded = Math.round(volume);
+  return rounded > maxVolumeMl && maxVolumeMl >= 1 ? Math.floor(maxVolumeMl) : rounded;
 }
 
 /** Never more than the pump can give, so the first dose offered is always one it accepts. */
@@ -50,16 +53,17 @@ interface TileLive {
   /** This control's command is being sent, for its progress ring. */
   sending: boolean;
   status: CommandStatus | undefined;
+  /** The room's reason when the command failed. */
+  error: string | undefined;
   confirm: ShowConfirmSheet;
-  send: (pendingKey: string, body: JsonObject) => Promise<void>;
+  send: (request: CommandRequest) => Promise<void>;
 }
 
 /** The room's hardware: targets, pumps and relays, each command confirmed and then followed. */
 export function ControlScreen({ siteId, config }: { siteId: number; config: SiteConfig }) {
   const colors = useLeafColors();
-  const api = useService(apiProvider);
+  const { mutate: sendCommand } = useSendCommand(siteId);
   const messageBar = useMessageBar();
-  const mounted = useMountedRef();
   const [runtime] = useSiteRuntime(siteId);
   const [confirmSheet, confirm] = useConfirmSheet();
   const [pendingCommandIds, setPendingCommandIds] = useState<ReadonlyMap<string, number>>(
@@ -77,30 +81,36 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
   const engaged = config.emergencyStop.engaged;
 
   const _send = useCallback(
-    async (pendingKey: string, body: JsonObject) => {
-      if (busyRef.current) return;
-      busyRef.current = true;
-      setBusyKey(pendingKey);
-      try {
-        const command = await api.sendCommand(siteId, body);
-        if (mounted.current) {
-          setPendingCommandIds((ids) => new Map(ids).set(pendingKey, command.id));
-        }
-      } catch (error) {
-        if (mounted.current) messageBar.show({ text: String(error), danger: true });
-      }
-      busyRef.current = false;
-      if (mounted.current) setBusyKey(null);
-    },
-    [api, siteId, messageBar, mounted],
+    (request: CommandRequest) =>
+      new Promise<void>((settled) => {
+        if (busyRef.current) return settled();
+        const pendingKey = pendingKeyOf(request);
+        busyRef.current = true;
+        setBusyKey(pendingKey);
+        // The callbacks run only while the screen is shown; once it has gone nothing waits.
+        sendCommand(request, {
+          onSuccess: (command) =>
+            setPendingCommandIds((ids) => new Map(ids).set(pendingKey, command.id)),
+          onError: (error) => messageBar.show({ text: String(error), danger: true }),
+          onSettled: () => {
+            busyRef.current = false;
+            setBusyKey(null);
+            settled();
+          },
+        });
+      }),
+    [sendCommand, messageBar],
   );
 
-  const live = (pendingKey: string): TileLive => {
+  const live = (control: Pick<CommandRequest, 'type' | 'key'>): TileLive => {
+    const pendingKey = pendingKeyOf(control);
     const id = pendingCommandIds.get(pendingKey);
+    const command = id === undefined ? undefined : runtime.commands.get(id);
     return {
       inactive: disabled || busyKey !== null,
       sending: busyKey === pendingKey,
-      status: id === undefined ? undefined : runtime.commands.get(id)?.status,
+      status: command?.status,
+      error: command?.error,
       confirm,
       send: _send,
     };
@@ -127,14 +137,18 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
         ) : null}
         <_SectionTitle text="🎯 TARGET VALUES" />
         {config.sensors.map((sensor) => (
-          <_TargetTile key={sensor.key} sensor={sensor} {...live(`target:${sensor.key}`)} />
+          <_TargetTile
+            key={sensor.key}
+            sensor={sensor}
+            {...live({ type: 'set_target', key: sensor.key })}
+          />
         ))}
         <_SectionTitle text="💧 NUTRIENT PUMPS" />
         {config.pumps.map((pump) => (
           <_PumpTile
             key={pump.key}
             pump={pump}
-            {...live(`pump:${pump.key}`)}
+            {...live({ type: 'pump_dispense', key: pump.key })}
             engaged={engaged}
             volume={pumpVolumes.get(pump.key) ?? startingVolume(pump)}
             onVolume={(volume) => setPumpVolumes((v) => new Map(v).set(pump.key, volume))}
@@ -145,7 +159,7 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
           <_RelayTile
             key={relay.key}
             relay={relay}
-            {...live(`relay:${relay.key}`)}
+            {...live({ type: 'relay_set', key: relay.key })}
             engaged={engaged}
             on={runtime.relays.get(relay.key) ?? false}
           />
@@ -179,6 +193,7 @@ const _TargetTile = memo(function TargetTile({
   inactive,
   sending,
   status,
+  error,
   confirm,
   send,
 }: TileLive & { sensor: SensorConfig }) {
@@ -186,7 +201,6 @@ const _TargetTile = memo(function TargetTile({
   const mounted = useMountedRef();
   // Taken from the configuration once; a later reload does not move what the user chose.
   const [value, setValue] = useState(sensor.targetValue);
-  const pendingKey = `target:${sensor.key}`;
   const shown = formatSensorValue(sensor, value);
 
   const _setTarget = async (target: number) => {
@@ -196,7 +210,8 @@ const _TargetTile = memo(function TargetTile({
       body: `Change the ${sensor.name} target to ${text}${sensor.unit}?`,
     });
     if (!yes || !mounted.current) return;
-    await send(pendingKey, { type: 'set_target', key: sensor.key, value: target });
+    // The value as the button and the sheet show it, at the sensor's decimals.
+    await send({ type: 'set_target', key: sensor.key, value: Number(text) });
   };
 
   return (
@@ -205,7 +220,7 @@ const _TargetTile = memo(function TargetTile({
         <Text style={[styles.tileTitle, { color: colors.textPrimary }]} numberOfLines={1}>
           {`${sensor.icon} ${sensor.name.toUpperCase()}`}
         </Text>
-        <CommandStatusChip status={status} />
+        <CommandStatusChip status={status} error={error} />
       </View>
       <View style={styles.tileRow}>
         <LeafSlider
@@ -238,6 +253,7 @@ const _PumpTile = memo(function PumpTile({
   inactive: screenInactive,
   sending,
   status,
+  error,
   confirm,
   send,
   engaged,
@@ -252,7 +268,8 @@ const _PumpTile = memo(function PumpTile({
   const colors = useLeafColors();
   const mounted = useMountedRef();
   const inactive = screenInactive || engaged;
-  const pendingKey = `pump:${pump.key}`;
+
+  const dose = wholeDose(volume, pump.maxVolumeMl);
 
   const _dispense = async (amount: number) => {
     const yes = await confirm({
@@ -261,7 +278,7 @@ const _PumpTile = memo(function PumpTile({
       confirmLabel: 'DISPENSE',
     });
     if (!yes || !mounted.current) return;
-    await send(pendingKey, { type: 'pump_dispense', key: pump.key, volume_ml: amount });
+    await send({ type: 'pump_dispense', key: pump.key, volumeMl: amount });
   };
 
   return (
@@ -288,11 +305,11 @@ const _PumpTile = memo(function PumpTile({
             labelStyle={styles.tileButtonLabel}
             disabled={inactive}
             loading={sending}
-            onPress={() => void _dispense(volume)}
+            onPress={() => void _dispense(dose)}
           >
-            {millilitres(volume)}
+            {millilitres(dose)}
           </Button>
-          <CommandStatusChip status={status} />
+          <CommandStatusChip status={status} error={error} />
         </View>
       </View>
     </View>
@@ -304,6 +321,7 @@ const _RelayTile = memo(function RelayTile({
   inactive: screenInactive,
   sending,
   status,
+  error,
   confirm,
   send,
   engaged,
@@ -315,7 +333,6 @@ const _RelayTile = memo(function RelayTile({
 }) {
   const colors = useLeafColors();
   const mounted = useMountedRef();
-  const pendingKey = `relay:${relay.key}`;
   // While stopped, equipment may still be switched off but never on.
   const inactive = screenInactive || (engaged && !on);
 
@@ -327,7 +344,7 @@ const _RelayTile = memo(function RelayTile({
       confirmColor: state ? colors.ok : colors.danger,
     });
     if (!yes || !mounted.current) return;
-    await send(pendingKey, { type: 'relay_set', key: relay.key, state });
+    await send({ type: 'relay_set', key: relay.key, state });
   };
 
   return (
@@ -335,8 +352,11 @@ const _RelayTile = memo(function RelayTile({
       <Text style={styles.relayIcon}>{relay.icon}</Text>
       <View style={styles.relayText}>
         <Text style={[styles.tileTitle, { color: colors.textPrimary }]}>{relay.name}</Text>
-        {status !== undefined ? <CommandStatusChip status={status} /> : null}
+        {status !== undefined ? <CommandStatusChip status={status} error={error} /> : null}
       </View>
+      {sending ? (
+        <ActivityIndicator size={16} color={colors.accent} accessibilityLabel="Sending" />
+      ) : null}
       <Switch
         {...leafSwitchColors(colors, on)}
         // The switch shows the room, not the request: it moves when the room reports it.

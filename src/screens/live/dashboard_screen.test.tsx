@@ -2,11 +2,9 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { SensorConfig } from '../../models/site_config';
-import { authControllerProvider } from '../../providers/session/auth_controller';
 import { selectedSiteIdProvider } from '../../providers/cells';
-import { readService } from '../../providers/container';
 import { FakeWebSocket } from '../../testing/fake_web_socket';
-import { demoUser, renderApp, type AppUnderTest } from '../../testing/render_app';
+import { demoUser, renderApp, type AppUnderTest, sessionKind } from '../../testing/render_app';
 import { groupSensorsByCategory } from './dashboard_screen';
 
 const ROOM = 7;
@@ -96,9 +94,7 @@ async function openDashboard(config: object): Promise<AppUnderTest> {
       .on('GET /me/sites', { json: [] })
       .on(`GET /sites/${ROOM}/config`, { json: config }),
   );
-  await waitFor(() =>
-    expect(readService(app.container, authControllerProvider).state.kind).toBe('signedIn'),
-  );
+  await waitFor(() => expect(sessionKind(app)).toBe('signedIn'));
   act(() => app.container.store.set(selectedSiteIdProvider, ROOM));
   await screen.findByText('Tent A');
   return app;
@@ -124,9 +120,14 @@ test('the badge follows the connection and the readings', async () => {
 
   await act(() => jest.advanceTimersByTimeAsync(12_000));
   expect(screen.getByText('LIVE')).toBeTruthy();
-  // Silence of more than 12 s shows within the next tick of the live state.
+  expect(screen.queryByText(/^Readings are not current/)).toBeNull();
+  // Silence of more than 12 s shows within the next tick of the live state, and the readings
+  // left on screen say how old they are.
   await act(() => jest.advanceTimersByTimeAsync(3_000));
   expect(screen.getByText('DEVICE OFFLINE')).toBeTruthy();
+  expect(screen.getByText('Readings are not current: the last came 15s ago.')).toBeTruthy();
+  await act(() => jest.advanceTimersByTimeAsync(60_000));
+  expect(screen.getByText('Readings are not current: the last came 1m ago.')).toBeTruthy();
 });
 
 test('one category: one grid without a heading', async () => {

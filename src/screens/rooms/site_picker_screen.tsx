@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useSetAtom } from 'jotai';
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -13,23 +13,22 @@ import {
 } from 'react-native';
 import { Button, Dialog, FAB, Icon, Portal, SegmentedButtons, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { useJoinTeamDialog } from '../../components/join_team_dialog';
+import { LeafDisc } from '../../components/leaf_disc';
 import { LeafDropdown } from '../../components/leaf_dropdown';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
+import { LoadFailure } from '../../components/load_failure';
 import { SettingsButton } from '../../components/settings_button';
 import { SiteModeBadge } from '../../components/site_mode_badge';
 import { SiteMode } from '../../models/enums';
 import type { OrgSummary } from '../../models/org_summary';
 import { canManage } from '../../models/permissions';
 import type { SiteSummary } from '../../models/site_summary';
-import { authControllerProvider } from '../../providers/session/auth_controller';
-import { apiProvider, selectedSiteIdProvider } from '../../providers/cells';
-import { useContainer, useService } from '../../providers/container_context';
-import { fetchOrgs, useOrgs } from '../../providers/queries/orgs';
-import { invalidateSites, useSites } from '../../providers/queries/sites';
+import { selectedSiteIdProvider } from '../../providers/cells';
+import { useFetchOrgs, useOrgs } from '../../providers/queries/orgs';
+import { useCreateSite, useSites } from '../../providers/queries/sites';
 import { useLeafColors, withAlpha } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, leafDialogStyle, leafFilledButton } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
@@ -86,23 +85,23 @@ const NO_PERMISSION_MS = 4000;
 
 export function SitePickerScreen() {
   const colors = useLeafColors();
-  const { queryClient } = useContainer();
-  const api = useService(apiProvider);
-  const auth = useService(authControllerProvider);
+  const fetchOrgs = useFetchOrgs();
+  const { mutate: createSite } = useCreateSite();
   const setSelectedSiteId = useSetAtom(selectedSiteIdProvider);
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
   const sites = useSites();
-  // Watched so the organisations are on their way before room creation asks for them.
-  useOrgs();
+  // Watched so the organisations are on their way before room creation asks for them, and so
+  // room creation is offered only to those whose role allows it.
+  const orgs = useOrgs();
+  // Until the organisations are known the button stays, and a press waits for them.
+  const canAddRooms = orgs.data === undefined || orgs.data.some((org) => canManage(org.role));
   const joinTeam = useJoinTeamDialog();
   const [addRoom, setAddRoom] = useState<PendingAddRoom | null>(null);
 
   const _showAddRoomDialog = async (orgs: readonly OrgSummary[]) => {
-    const eligible = orgs.filter(
-      (org) => canManage(org.role),
-    );
+    const eligible = orgs.filter((org) => canManage(org.role));
     if (eligible.length === 0) {
       messageBar.show({
         text: 'Your role does not permit adding rooms.',
@@ -112,24 +111,24 @@ export function SitePickerScreen() {
     }
     const choice = await new Promise<RoomChoice | null>((close) => setAddRoom({ eligible, close }));
     if (choice === null || !mounted.current) return;
-    try {
-      const site = await api.createSite(
-        choice.mode,
-        choice.name.trim(),
-        eligible.length >= 2 ? choice.organization.id : null,
-      );
-      void invalidateSites(queryClient);
-      if (mounted.current) setSelectedSiteId(site.id);
-    } catch (failure) {
-      if (mounted.current) messageBar.show({ text: String(failure), danger: true });
-    }
+    createSite(
+      {
+        mode: choice.mode,
+        name: choice.name.trim(),
+        organizationId: eligible.length >= 2 ? choice.organization.id : null,
+      },
+      {
+        onSuccess: (site) => setSelectedSiteId(site.id),
+        onError: (failure) => messageBar.show({ text: String(failure), danger: true }),
+      },
+    );
   };
 
   const startRoomCreation = async () => {
     let orgs: readonly OrgSummary[];
     try {
       // Waits for a load still running; a failed load opens nothing and says nothing.
-      orgs = await fetchOrgs(queryClient, api, auth.state.serial);
+      orgs = await fetchOrgs();
     } catch {
       return;
     }
@@ -139,11 +138,10 @@ export function SitePickerScreen() {
   let body: ReactNode;
   if (sites.error) {
     body = (
-      <View style={styles.centre}>
-        <Text style={[styles.centredText, { color: colors.textPrimary }]}>
-          {`Failed to load sites: ${String(sites.error)}`}
-        </Text>
-      </View>
+      <LoadFailure
+        text={`Failed to load sites: ${String(sites.error)}`}
+        actions={[{ label: 'RETRY', onPress: () => void sites.refetch() }]}
+      />
     );
   } else if (sites.data === undefined) {
     body = (
@@ -154,6 +152,7 @@ export function SitePickerScreen() {
   } else if (sites.data.length === 0) {
     body = (
       <_EmptyState
+        situation={orgs.data === undefined ? null : emptySituation(orgs.data)}
         onAddRoom={() => void startRoomCreation()}
         onJoinTeam={() => void joinTeam.showJoinTeamDialog()}
       />
@@ -185,13 +184,15 @@ export function SitePickerScreen() {
         <SettingsButton />
       </LeafAppBar>
       {body}
-      <FAB
-        icon="plus"
-        label="Add Room"
-        color="#FFFFFF"
-        onPress={() => void startRoomCreation()}
-        style={[styles.fab, { backgroundColor: colors.accent, bottom: 16 + insets.bottom }]}
-      />
+      {canAddRooms ? (
+        <FAB
+          icon="plus"
+          label="Add Room"
+          color="#FFFFFF"
+          onPress={() => void startRoomCreation()}
+          style={[styles.fab, { backgroundColor: colors.accent, bottom: 16 + insets.bottom }]}
+        />
+      ) : null}
       {addRoom ? (
         <_AddRoomDialog
           eligible={addRoom.eligible}
@@ -238,10 +239,28 @@ const _Entrance = function Entrance({ index, children }: { index: number; childr
   );
 };
 
+/** Why there is no room yet, which decides the way on. */
+export type EmptySituation = 'canCreate' | 'noTeam' | 'cannotCreate';
+
+export function emptySituation(orgs: readonly OrgSummary[]): EmptySituation {
+  if (orgs.length === 0) return 'noTeam';
+  return orgs.some((org) => canManage(org.role)) ? 'canCreate' : 'cannotCreate';
+}
+
+const EMPTY_HINTS: Record<EmptySituation, string> = {
+  canCreate: 'Create one to get started.',
+  noTeam:
+    "You're not in a team yet. Ask an owner or admin for an invite code, then join their team with it.",
+  cannotCreate: 'Your role cannot add rooms. Ask an owner or admin of your team to add one.',
+};
+
 const _EmptyState = function EmptyState({
+  situation,
   onAddRoom,
   onJoinTeam,
 }: {
+  /** Null while the organisations load. */
+  situation: EmptySituation | null;
   onAddRoom: () => void;
   onJoinTeam: () => void;
 }) {
@@ -250,18 +269,22 @@ const _EmptyState = function EmptyState({
     <View style={styles.centre}>
       <Ionicons name="leaf-outline" size={48} color={colors.textFaint} />
       <Text style={[styles.emptyTitle, { color: colors.textMuted }]}>No grow rooms yet.</Text>
-      <Text style={[styles.emptyHint, { color: colors.textFaint }]}>
-        Create one to get started.
-      </Text>
-      <Button icon="plus" {...leafFilledButton(colors)} onPress={onAddRoom}>
-        ADD YOUR FIRST ROOM
-      </Button>
+      {situation === null ? null : (
+        <Text style={[styles.emptyHint, { color: colors.textFaint }]}>
+          {EMPTY_HINTS[situation]}
+        </Text>
+      )}
+      {situation === 'canCreate' ? (
+        <Button icon="plus" {...leafFilledButton(colors)} onPress={onAddRoom}>
+          ADD YOUR FIRST ROOM
+        </Button>
+      ) : null}
       <Button
         icon="key"
-        mode="text"
-        textColor={colors.accentStrong}
+        {...(situation === 'canCreate'
+          ? { mode: 'text' as const, textColor: colors.accentStrong, style: styles.inviteButton }
+          : leafFilledButton(colors))}
         onPress={onJoinTeam}
-        style={styles.inviteButton}
       >
         I HAVE AN INVITE CODE
       </Button>
@@ -273,9 +296,6 @@ const ROOM_BADGE_SIZE = 44;
 
 const _RoomCard = function RoomCard({ site, onPress }: { site: SiteSummary; onPress: () => void }) {
   const colors = useLeafColors();
-  // Gradient ids are document-wide on the web, so each card needs its own.
-  const gradientId = `room-badge-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
-  const radius = ROOM_BADGE_SIZE / 2;
   return (
     <Pressable
       accessibilityRole="button"
@@ -287,15 +307,7 @@ const _RoomCard = function RoomCard({ site, onPress }: { site: SiteSummary; onPr
       ]}
     >
       <View style={styles.roomBadge}>
-        <Svg width={ROOM_BADGE_SIZE} height={ROOM_BADGE_SIZE} style={StyleSheet.absoluteFill}>
-          <Defs>
-            <RadialGradient id={gradientId} cx="50%" cy="50%" r="50%">
-              <Stop offset="0" stopColor={colors.accentStrong} />
-              <Stop offset="1" stopColor={colors.surfaceTinted} />
-            </RadialGradient>
-          </Defs>
-          <Circle cx={radius} cy={radius} r={radius} fill={`url(#${gradientId})`} />
-        </Svg>
+        <LeafDisc size={ROOM_BADGE_SIZE} edgeColor={colors.surfaceTinted} />
         <Ionicons name="leaf" size={22} color={colors.accent} />
       </View>
       <View style={styles.cardText}>

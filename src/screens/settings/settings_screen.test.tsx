@@ -1,18 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import { authControllerProvider } from '../../providers/session/auth_controller';
 import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
-import { readService } from '../../providers/container';
 import { siteConfigKey } from '../../providers/queries/site_config';
-import type { FakeFetch } from '../../testing/fake_fetch';
+import type { FakeAnswer, FakeFetch } from '../../testing/fake_fetch';
 import {
   biometricFake,
   demoUser,
   pushFake,
   renderApp,
   type AppUnderTest,
+  sessionKind,
 } from '../../testing/render_app';
-import { _ago } from './settings_screen';
+import { darkLeafColors } from '../../theme/colors';
+import { _ago } from '../../utils/format';
 
 const TOKEN = { leafnest_access_token: 'stored-token' };
 const ROOM = 7;
@@ -47,9 +48,7 @@ async function openSettings(
   tab?: string,
 ): Promise<AppUnderTest> {
   const app = renderApp({ ...TOKEN, ...stored }, setup);
-  await waitFor(() =>
-    expect(readService(app.container, authControllerProvider).state.kind).toBe('signedIn'),
-  );
+  await waitFor(() => expect(sessionKind(app)).toBe('signedIn'));
   if (siteId !== null) act(() => app.container.store.set(selectedSiteIdProvider, siteId));
   if (tab) fireEvent.press(await screen.findByRole('tab', { name: tab }));
   fireEvent.press((await screen.findAllByRole('button', { name: 'Settings' }))[0]);
@@ -149,12 +148,18 @@ describe('data source', () => {
     expect(app.fetch.sent(`PUT /sites/${ROOM}/mode`)).toHaveLength(0);
     expect(switchIsOn('Demo data')).toBe(true);
 
+    let answer: (value: FakeAnswer) => void = () => undefined;
     app.fetch
-      .on(`PUT /sites/${ROOM}/mode`, { json: { ...roomJson('owner', 'hardware') } })
+      .on(`PUT /sites/${ROOM}/mode`, () => new Promise((r) => (answer = r)))
       .on(`GET /sites/${ROOM}/config`, { json: roomJson('owner', 'hardware') });
     fireEvent(screen.getByLabelText('Demo data'), 'valueChange', false);
     fireEvent.press(await screen.findByText('Switch'));
+    // On its way: the switch is held and says so.
+    expect(await screen.findByLabelText('Saving')).toBeTruthy();
+    expect(screen.getByLabelText('Demo data')).toBeDisabled();
+    await act(async () => answer({ json: { ...roomJson('owner', 'hardware') } }));
     await screen.findByText('Readings come from this gateway. Nothing is invented.');
+    expect(screen.queryByLabelText('Saving')).toBeNull();
     expect(app.fetch.sent(`PUT /sites/${ROOM}/mode`)[0].body).toEqual({ mode: 'hardware' });
     expect(switchIsOn('Demo data')).toBe(false);
   });
@@ -170,7 +175,7 @@ describe('account actions', () => {
     expect(screen.queryByText(note) !== null).toBe(tokenKept);
     fireEvent.press(screen.getByText('Log out'));
     expect(await screen.findByText('Login with fingerprint / PIN')).toBeTruthy();
-    expect(readService(app.container, authControllerProvider).state.kind).toBe(kind);
+    expect(sessionKind(app)).toBe(kind);
     expect(app.secureValues.has('leafnest_access_token')).toBe(tokenKept);
   });
 
@@ -184,7 +189,25 @@ describe('account actions', () => {
     fireEvent.press(screen.getAllByText('Sign out everywhere').at(-1)!);
     expect(await screen.findByRole('button', { name: 'LOG IN' })).toBeTruthy();
     expect(app.fetch.sent('POST /auth/sign-out-everywhere')).toHaveLength(1);
-    expect(readService(app.container, authControllerProvider).state.kind).toBe('signedOut');
+    expect(sessionKind(app)).toBe('signedOut');
+  });
+
+  test('sign out everywhere ends this session too when the screen has gone meanwhile', async () => {
+    let answer: (value: { json: object }) => void = () => undefined;
+    const app = await openSettings(null, {}, (f) => {
+      serverRoutes(f);
+      f.on('POST /auth/sign-out-everywhere', () => new Promise((resolve) => (answer = resolve)));
+    });
+    fireEvent.press(screen.getByText('Sign out everywhere'));
+    fireEvent.press((await screen.findAllByText('Sign out everywhere')).at(-1)!);
+    await waitFor(() => expect(app.fetch.sent('POST /auth/sign-out-everywhere')).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('Back'));
+    await screen.findByText('Select a grow room');
+    await act(async () => answer({ json: {} }));
+    // The service has ended every session, so the one kept here would only fail.
+    expect(await screen.findByRole('button', { name: 'LOG IN' })).toBeTruthy();
+    expect(sessionKind(app)).toBe('signedOut');
+    expect(app.secureValues.has('leafnest_access_token')).toBe(false);
   });
 
   test('a rate-limited resend says so', async () => {
@@ -227,10 +250,19 @@ describe('device preferences', () => {
     expect(app.secureValues.has('leafnest_biometric_lock_enabled')).toBe(false);
   });
 
-  test('the theme choice is stored', async () => {
-    const app = await openSettings(null);
+  test('the theme choice is stored, and back at home there is nothing to go back to', async () => {
+    const app = await openSettings(ROOM);
     fireEvent.press(screen.getByText('Dark'));
     await waitFor(() => expect(app.secureValues.get('leafnest_theme_mode')).toBe('dark'));
+    // Once the palette has blended into dark, everything drawn beneath has been drawn again.
+    await waitFor(() =>
+      expect(StyleSheet.flatten(screen.getByText('Appearance').props.style).color).toBe(
+        darkLeafColors.textPrimary,
+      ),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByText('Appearance')).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 });
 
