@@ -7,7 +7,7 @@ async function openTeam(page: Page) {
   await page.getByText('Veg Room').click();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   await page.getByLabel('Settings').first().click();
-  await page.getByRole('button', { name: 'Team', exact: true }).click();
+  await page.getByText('Team', { exact: true }).click();
   await expect(page.getByText(/^PEOPLE · \d+$/)).toBeVisible();
 }
 

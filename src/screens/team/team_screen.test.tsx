@@ -71,7 +71,7 @@ async function openTeam(
   );
   act(() => app.container.store.set(selectedSiteIdProvider, ROOM));
   fireEvent.press((await screen.findAllByRole('button', { name: 'Settings' }))[0]);
-  fireEvent.press(await screen.findByRole('button', { name: 'Team' }));
+  fireEvent.press(await screen.findByText('Team'));
   await screen.findByText(/^PEOPLE · \d+$/);
   return app;
 }
@@ -228,7 +228,7 @@ test('a failed load says so and offers a retry', async () => {
   );
   act(() => app.container.store.set(selectedSiteIdProvider, ROOM));
   fireEvent.press((await screen.findAllByRole('button', { name: 'Settings' }))[0]);
-  fireEvent.press(await screen.findByRole('button', { name: 'Team' }));
+  fireEvent.press(await screen.findByText('Team'));
   expect(await screen.findByText('Could not load the team: Organization not found.')).toBeTruthy();
   app.fetch.on(`GET /orgs/${ORG}/members`, { json: OWNER_VIEW });
   fireEvent.press(screen.getByText('RETRY'));
