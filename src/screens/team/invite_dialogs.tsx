@@ -1,18 +1,18 @@
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
   Dialog,
   HelperText,
   Portal,
   RadioButton,
+  Snackbar,
   Text,
   TouchableRipple,
 } from 'react-native-paper';
 
 import { LeafTextField } from '../../components/leaf_text_field';
-import { useMessageBar } from '../../components/message_bar';
 import { roleLabel, UserRole } from '../../models/enums';
 import { grantableRoles } from '../../models/permissions';
 import type { CreatedInvitation } from '../../models/team_invitation';
@@ -22,6 +22,7 @@ import { useMountedRef } from '../../utils/use_mounted';
 import { formatDayMonth, inviteShareText, ROLE_DESCRIPTIONS } from './team_format';
 
 const NOTE_MAX = 120;
+const COPIED = 'Copied, ready to paste.';
 const COPIED_MS = 4000;
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
@@ -46,7 +47,11 @@ export const _InviteDialog = function InviteDialog({
 
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} style={leafDialogStyle(colors)}>
+      <Dialog
+        visible
+        onDismiss={() => onClose(null)}
+        style={[leafDialogStyle(colors), styles.dialog]}
+      >
         <Dialog.Title style={{ color: colors.textPrimary }}>Invite someone</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled">
@@ -129,8 +134,11 @@ export const _CodeDialog = function CodeDialog({
   onClose: () => void;
 }) {
   const colors = useLeafColors();
-  const messageBar = useMessageBar();
   const mounted = useMountedRef();
+  // Drawn in the dialog's own layer: the app's message bar lies under the dialog's backdrop.
+  const [bar, setBar] = useState<{ serial: number; text: string; danger: boolean } | null>(null);
+  const showBar = (text: string, danger: boolean) =>
+    setBar((shown) => ({ serial: (shown?.serial ?? 0) + 1, text, danger }));
   const { invitation, code } = created;
   const expiry = formatDayMonth(invitation.expiresAt);
 
@@ -138,16 +146,18 @@ export const _CodeDialog = function CodeDialog({
     try {
       await Clipboard.setStringAsync(inviteShareText(orgName, code, invitation.expiresAt));
     } catch (error) {
-      if (mounted.current) messageBar.show({ text: String(error), danger: true });
+      if (mounted.current) showBar(String(error), true);
       return;
     }
-    if (mounted.current)
-      messageBar.show({ text: 'Copied, ready to paste.', durationMs: COPIED_MS });
+    if (!mounted.current) return;
+    showBar(COPIED, false);
+    // The open dialog keeps screen readers inside it, where the bar is not.
+    AccessibilityInfo.announceForAccessibility(COPIED);
   };
 
   return (
     <Portal>
-      <Dialog visible dismissable={false} style={leafDialogStyle(colors)}>
+      <Dialog visible dismissable={false} style={[leafDialogStyle(colors), styles.dialog]}>
         <Dialog.Title style={{ color: colors.textPrimary }}>Invite code</Dialog.Title>
         <Dialog.Content>
           <View style={[styles.codePanel, { backgroundColor: withAlpha(colors.accent, 0.08) }]}>
@@ -168,11 +178,24 @@ export const _CodeDialog = function CodeDialog({
           </Button>
         </Dialog.Actions>
       </Dialog>
+      <Snackbar
+        key={bar?.serial}
+        visible={bar !== null}
+        onDismiss={() => setBar(null)}
+        duration={COPIED_MS}
+        style={[styles.bar, { backgroundColor: bar?.danger ? colors.danger : colors.textPrimary }]}
+      >
+        <Text style={{ color: bar?.danger ? '#FFFFFF' : colors.background }}>
+          {bar?.text ?? ''}
+        </Text>
+      </Snackbar>
     </Portal>
   );
 };
 
 const styles = StyleSheet.create({
+  dialog: { width: '100%', maxWidth: 560, alignSelf: 'center' },
+  bar: { borderRadius: 12 },
   scrollArea: { paddingHorizontal: 16, borderTopWidth: 0, borderBottomWidth: 0 },
   roleRow: { borderRadius: 12 },
   roleInner: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingVertical: 4 },

@@ -161,6 +161,13 @@ describe('inviting', () => {
         /^Joins Acme Farms as Operator\. Works once, until \d{1,2} Mar\. This is the only time/,
       ),
     ).toBeTruthy();
+    fireEvent.press(screen.getByText('Copy'));
+    // The bar lies outside the modal dialog, so it is found among the hidden elements.
+    expect(
+      await screen.findByText('Copied, ready to paste.', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    // Copying leaves the code on screen until "Done".
+    expect(screen.getByText('ABCD-EFGH-JKMN')).toBeTruthy();
     const loads = app.fetch.sent(`GET /orgs/${ORG}/invitations`).length;
     fireEvent.press(screen.getByText('Done'));
     await waitFor(() => expect(screen.queryByText('ABCD-EFGH-JKMN')).toBeNull());
