@@ -41,6 +41,20 @@ function withBluetoothScan(config) {
   });
 }
 
+// Local mode: from API level 37 an app needs this runtime permission to reach a gateway on the LAN.
+const LOCAL_NETWORK = 'android.permission.ACCESS_LOCAL_NETWORK';
+
+function withLocalNetworkPermission(config) {
+  return withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    const permissions = (manifest['uses-permission'] = manifest['uses-permission'] || []);
+    if (!permissions.some((p) => p.$['android:name'] === LOCAL_NETWORK)) {
+      permissions.push({ $: { 'android:name': LOCAL_NETWORK } });
+    }
+    return mod;
+  });
+}
+
 function withNetworkSecurityConfig(config) {
   return withDangerousMod(config, [
     'android',
@@ -54,5 +68,5 @@ function withNetworkSecurityConfig(config) {
 }
 
 module.exports = function withAndroidNetwork(config) {
-  return withNetworkSecurityConfig(withBluetoothScan(config));
+  return withNetworkSecurityConfig(withLocalNetworkPermission(withBluetoothScan(config)));
 };

@@ -30,8 +30,17 @@ function shown(sensor: SensorDef, v: number): string {
   return `${v.toFixed(sensor.decimals)}${glued ? '' : ' '}${sensor.unit}`;
 }
 
+/** The service's own alarm about a silent gateway: the gateway, which is running, never shows it. */
+export function isServiceOnly(alarm: Alarm): boolean {
+  return alarm.source === 'gateway';
+}
+
 function publishAlarm(world: World, alarm: Alarm): void {
-  world.publish(alarm.roomId, { type: 'alarm', alarm: alarmJson(alarm) });
+  world.publish(
+    alarm.roomId,
+    { type: 'alarm', alarm: alarmJson(alarm) },
+    isServiceOnly(alarm) ? { server: true, local: false } : undefined,
+  );
 }
 
 function raiseAlarm(

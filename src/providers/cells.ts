@@ -3,6 +3,8 @@ import { atom } from 'jotai';
 import { LeafnestApi } from '../services/http/api';
 import { BiometricService } from '../services/platform/biometric_service';
 import type { BiometricPrompt } from '../services/platform/biometric_service.types';
+import { LocalNetworkPermissionService } from '../services/platform/local_network_permission';
+import type { LocalNetworkPermission } from '../services/platform/local_network_permission.types';
 import { PushService } from '../services/platform/push_service';
 import type { PushMessaging } from '../services/platform/push_service.types';
 import { TokenStore } from '../services/token_store';
@@ -30,3 +32,6 @@ export const apiProvider = serviceCell(
 // Typed as their interfaces: callers use only what both platforms provide.
 export const pushServiceProvider = serviceCell<PushMessaging>(() => new PushService());
 export const biometricServiceProvider = serviceCell<BiometricPrompt>(() => new BiometricService());
+export const localNetworkPermissionProvider = serviceCell<LocalNetworkPermission>(
+  () => new LocalNetworkPermissionService(),
+);

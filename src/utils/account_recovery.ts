@@ -11,9 +11,14 @@ export function recoveryErrorMessage(error: unknown): string {
   return error.message;
 }
 
+/** A failure that never reached the service (no answer at all). */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof ApiException && error.noResponse;
+}
+
 /** The message bar's line for a failed password sign-in. */
 export function signInErrorMessage(error: unknown): string {
-  return error instanceof ApiException && error.noResponse ? UNREACHABLE : String(error);
+  return isUnreachable(error) ? UNREACHABLE : String(error);
 }
 
 export function resetResultText(delivery: Delivery): string {

@@ -13,6 +13,7 @@ import {
   sessionUnlockedProvider,
   tokenStoreProvider,
 } from '../cells';
+import { forgetLocalRoom } from '../queries/local_gateway';
 import { authControllerProvider, sessionUser } from './auth_controller';
 
 const PUSH_PLATFORM = 'android';
@@ -102,6 +103,7 @@ export class SessionActions {
       case 'disconnectLocal':
         store.set(localGatewayUrlProvider, null);
         store.set(selectedSiteIdProvider, null);
+        forgetLocalRoom(this._container.queryClient);
         return;
       case 'switchRoom':
         store.set(selectedSiteIdProvider, null);

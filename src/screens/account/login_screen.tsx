@@ -28,6 +28,7 @@ import { useSignIn } from '../../providers/session/auth_controller';
 import { sessionActionsProvider, useUnlock } from '../../providers/session/session_actions';
 import { useLeafColors } from '../../theme/colors';
 import {
+  isUnreachable,
   recoveryErrorMessage,
   resetResultText,
   signInErrorMessage,
@@ -53,6 +54,8 @@ export function LoginScreen() {
   const { mutate: forgot } = useForgotPassword();
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const connectLocally = () => navigation.push('LocalConnect');
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -74,7 +77,6 @@ export function LoginScreen() {
   const [forgotDialog, setForgotDialog] = useState<string | null>(null);
   const [result, setResult] = useState<{ title: string; text: string } | null>(null);
   const passwordRef = useRef<NativeTextInput>(null);
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
 
   const [entrance] = useState(() => new Animated.Value(0));
   const [formHeight, setFormHeight] = useState(0);
@@ -147,7 +149,17 @@ export function LoginScreen() {
         onError: (error) => {
           busy.current = false;
           messageBar.removeCurrent();
-          messageBar.show({ text: signInErrorMessage(error), danger: true });
+          // With the service out of reach the bar stays until acted on: local mode is the way on.
+          messageBar.show({
+            text: signInErrorMessage(error),
+            danger: true,
+            ...(isUnreachable(error)
+              ? {
+                  durationMs: Infinity,
+                  action: { label: 'CONNECT LOCALLY', onPress: connectLocally },
+                }
+              : {}),
+          });
         },
       },
     );
@@ -280,6 +292,15 @@ export function LoginScreen() {
                 Create an account
               </Button>
             </View>
+            <Button
+              mode="text"
+              icon="access-point"
+              textColor={colors.textMuted}
+              onPress={connectLocally}
+              style={styles.local}
+            >
+              Can&apos;t log in? Connect locally instead
+            </Button>
           </Animated.View>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -402,6 +423,7 @@ const styles = StyleSheet.create({
   line: { flex: 1, height: StyleSheet.hairlineWidth },
   or: { fontSize: 12, marginHorizontal: 12 },
   verifying: { flexDirection: 'row', alignItems: 'center' },
+  local: { marginTop: 12, alignSelf: 'center' },
   dialogContent: { gap: 12 },
   signupRow: {
     flexDirection: 'row',
