@@ -122,11 +122,13 @@ test('signing up with a known email shows the refusal and keeps what was typed',
   await expect(page.getByRole('textbox', { name: 'Your name', exact: true })).toHaveValue(
     'Dana Again',
   );
-  await expect(page.getByRole('textbox', { name: 'Email', exact: true })).toHaveValue('demo@quillmere.test');
+  await expect(page.getByRole('textbox', { name: 'Email', exact: true })).toHaveValue(
+    'demo@quillmere.test',
+  );
   await expect(page.getByRole('textbox', { name: 'Password', exact: true })).toHaveValue(
     'another-password',
   );
 
   await page.getByRole('button', { name: 'I already have an account' }).click();
-  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'LOG IN', exact: true })).toBeVisible();
 });
