@@ -101,6 +101,10 @@ const ScheduleEditorScreen = lazyScreen(
 const AlarmRulesScreen = lazyScreen(
   async () => (await import('./screens/automation/alarm_rules_screen')).AlarmRulesScreen,
 );
+const SignupScreen = lazyScreen(
+  async () => (await import('./screens/account/signup_screen')).SignupScreen,
+);
+const TeamScreen = lazyScreen(async () => (await import('./screens/team/team_screen')).TeamScreen);
 const GatewaySetupScreen = lazyScreen(
   async () => (await import('./screens/gateway/gateway_setup_screen')).GatewaySetupScreen,
 );
@@ -119,6 +123,8 @@ function ThemedRoot() {
               <Stack.Screen name="About" component={AboutScreen} />
               <Stack.Screen name="Licences" component={LicencesScreen} />
               <Stack.Screen name="Settings" component={SettingsScreen} />
+              <Stack.Screen name="Signup" component={SignupScreen} />
+              <Stack.Screen name="Team" component={TeamScreen} />
               <Stack.Screen name="LocalConnect" component={LocalConnectScreen} />
               <Stack.Screen name="Firmware" component={FirmwareScreen} />
               <Stack.Screen name="GatewaySetup" component={GatewaySetupScreen} />

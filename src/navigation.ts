@@ -11,6 +11,7 @@ export type RootStackParamList = {
   Signup: undefined;
   LocalConnect: undefined;
   Settings: { siteId: number | null; config: SiteConfig | null };
+  Team: { orgId: number; orgName: string };
   GatewaySetup: { siteId: number; siteName: string };
   Firmware: { siteId: number };
   Schedules: { siteId: number };

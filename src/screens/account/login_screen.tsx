@@ -285,6 +285,16 @@ export function LoginScreen() {
               )}
             </Button>
 
+            <View style={styles.signupRow}>
+              <Text style={[styles.newHere, { color: colors.textMuted }]}>New here?</Text>
+              <Button
+                mode="text"
+                textColor={colors.accentStrong}
+                onPress={() => navigation.push('Signup')}
+              >
+                Create an account
+              </Button>
+            </View>
             <Button
               mode="text"
               icon="access-point"
@@ -418,4 +428,11 @@ const styles = StyleSheet.create({
   verifying: { flexDirection: 'row', alignItems: 'center' },
   local: { marginTop: 12, alignSelf: 'center' },
   dialogContent: { gap: 12 },
+  signupRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 16,
+  },
+  newHere: { fontSize: 13 },
 });

@@ -16,6 +16,7 @@ import { JoinTeamCard } from './join_team_card';
 import { RoomCard, RoomProblemCard } from './room_card';
 import { PushCard, QuickUnlockCard } from './security_card';
 import { SignOutCard } from './sign_out_card';
+import { TeamCard } from './team_card';
 
 type RoomProblem = 'loading' | 'failed' | null;
 
@@ -75,6 +76,7 @@ const _SettingsPage = function SettingsPage({
                 siteName={config.name}
                 canCheck={canOperate(config.role)}
               />
+              <TeamCard config={config} />
             </>
           ) : null}
           <AppearanceCard />

@@ -3,7 +3,7 @@ import { AlarmRule } from '../../models/alarm_rule';
 import { AppUser } from '../../models/app_user';
 import { commandRequestJson, type CommandRequest } from '../../models/command_request';
 import { DeviceCommand } from '../../models/device_command';
-import { SiteMode } from '../../models/enums';
+import { SiteMode, type UserRole } from '../../models/enums';
 import { FirmwareReleaseList } from '../../models/firmware_release';
 import { GatewayCredentialStatus } from '../../models/gateway_credential_status';
 import {
@@ -21,6 +21,8 @@ import { OrgSummary } from '../../models/org_summary';
 import { Schedule } from '../../models/schedule';
 import { EmergencyStop, SiteConfig } from '../../models/site_config';
 import { SiteSummary } from '../../models/site_summary';
+import { CreatedInvitation, TeamInvitation } from '../../models/team_invitation';
+import { TeamMember } from '../../models/team_member';
 import { apiBaseUrl } from './api_config';
 import type { TokenStore } from '../token_store';
 
@@ -330,6 +332,37 @@ export class LeafnestApi {
     return this._request('POST', '/invitations/accept', object(OrgSummary.fromJson), {
       body: { code },
     });
+  }
+
+  teamMembers(orgId: number): Promise<readonly TeamMember[]> {
+    return this._request('GET', `/orgs/${orgId}/members`, list(TeamMember.fromJson));
+  }
+
+  setMemberRole(orgId: number, userId: number, role: UserRole): Promise<TeamMember> {
+    return this._request('PUT', `/orgs/${orgId}/members/${userId}`, object(TeamMember.fromJson), {
+      body: { role },
+    });
+  }
+
+  removeMember(orgId: number, userId: number): Promise<void> {
+    return this._request('DELETE', `/orgs/${orgId}/members/${userId}`, nothing);
+  }
+
+  invitations(orgId: number): Promise<readonly TeamInvitation[]> {
+    return this._request('GET', `/orgs/${orgId}/invitations`, list(TeamInvitation.fromJson));
+  }
+
+  /** Without a note the request carries none; an empty note is sent as the empty string. */
+  createInvitation(orgId: number, role: UserRole, note?: string): Promise<CreatedInvitation> {
+    const body: JsonObject = { role };
+    if (note !== undefined) body.note = note;
+    return this._request('POST', `/orgs/${orgId}/invitations`, object(CreatedInvitation.fromJson), {
+      body,
+    });
+  }
+
+  revokeInvitation(orgId: number, invitationId: number): Promise<void> {
+    return this._request('DELETE', `/orgs/${orgId}/invitations/${invitationId}`, nothing);
   }
 
   siteConfig(siteId: number): Promise<SiteConfig> {

@@ -1,0 +1,68 @@
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { demoUser, renderApp } from '../../testing/render_app';
+
+configure({ asyncUtilTimeout: 5000 });
+
+async function openSignup(answer: { status?: number; json?: unknown }) {
+  const app = renderApp({}, (f) =>
+    f.on('POST /auth/signup', answer).on('GET /me/sites', { json: [] }).on('GET /me/orgs', {
+      json: [],
+    }),
+  );
+  fireEvent.press(await screen.findByText('Create an account'));
+  await screen.findByText('CREATE ACCOUNT');
+  return app;
+}
+
+function fill(name: string, email: string, password: string, code: string) {
+  fireEvent.changeText(screen.getByLabelText('Your name'), name);
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+  fireEvent.changeText(screen.getByLabelText('Invite code (optional)'), code);
+}
+
+test('a known email is told by its status, and what was typed stays', async () => {
+  const app = await openSignup({ status: 409, json: { detail: 'Email taken' } });
+  fill('  Ola Newcomer ', ' ola@example.test ', ' pass word ', '   ');
+  fireEvent.press(screen.getByText('CREATE ACCOUNT'));
+
+  expect(
+    await screen.findByText('That email already has an account. Try signing in instead.'),
+  ).toBeTruthy();
+  // Trimmed name and email, the password as typed, and no code for a code of blanks.
+  expect(app.fetch.sent('POST /auth/signup')[0].body).toEqual({
+    email: 'ola@example.test',
+    full_name: 'Ola Newcomer',
+    password: ' pass word ',
+    organization_name: '',
+  });
+  expect(screen.getByLabelText('Password').props.value).toBe(' pass word ');
+  expect(screen.getByLabelText('Email').props.value).toBe(' ola@example.test ');
+  expect(app.secureValues.size).toBe(0);
+});
+
+test('nothing is sent while a field is invalid', async () => {
+  const app = await openSignup({ status: 500 });
+  fill('', 'ola@example', '1234567', '');
+  fireEvent.press(screen.getByText('CREATE ACCOUNT'));
+  expect(await screen.findByText('Enter your name')).toBeTruthy();
+  expect(screen.getByText('That does not look like an email address')).toBeTruthy();
+  expect(screen.getByText('At least 8 characters')).toBeTruthy();
+  expect(app.fetch.sent('POST /auth/signup')).toHaveLength(0);
+});
+
+test('a new account with a code lands on the room picker', async () => {
+  const app = await openSignup({
+    status: 201,
+    json: { access_token: 'new-token', token_type: 'bearer', user: demoUser },
+  });
+  fill('Dana Demo', 'demo2@quillmere.test', 'long-enough', ' abcd-efgh-jkmn ');
+  fireEvent.press(screen.getByText('CREATE ACCOUNT'));
+
+  expect(await screen.findByText('No grow rooms yet.')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText('CREATE ACCOUNT')).toBeNull());
+  expect(app.fetch.sent('POST /auth/signup')[0].body).toMatchObject({
+    invite_code: 'abcd-efgh-jkmn',
+  });
+});

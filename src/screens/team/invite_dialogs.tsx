@@ -1,0 +1,216 @@
+import * as Clipboard from 'expo-clipboard';
+import { useState } from 'react';
+import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Dialog,
+  HelperText,
+  Portal,
+  RadioButton,
+  Snackbar,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
+
+import { LeafTextField } from '../../components/leaf_text_field';
+import { roleLabel, UserRole } from '../../models/enums';
+import { grantableRoles } from '../../models/permissions';
+import type { CreatedInvitation } from '../../models/team_invitation';
+import { useLeafColors, withAlpha } from '../../theme/colors';
+import { leafDialogStyle } from '../../theme/theme';
+import { useMountedRef } from '../../utils/use_mounted';
+import { formatDayMonth, inviteShareText, ROLE_DESCRIPTIONS } from './team_format';
+
+const NOTE_MAX = 120;
+const COPIED = 'Copied, ready to paste.';
+const COPIED_MS = 4000;
+const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+export interface InviteChoice {
+  readonly role: UserRole;
+  /** The note's text without surrounding blanks; may be empty. */
+  readonly note: string;
+}
+
+/** Chooses the newcomer's role and an optional note; closes with the choice, or null. */
+export const _InviteDialog = function InviteDialog({
+  myRoleIsOwner,
+  onClose,
+}: {
+  myRoleIsOwner: boolean;
+  onClose: (choice: InviteChoice | null) => void;
+}) {
+  const colors = useLeafColors();
+  const [role, setRole] = useState<UserRole>(UserRole.operator);
+  const [note, setNote] = useState('');
+  const roles = grantableRoles(myRoleIsOwner ? UserRole.owner : UserRole.admin);
+
+  return (
+    <Portal>
+      <Dialog
+        visible
+        onDismiss={() => onClose(null)}
+        style={[leafDialogStyle(colors), styles.dialog]}
+      >
+        <Dialog.Title style={{ color: colors.textPrimary }}>Invite someone</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView keyboardShouldPersistTaps="handled">
+            <View accessibilityRole="radiogroup" accessibilityLabel="Role">
+              {roles.map((choice) => (
+                <TouchableRipple
+                  key={choice}
+                  onPress={() => setRole(choice)}
+                  accessibilityRole="radio"
+                  accessibilityLabel={roleLabel(choice)}
+                  accessibilityState={{ checked: role === choice }}
+                  aria-checked={role === choice}
+                  style={styles.roleRow}
+                >
+                  <View style={styles.roleInner}>
+                    {/* The row speaks for the choice; the button only draws it. */}
+                    <View
+                      accessibilityElementsHidden
+                      importantForAccessibility="no-hide-descendants"
+                    >
+                      <RadioButton.Android
+                        value={choice}
+                        status={role === choice ? 'checked' : 'unchecked'}
+                        onPress={() => setRole(choice)}
+                        color={colors.accentStrong}
+                        uncheckedColor={colors.textMuted}
+                      />
+                    </View>
+                    <View style={styles.roleText}>
+                      <Text style={[styles.roleTitle, { color: colors.textPrimary }]}>
+                        {roleLabel(choice)}
+                      </Text>
+                      <Text style={[styles.small, { color: colors.textFaint }]}>
+                        {ROLE_DESCRIPTIONS[choice]}
+                      </Text>
+                    </View>
+                  </View>
+                </TouchableRipple>
+              ))}
+            </View>
+            <View style={styles.gap8} />
+            <LeafTextField
+              label="Who is it for? (optional)"
+              placeholder="e.g. Rilo, night shift"
+              value={note}
+              onChangeText={setNote}
+              maxLength={NOTE_MAX}
+              returnKeyType="done"
+              style={{ backgroundColor: colors.surface }}
+            />
+            <HelperText type="info" style={[styles.counter, { color: colors.textFaint }]}>
+              {`${note.length}/${NOTE_MAX}`}
+            </HelperText>
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button textColor={colors.textMuted} onPress={() => onClose(null)}>
+            Cancel
+          </Button>
+          <Button
+            textColor={colors.accentStrong}
+            onPress={() => onClose({ role, note: note.trim() })}
+          >
+            Create code
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+};
+
+/** Shows a new code once, to be read out or copied; closes on "Done". */
+export const _CodeDialog = function CodeDialog({
+  created,
+  orgName,
+  onClose,
+}: {
+  created: CreatedInvitation;
+  orgName: string;
+  onClose: () => void;
+}) {
+  const colors = useLeafColors();
+  const mounted = useMountedRef();
+  // Drawn in the dialog's own layer: the app's message bar lies under the dialog's backdrop.
+  const [bar, setBar] = useState<{ serial: number; text: string; danger: boolean } | null>(null);
+  const showBar = (text: string, danger: boolean) =>
+    setBar((shown) => ({ serial: (shown?.serial ?? 0) + 1, text, danger }));
+  const { invitation, code } = created;
+  const expiry = formatDayMonth(invitation.expiresAt);
+
+  const _copy = async () => {
+    try {
+      await Clipboard.setStringAsync(inviteShareText(orgName, code, invitation.expiresAt));
+    } catch (error) {
+      if (mounted.current) showBar(String(error), true);
+      return;
+    }
+    if (!mounted.current) return;
+    showBar(COPIED, false);
+    // The open dialog keeps screen readers inside it, where the bar is not.
+    AccessibilityInfo.announceForAccessibility(COPIED);
+  };
+
+  return (
+    <Portal>
+      <Dialog visible dismissable={false} style={[leafDialogStyle(colors), styles.dialog]}>
+        <Dialog.Title style={{ color: colors.textPrimary }}>Invite code</Dialog.Title>
+        <Dialog.Content>
+          <View style={[styles.codePanel, { backgroundColor: withAlpha(colors.accent, 0.08) }]}>
+            <Text selectable style={[styles.code, { color: colors.textPrimary }]}>
+              {code}
+            </Text>
+          </View>
+          <Text style={[styles.codeNote, { color: colors.textMuted }]}>
+            {`Joins ${orgName} as ${roleLabel(invitation.role)}. Works once, until ${expiry}. This is the only time the code is shown, so copy it now.`}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button icon="content-copy" textColor={colors.accentStrong} onPress={() => void _copy()}>
+            Copy
+          </Button>
+          <Button textColor={colors.accentStrong} onPress={onClose}>
+            Done
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+      <Snackbar
+        key={bar?.serial}
+        visible={bar !== null}
+        onDismiss={() => setBar(null)}
+        duration={COPIED_MS}
+        style={[styles.bar, { backgroundColor: bar?.danger ? colors.danger : colors.textPrimary }]}
+      >
+        <Text style={{ color: bar?.danger ? '#FFFFFF' : colors.background }}>
+          {bar?.text ?? ''}
+        </Text>
+      </Snackbar>
+    </Portal>
+  );
+};
+
+const styles = StyleSheet.create({
+  dialog: { width: '100%', maxWidth: 560, alignSelf: 'center' },
+  bar: { borderRadius: 12 },
+  scrollArea: { paddingHorizontal: 16, borderTopWidth: 0, borderBottomWidth: 0 },
+  roleRow: { borderRadius: 12 },
+  roleInner: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingVertical: 4 },
+  roleText: { flex: 1, marginLeft: 4 },
+  roleTitle: { fontSize: 16 },
+  small: { fontSize: 12 },
+  gap8: { height: 8 },
+  counter: { textAlign: 'right' },
+  codePanel: { borderRadius: 10, paddingVertical: 16, paddingHorizontal: 8 },
+  code: {
+    fontFamily: MONOSPACE,
+    fontSize: 24,
+    fontWeight: 'bold',
+    letterSpacing: 2,
+    textAlign: 'center',
+  },
+  codeNote: { fontSize: 13, marginTop: 12 },
+});
