@@ -11,6 +11,7 @@ import { invalidateSites } from '../providers/queries/sites';
 import { leafDialogStyle } from '../theme/theme';
 import { useLeafColors } from '../theme/colors';
 import { useMountedRef } from '../utils/use_mounted';
+import { useStableDismiss } from '../utils/use_stable_dismiss';
 import { LeafTextField } from './leaf_text_field';
 import { useMessageBar } from './message_bar';
 
@@ -70,6 +71,7 @@ const _JoinTeamDialog = function JoinTeamDialog({
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const dismiss = useStableDismiss(() => onClose(null));
 
   const _join = async () => {
     const trimmed = code.trim();
@@ -93,12 +95,7 @@ const _JoinTeamDialog = function JoinTeamDialog({
 
   return (
     <Portal>
-      <Dialog
-        visible
-        dismissable={!busy}
-        onDismiss={() => onClose(null)}
-        style={leafDialogStyle(colors)}
-      >
+      <Dialog visible dismissable={!busy} onDismiss={dismiss} style={leafDialogStyle(colors)}>
         <Dialog.Title style={{ color: colors.textPrimary }}>Join a team</Dialog.Title>
         <Dialog.Content>
           <Text style={[styles.intro, { color: colors.textMuted }]}>

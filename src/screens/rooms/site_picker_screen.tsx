@@ -33,6 +33,7 @@ import { invalidateSites, useSites } from '../../providers/queries/sites';
 import { useLeafColors, withAlpha } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, leafDialogStyle, leafFilledButton } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
+import { useStableDismiss } from '../../utils/use_stable_dismiss';
 
 export interface SiteGroup {
   organizationName: string;
@@ -100,9 +101,7 @@ export function SitePickerScreen() {
   const [addRoom, setAddRoom] = useState<PendingAddRoom | null>(null);
 
   const _showAddRoomDialog = async (orgs: readonly OrgSummary[]) => {
-    const eligible = orgs.filter(
-      (org) => canManage(org.role),
-    );
+    const eligible = orgs.filter((org) => canManage(org.role));
     if (eligible.length === 0) {
       messageBar.show({
         text: 'Your role does not permit adding rooms.',
@@ -328,6 +327,7 @@ const _AddRoomDialog = function AddRoomDialog({
   const [organization, setOrganization] = useState(eligible[0]);
   const [mode, setMode] = useState<SiteMode>(SiteMode.hardware);
   const [nameError, setNameError] = useState<string | null>(null);
+  const dismiss = useStableDismiss(() => onClose(null));
 
   const create = () => {
     const invalid = name.trim() === '' ? 'Enter a name' : null;
@@ -338,7 +338,7 @@ const _AddRoomDialog = function AddRoomDialog({
   const demo = mode === SiteMode.simulated;
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} style={leafDialogStyle(colors)}>
+      <Dialog visible onDismiss={dismiss} style={leafDialogStyle(colors)}>
         <Dialog.Title style={{ color: colors.textPrimary }}>Add a grow room</Dialog.Title>
         <Dialog.Content>
           {eligible.length >= 2 ? (
