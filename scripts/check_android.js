@@ -164,6 +164,21 @@ function checkBackupRules(application, fullBackup, extraction) {
   return problems;
 }
 
+/** Problems with release signing: never the debug key, always the upload key's properties. */
+function checkReleaseSigning(gradle) {
+  const release = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n\s*\}/.exec(gradle)?.[1] ?? '';
+  const problems = [];
+  if (!/signingConfig signingConfigs\.release/.test(release)) {
+    problems.push('the release build type is not signed with signingConfigs.release');
+  }
+  if (!gradle.includes("hasProperty('QUILLMERE_UPLOAD_STORE_FILE')")) {
+    problems.push(
+      'app/build.gradle does not read the upload key from QUILLMERE_UPLOAD_* properties',
+    );
+  }
+  return problems;
+}
+
 // Library manifests that Gradle would merge into the app (an over-approximation: every native
 // package under node_modules).
 function libraryManifests(nodeModules) {
@@ -263,6 +278,7 @@ async function checkGeneratedProject(tmp) {
     ...checkManifest(manifest, await libraryPermissions(nodeModules)),
     ...checkNetworkSecurity(application, network),
     ...checkBackupRules(application, fullBackup, extraction),
+    ...checkReleaseSigning(fs.readFileSync(path.join(tmp, 'android/app/build.gradle'), 'utf8')),
   ];
 }
 
@@ -317,7 +333,13 @@ async function main() {
   console.log('Android project, permissions, backup rules and bundle: OK');
 }
 
-module.exports = { checkPermissionList, checkManifest, checkNetworkSecurity, checkBackupRules };
+module.exports = {
+  checkPermissionList,
+  checkManifest,
+  checkNetworkSecurity,
+  checkBackupRules,
+  checkReleaseSigning,
+};
 
 if (require.main === module) {
   main().catch((error) => {

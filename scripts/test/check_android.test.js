@@ -11,7 +11,9 @@ const {
   checkManifest,
   checkNetworkSecurity,
   checkBackupRules,
+  checkReleaseSigning,
 } = require('../check_android');
+const { applySigning } = require('../../plugins/with_android_signing');
 
 // What the template's main manifest asks for before our plugin runs.
 function templateManifest() {
@@ -221,5 +223,33 @@ describe('release service address', () => {
     assert.doesNotThrow(() =>
       assertReleaseSettings({ NODE_ENV: 'development', EXPO_PUBLIC_API_BASE_URL: bad }),
     );
+  });
+});
+
+describe('release signing', () => {
+  const template = `android {
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            signingConfig signingConfigs.debug
+            minifyEnabled true
+        }
+    }
+}
+`;
+
+  it("signs a release with the upload key's properties, never the debug key", () => {
+    assert.match(checkReleaseSigning(template).join(), /not signed with signingConfigs.release/);
+    const signed = applySigning(template);
+    assert.deepEqual(checkReleaseSigning(signed), []);
+    assert.equal(applySigning(signed), signed);
+    assert.match(signed, /throw new GradleException\("Release signing is not set up/);
   });
 });
