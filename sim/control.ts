@@ -19,6 +19,8 @@ import {
 import { estopJson, iso, readingsJson, relaysJson } from './wire';
 import { instantOfLocal } from './zone';
 
+const CLOCK_RANGE_MS = 100 * 365.25 * 24 * 3600_000;
+
 /** "/sim/": levers for tests only. The app never calls them; they exist on the loopback service alone. */
 export function registerControlRoutes(app: FastifyInstance, sim: Sim, engine: Engine): void {
   const room = (params: unknown) => {
@@ -152,6 +154,9 @@ export function registerControlRoutes(app: FastifyInstance, sim: Sim, engine: En
       );
     else throw invalid('Give "now", "advance_ms", or "site_id" with "local".');
     if (target === null || !Number.isFinite(target)) throw invalid('That is not a time.');
+    // Timers and dates break far outside the present; nothing a test needs lies there.
+    if (Math.abs(target - Date.now()) > CLOCK_RANGE_MS)
+      throw invalid('The clock can move at most 100 years from now.');
     world.offsetMs = target - Date.now();
     for (const r of world.rooms.values()) runSchedules(world, r);
     return { now: iso(world.now()), offset_ms: world.offsetMs };

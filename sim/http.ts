@@ -9,7 +9,29 @@ import { HttpError } from './http_error';
 const pathOf = (url: string) => url.split('?')[0];
 const isControl = (url: string) => url.startsWith('/sim/');
 
-export async function createHttpApp(sim: Sim, name: string): Promise<FastifyInstance> {
+/**
+ * Refuses requests that a web page of another origin sends to the paths `guarded` names: CORS
+ * alone only hides the answer from such a page, while the request (an emergency stop, a reset)
+ * would still act. Requests without an Origin (tests, tools) and the configured origins pass.
+ */
+function refuseForeignOrigins(
+  app: FastifyInstance,
+  sim: Sim,
+  guarded: (path: string) => boolean,
+): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin === undefined || !guarded(pathOf(req.url))) return;
+    if (sim.settings.corsOrigins.includes(origin)) return;
+    return reply.code(403).send({ detail: 'Requests from this web origin are not allowed.' });
+  });
+}
+
+export async function createHttpApp(
+  sim: Sim,
+  name: string,
+  originGuarded: (path: string) => boolean = () => false,
+): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1_048_576, forceCloseConnections: true });
 
   // An empty body counts as no body (the client posts some actions without one); anything else must be JSON.
@@ -49,6 +71,7 @@ export async function createHttpApp(sim: Sim, name: string): Promise<FastifyInst
   // Clients send nothing large: bridge requests and ignored frames stay far below this.
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
+  refuseForeignOrigins(app, sim, originGuarded);
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS' || isControl(req.url)) return;
     const faults = sim.world.faults;

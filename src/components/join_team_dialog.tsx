@@ -18,6 +18,15 @@ import { useMessageBar } from './message_bar';
 const RATE_LIMITED = 'Too many tries just now. Wait a while and try again.';
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
+// A rate limit is told by its status: a server's "detail" replaces the text, so its words may say
+// anything. Only a failure that carries no status falls back to naming 429 in its text.
+function _joinFailureText(failure: unknown): string {
+  const status = (failure as { statusCode?: number | null } | null)?.statusCode ?? null;
+  const text = String(failure);
+  if (status === 429 || (status === null && text.includes('429'))) return RATE_LIMITED;
+  return text;
+}
+
 export interface JoinTeamDialog {
   /** Render this once in the calling screen; it is the open dialog, or nothing. */
   element: ReactNode;
@@ -82,8 +91,7 @@ const _JoinTeamDialog = function JoinTeamDialog({
       const org = await api.acceptInvitation(trimmed);
       if (mounted.current) onClose(org);
     } catch (failure) {
-      const text = String(failure);
-      if (mounted.current) setError(text.includes('429') ? RATE_LIMITED : text);
+      if (mounted.current) setError(_joinFailureText(failure));
     }
     if (mounted.current) setBusy(false);
   };
