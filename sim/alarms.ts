@@ -31,10 +31,12 @@ function shown(sensor: SensorDef, v: number): string {
 }
 
 function publishAlarm(world: World, alarm: Alarm): void {
-  world.publish(alarm.roomId, { type: 'alarm', alarm: alarmJson(alarm) });
+  const room = world.rooms.get(alarm.roomId);
+  if (!room) return;
+  world.publish(alarm.roomId, { type: 'alarm', alarm: alarmJson(alarm, room.zone) });
 }
 
-function raiseAlarm(
+export function raiseAlarm(
   world: World,
   room: Room,
   fields: Pick<Alarm, 'severity' | 'source' | 'message'>,

@@ -72,6 +72,7 @@ export async function createHttpApp(
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
   refuseForeignOrigins(app, sim, originGuarded);
+  const floatIntegers = new WeakSet<object>();
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS' || isControl(req.url)) return;
     const faults = sim.world.faults;
@@ -86,7 +87,44 @@ export async function createHttpApp(
     if (!rule) return;
     rule.remaining -= 1;
     faults.failures = faults.failures.filter((f) => f.remaining > 0);
-    return reply.code(rule.status).send({ detail: rule.detail });
+    switch (rule.kind) {
+      case 'detail':
+        return reply.code(rule.status).send({ detail: rule.detail });
+      case 'array_detail':
+        return reply
+          .code(rule.status)
+          .send({ detail: [{ loc: ['body'], msg: rule.detail, type: 'value_error' }] });
+      case 'text':
+        return reply.code(rule.status).type('text/plain; charset=utf-8').send(rule.detail);
+      case 'no_detail':
+        return reply.code(rule.status).send({ error: rule.detail });
+      case 'drop':
+        reply.hijack();
+        req.raw.socket.destroy();
+        return reply;
+      case 'drop_mid_answer': {
+        // Headers and the start of a body, then the connection ends.
+        reply.hijack();
+        const res = reply.raw;
+        res.writeHead(200, {
+          ...(reply.getHeaders() as Record<string, string>), // CORS, so a page can read it
+          'content-type': 'application/json',
+          'content-length': '4096',
+        });
+        res.write('{"id": 1, "name": "');
+        res.flushHeaders();
+        setTimeout(() => req.raw.socket.destroy(), 50);
+        return reply;
+      }
+      case 'integer_as_float':
+        floatIntegers.add(req);
+        return;
+    }
+  });
+  // The real answer, its integer fields written with a fraction ("id": 3.0).
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (!floatIntegers.delete(req) || typeof payload !== 'string') return payload;
+    return payload.replace(/"(id|site_id|organization_id|decimals)":(-?\d+)(?=[,}])/g, '"$1":$2.0');
   });
 
   if (sim.settings.log) {
