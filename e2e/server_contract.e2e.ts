@@ -42,7 +42,7 @@ test('a sensor without icon or category, partial frames and a null reading', asy
   });
   // A partial frame changes only what it holds.
   await control(request, `/sites/${FLOWER_ROOM}/frame`, { sensors: { ph: 6.93 } });
-  await expect(shown(page, '6.9')).toBeVisible();
+  await expect(shown(page, '6.93')).toBeVisible();
   await expect(shown(page, '1777')).toHaveCount(0);
   await expect(shown(page, 'VPD')).toBeVisible();
   await expect(shown(page, '--')).toHaveCount(0);
@@ -110,7 +110,8 @@ test.describe('failures as servers send them', () => {
     },
     {
       what: 'a connection dropped before the answer',
-      fail: { status: 500, kind: 'drop' },
+      // The browser sends a request again once when a kept-alive connection closes unanswered.
+      fail: { status: 500, kind: 'drop', count: 2 },
       text: /Can.t reach the server/,
     },
     {

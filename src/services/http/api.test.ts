@@ -81,6 +81,19 @@ describe('failure mapping', () => {
     expect(recoveryErrorMessage(error)).toBe("Can't reach the server -- check your connection.");
   });
 
+  test('a connection that ends inside the body counts as no response, not a raw TypeError', async () => {
+    const { api } = setup();
+    const cut = {
+      status: 200,
+      text: () => Promise.reject(new TypeError('network error')),
+    } as unknown as Response;
+    globalThis.fetch = jest.fn(async () => cut);
+    const error = await failure(api.me());
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ message: 'Network request failed', noResponse: true });
+    expect(recoveryErrorMessage(error)).toBe("Can't reach the server -- check your connection.");
+  });
+
   test('the connect timeout of 8 s gives no response', async () => {
     jest.useFakeTimers();
     try {

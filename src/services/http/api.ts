@@ -96,7 +96,13 @@ class HttpClient {
       clearTimeout(timer);
     }
 
-    const text = await response.text();
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      // The connection ended inside the body: no usable answer arrived, so it counts as none.
+      throw new HttpFailure(null, null);
+    }
     let data: unknown = text;
     if (text.length > 0) {
       try {
