@@ -80,6 +80,8 @@ test('a room whose telemetry stops shows as offline', async ({ page, request }) 
   expect(paused.ok()).toBeTruthy();
   // More than 12 s of silence, seen at the next 3 s tick of the live state.
   await expect(shown(page, 'DEVICE OFFLINE')).toBeVisible({ timeout: 20_000 });
+  // The readings left on screen say they are old.
+  await expect(shown(page, /^Readings are not current: the last came \d+s ago\.$/)).toBeVisible();
   // The controls follow the same rule.
   await page.getByRole('tab', { name: 'Control' }).click();
   await expect(

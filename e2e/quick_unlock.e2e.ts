@@ -40,3 +40,38 @@ test('quick unlock with a platform authenticator: enable, lock, unlock, and unlo
   await expect(page.getByText('Select a grow room')).toBeVisible();
   expect(await signCount()).toBeGreaterThan(before);
 });
+
+test('an unlock the enrolled credential cannot pass stays locked and enrols nothing new', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  await page.goto('/');
+  await signIn(page);
+  await page.getByLabel('Settings').click();
+  await page.getByRole('switch', { name: 'Quick unlock' }).click();
+  await expect(
+    page.getByText('Quick unlock enabled -- try "Lock now" below to see it.'),
+  ).toBeVisible();
+  await page.getByText('Lock now', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+
+  // The enrolled credential is gone (as after a reset of the reader): the prompt cannot pass,
+  // and no fresh enrolment may stand in for it.
+  await cdp.send('WebAuthn.clearCredentials', { authenticatorId });
+  await page.getByText('Login with fingerprint / PIN').click();
+  await expect(page.getByText("Couldn't verify -- try again.")).toBeVisible();
+  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+  expect(credentials).toHaveLength(0);
+});

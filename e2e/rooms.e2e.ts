@@ -66,13 +66,21 @@ test('an owner creates a room and it opens', async ({ page }) => {
   await expect(page.getByText('Seedling Shelf').first()).toBeVisible();
 });
 
-test('a viewer is refused room creation', async ({ page }) => {
+test('a viewer is not offered room creation', async ({ page }) => {
   await page.goto('/');
   await signIn(page, 'sam@quillmere.test');
-  await expect(page.getByText('Select a grow room')).toBeVisible();
-  await page.getByText('Add Room').click();
-  await expect(page.getByText('Your role does not permit adding rooms.')).toBeVisible();
-  await expect(page.getByText('Add a grow room')).toHaveCount(0);
+  await expect(page.getByText('Veg Room')).toBeVisible();
+  await expect(page.getByText('Add Room')).toHaveCount(0);
+});
+
+test('a newcomer without a team is led to joining one', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, 'new@quillmere.test');
+  await expect(page.getByText(/^You're not in a team yet\./)).toBeVisible();
+  await expect(page.getByText('ADD YOUR FIRST ROOM')).toHaveCount(0);
+  await expect(page.getByText('Add Room')).toHaveCount(0);
+  await page.getByText('I HAVE AN INVITE CODE').click();
+  await expect(page.getByLabel('Invite code')).toBeVisible();
 });
 
 test('a newcomer joins a team with a code minted by its admin', async ({ page, request }) => {

@@ -117,7 +117,7 @@ test.describe('failures as servers send them', () => {
     {
       what: 'a connection dropped in the middle of the answer',
       fail: { status: 500, kind: 'drop_mid_answer' },
-      text: /Can.t reach the server/,
+      text: 'The answer was cut off before it arrived whole',
     },
   ];
   for (const { what, fail, text } of cases) {

@@ -8,7 +8,7 @@ import {
   sessionUnlockedProvider,
 } from './providers/cells';
 import { readService } from './providers/container';
-import type { FakeFetch } from './testing/fake_fetch';
+import type { FakeAnswer, FakeFetch } from './testing/fake_fetch';
 import { biometricFake, demoUser, renderApp } from './testing/render_app';
 
 const TOKEN = { leafnest_access_token: 'stored-token' };
@@ -137,6 +137,23 @@ describe('sign-in, sign-out', () => {
     expect(app.secureValues.get('leafnest_access_token')).toBe('new-token');
   });
 
+  test('the sign-in screen fading out takes no more input: Enter again sends nothing', async () => {
+    const app = renderApp({}, (f) =>
+      roomsByToken(f).on('POST /auth/login', {
+        json: { access_token: 'new-token', user: demoUser },
+      }),
+    );
+    await screen.findByRole('button', { name: 'LOG IN' });
+    fireEvent.changeText(screen.getByLabelText('Email'), 'demo@quillmere.test');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(await screen.findByText(PICKER_TITLE)).toBeTruthy();
+    // The old screen is still drawn while it fades; its field still gets the key.
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await act(async () => undefined);
+    expect(app.fetch.sent('POST /auth/login')).toHaveLength(1);
+  });
+
   test('a refused sign-in shows the server text and keeps the form', async () => {
     renderApp({}, (f) =>
       f.on('POST /auth/login', { status: 401, json: { detail: 'Wrong email or password' } }),
@@ -220,5 +237,22 @@ describe('quick unlock button and password reset', () => {
     expect(await screen.findByText(title)).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     expect(app.fetch.sent('POST /auth/forgot-password')[0].body).toEqual({ email: 'dana@x.test' });
+  });
+
+  test('"Send link" stays busy in its open dialog until the server answers, and sends once', async () => {
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    const app = renderApp({}, (f) =>
+      f.on('POST /auth/forgot-password', () => new Promise((r) => (answer = r))),
+    );
+    fireEvent.changeText(await screen.findByLabelText('Email'), 'dana@x.test');
+    fireEvent.press(screen.getByText('Forgot password?'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Send link' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Send link' })).toBeDisabled());
+    fireEvent.press(screen.getByRole('button', { name: 'Send link' }));
+    expect(screen.getByText('Enter the email address you signed up with.')).toBeTruthy();
+    await act(async () => answer({ json: { delivery: 'email' } }));
+    expect(await screen.findByText('Reset password')).toBeTruthy();
+    expect(screen.queryByText('Enter the email address you signed up with.')).toBeNull();
+    expect(app.fetch.sent('POST /auth/forgot-password')).toHaveLength(1);
   });
 });

@@ -25,6 +25,7 @@ import { LicencesScreen } from './screens/brand/licences_screen';
 import { LoginScreen } from './screens/account/login_screen';
 import { SitePickerScreen } from './screens/rooms/site_picker_screen';
 import { SettingsScreen } from './screens/settings/settings_screen';
+import { GatewaySetupScreen } from './screens/gateway/gateway_setup_screen';
 import { SplashScreen } from './screens/brand/splash_screen';
 import { LeafThemeProvider } from './theme/theme';
 
@@ -73,6 +74,7 @@ function ThemedRoot() {
               <Stack.Screen name="About" component={AboutScreen} />
               <Stack.Screen name="Licences" component={LicencesScreen} />
               <Stack.Screen name="Settings" component={SettingsScreen} />
+              <Stack.Screen name="GatewaySetup" component={GatewaySetupScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </MessageBarHost>

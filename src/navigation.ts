@@ -10,6 +10,8 @@ export type RootStackParamList = {
   Signup: undefined;
   LocalConnect: undefined;
   Settings: { siteId: number | null; config: SiteConfig | null };
+  GatewaySetup: { siteId: number; siteName: string };
+  Firmware: { siteId: number };
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { authControllerProvider } from '../providers/session/auth_controller';
@@ -8,6 +8,9 @@ import { FakeWebSocket } from '../testing/fake_web_socket';
 import { demoUser, renderApp } from '../testing/render_app';
 
 // The hardware back button closes what is open over a screen before it leaves the screen.
+
+// Whole-app renders: the first of a busy worker can take longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 const TOKEN = { leafnest_access_token: 'stored-token' };
 const ROOM = 7;

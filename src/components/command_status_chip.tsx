@@ -14,24 +14,38 @@ const LOOK: Readonly<
 };
 
 /**
- * How a command is getting on, as a small tinted chip; nothing at all without a status. A
- * failure's text is never shown here.
+ * How a command is getting on, as a small tinted chip; nothing at all without a status. A failed
+ * command's own reason, when the room gave one, is written under the chip.
  */
-export function CommandStatusChip({ status }: { status: CommandStatus | undefined }) {
+export function CommandStatusChip({
+  status,
+  error,
+}: {
+  status: CommandStatus | undefined;
+  error?: string;
+}) {
   const colors = useLeafColors();
   if (status === undefined) return null;
   const look = LOOK[status];
   const color = colors[look.role];
+  const reason = status === CommandStatus.failed && error ? error : null;
   return (
-    <View style={[styles.chip, { backgroundColor: withAlpha(color, 0.15) }]}>
-      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-        {look.icon === null ? (
-          <ActivityIndicator size={10} color={color} />
-        ) : (
-          <Icon source={look.icon} size={12} color={color} />
-        )}
+    <View style={styles.column}>
+      <View style={[styles.chip, { backgroundColor: withAlpha(color, 0.15) }]}>
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          {look.icon === null ? (
+            <ActivityIndicator size={10} color={color} />
+          ) : (
+            <Icon source={look.icon} size={12} color={color} />
+          )}
+        </View>
+        <Text style={[styles.label, { color }]}>{look.label}</Text>
       </View>
-      <Text style={[styles.label, { color }]}>{look.label}</Text>
+      {reason ? (
+        <Text style={[styles.reason, { color: colors.danger }]} numberOfLines={3}>
+          {reason}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -47,4 +61,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   label: { fontSize: 11, fontWeight: 'bold', letterSpacing: 0.5 },
+  column: { alignSelf: 'flex-start', gap: 2, flexShrink: 1 },
+  reason: { fontSize: 12 },
 });

@@ -1,7 +1,21 @@
-import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ReactElement,
+} from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 const FADE_MS = 350;
+
+const LeavingContext = createContext(false);
+
+/** True inside a screen that is fading out: it is still drawn, but nothing on it may act. */
+export function useIsLeaving(): boolean {
+  return useContext(LeavingContext);
+}
 
 interface Layer {
   id: string;
@@ -62,11 +76,12 @@ export function CrossFade({ id, element }: { id: string; element: ReactElement }
           style={[styles.layer, { opacity: fadeOut }]}
           pointerEvents="none"
         >
-          {previous.element}
+          <LeavingContext.Provider value>{previous.element}</LeavingContext.Provider>
         </Animated.View>
       ) : null}
+      {/* The same tree in both layers, so the outgoing screen keeps its state while it fades. */}
       <Animated.View key={id} style={[styles.layer, { opacity: previous ? fadeIn : 1 }]}>
-        {element}
+        <LeavingContext.Provider value={false}>{element}</LeavingContext.Provider>
       </Animated.View>
     </View>
   );

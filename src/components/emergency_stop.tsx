@@ -91,7 +91,8 @@ export function EmergencyStopCard({
 
   const allowed = canOperate(config.role);
   const stop = config.emergencyStop;
-  const status = commandId === null ? undefined : runtime.commands.get(commandId)?.status;
+  const command = commandId === null ? undefined : runtime.commands.get(commandId);
+  const status = command?.status;
 
   const _run = async (action: Action, request: () => Promise<void>) => {
     setBusy(action);
@@ -161,7 +162,7 @@ export function EmergencyStopCard({
               >
                 SEND STOP AGAIN
               </Button>
-              <CommandStatusChip status={status} />
+              <CommandStatusChip status={status} error={command?.error} />
             </View>
           ) : null
         }
@@ -194,7 +195,7 @@ export function EmergencyStopCard({
             ? 'The room is offline. Schedules pause now, and the stop runs the moment the room reconnects.'
             : 'Aborts every pump and switches all equipment off. Schedules pause until you resume.'}
         </Text>
-        <CommandStatusChip status={status} />
+        <CommandStatusChip status={status} error={command?.error} />
       </View>
     );
   }

@@ -1,8 +1,10 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, Text } from 'react-native-paper';
 
 import { useLeafColors } from '../theme/colors';
+
+const MAX_LINES = 4;
 
 export interface MessageBarAction {
   label: string;
@@ -69,7 +71,10 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
             : undefined
         }
       >
-        {current?.text ?? ''}
+        {/* A server's text can be of any length; the bar shows the start of it. */}
+        <Text numberOfLines={MAX_LINES} style={{ color: textColor }}>
+          {current?.text ?? ''}
+        </Text>
       </Snackbar>
     </MessageBarContext.Provider>
   );

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { SensorConfig } from '../models/site_config';
+import { formatSensorValue, type SensorConfig } from '../models/site_config';
 import { buildLeafnestTheme } from '../theme/theme';
 import { SensorCard, sensorCardFigures } from './sensor_card';
 
@@ -78,5 +78,22 @@ describe('SensorCard', () => {
     expect(shown()).toBeLessThan(20);
     await act(() => jest.advanceTimersByTimeAsync(400));
     expect(screen.getByText('20.0')).toBeTruthy();
+  });
+
+  test.each([
+    ['more decimals than can be shown', 1000, 10, 20],
+    ['a value too large for its decimals to step', 2, 1e17, 2e17],
+  ])('%s: the new reading shows at once, no timer left running', async (_c, decimals, a, b) => {
+    const big = (reading: number) => (
+      <PaperProvider theme={theme}>
+        <SensorCard sensor={sensor({ decimals })} reading={reading} />
+      </PaperProvider>
+    );
+    const view = render(big(a));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    view.rerender(big(b));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(jest.getTimerCount()).toBe(0);
+    expect(screen.getByText(formatSensorValue({ decimals }, b))).toBeTruthy();
   });
 });

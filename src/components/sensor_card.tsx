@@ -2,7 +2,7 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { formatSensorValue, type SensorConfig } from '../models/site_config';
+import { formatSensorValue, shownDecimals, type SensorConfig } from '../models/site_config';
 import { useLeafColors, withAlpha, type LeafColorRole } from '../theme/colors';
 import { leafCardStyle } from '../theme/theme';
 
@@ -101,8 +101,15 @@ function useCountedValue(decimals: number, reading: number | undefined): number 
       return;
     }
     const format = (value: number) => formatSensorValue({ decimals }, value);
-    const digit = 10 ** -Math.max(0, decimals);
+    const digit = 10 ** -shownDecimals({ decimals });
     const span = reading - from;
+    // Where a float cannot hold a step of one digit (huge values, or more digits than it has),
+    // counting would wake on every slot without the text changing: show the reading at once.
+    if (Math.max(Math.abs(from), Math.abs(reading)) * Number.EPSILON * 8 >= digit) {
+      current.current = reading;
+      setShown(reading);
+      return;
+    }
     const up = span > 0;
     const start = Date.now();
     let shownText = format(from);

@@ -450,8 +450,9 @@ function decodeElements<T>(
 
 // Extended format only: a date, optionally a time to minutes, seconds or a fraction of a second,
 // and with a time an optional zone (Z, ±HH, ±HH:MM or ±HHMM). Without a zone it is local time.
+// RFC 3339 also lets a server write "t"/"z" in lower case and a space for the "T".
 const ISO_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?([Zz]|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -484,7 +485,7 @@ export function parseIsoTime(text: string): Date | undefined {
   }
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, millisecond);
-  if (m[8] !== 'Z') {
+  if (m[8] !== 'Z' && m[8] !== 'z') {
     const offsetHours = Number(m[10]);
     const offsetMinutes = m[11] === undefined ? 0 : Number(m[11]);
     if (offsetHours > 23 || offsetMinutes > 59) return undefined;

@@ -46,13 +46,18 @@ export const SensorConfig = {
 
 const MAX_DECIMALS = 20;
 
+/** The digits a sensor's values are shown with: its decimals, clamped to 0-20. */
+export function shownDecimals(sensor: Pick<SensorConfig, 'decimals'>): number {
+  return Math.min(MAX_DECIMALS, Math.max(0, Math.trunc(sensor.decimals)));
+}
+
 /**
  * The value in fixed-point notation with exactly `decimals` digits, rounded to the nearest such
  * value of the float as stored (so 1.005, stored just below, gives "1.00"); exact halves round
  * away from zero. Decimals outside 0-20 are clamped. A value that rounds to zero shows no sign.
  */
 export function formatSensorValue(sensor: Pick<SensorConfig, 'decimals'>, value: number): string {
-  const decimals = Math.min(MAX_DECIMALS, Math.max(0, Math.trunc(sensor.decimals)));
+  const decimals = shownDecimals(sensor);
   if (!Number.isFinite(value)) return String(value);
   if (Math.abs(value) >= 1e21) {
     // toFixed switches to exponent notation here; such floats are all integers.

@@ -60,6 +60,18 @@ test('a received frame resets the count: the next drop waits 2 s', async () => {
   expect(await nextDelay()).toBe(2);
 });
 
+test('an error that no close follows still reconnects, once', async () => {
+  start();
+  FakeWebSocket.latest!.open();
+  FakeWebSocket.latest!.error();
+  expect(await nextDelay()).toBe(2);
+  expect(FakeWebSocket.sockets).toHaveLength(2);
+  // The abandoned socket closing late changes nothing.
+  FakeWebSocket.sockets[0].drop();
+  await jest.advanceTimersByTimeAsync(30_000);
+  expect(FakeWebSocket.sockets).toHaveLength(2);
+});
+
 test('without a token: disconnected at once and on the back-off, then connects', async () => {
   const tokens = { accessToken: null as string | null };
   const { log } = start(() => buildUri(42, tokens, () => null, 'ws://service.test'));
@@ -178,9 +190,11 @@ describe('buildUri', () => {
     expect(buildUri(siteId, { accessToken: token }, () => local, base)).toBe(expected);
   });
 
-  test('a query of the base is replaced by the token alone', () => {
-    expect(buildUri(3, { accessToken: 't' }, () => null, 'ws://h.test/ws?x=1')).toBe(
-      'ws://h.test/ws?token=t',
-    );
+  test.each([
+    ['ws://h.test/api?x=1', 'ws://h.test/api/ws/sites/3?token=t'],
+    ['ws://h.test/api#top', 'ws://h.test/api/ws/sites/3?token=t'],
+    ['ws://h.test/api/?x=1&token=old', 'ws://h.test/api/ws/sites/3?token=t'],
+  ])('the room path stays and a query of the base gives way to the token: %s', (wsBase, uri) => {
+    expect(buildUri(3, { accessToken: 't' }, () => null, wsBase)).toBe(uri);
   });
 });

@@ -31,9 +31,10 @@ export function buildUri(
   }
   const token = tokenStore.accessToken;
   if (token === null) return null;
-  // Any query (or fragment) of the base gives way to the token alone.
-  const path = `${wsBase}/ws/sites/${siteId}`.replace(/[?#].*$/, '');
-  return `${path}?token=${encodeURIComponent(token)}`;
+  // The room path goes after the base's own path; any query (or fragment) of the base gives way
+  // to the token alone.
+  const path = wsBase.replace(/[?#].*$/, '').replace(/\/+$/, '');
+  return `${path}/ws/sites/${siteId}?token=${encodeURIComponent(token)}`;
 }
 
 /**

@@ -9,7 +9,11 @@ export interface RecordedRequest {
 }
 
 export type FakeAnswer =
-  { status?: number; json?: unknown; text?: string } | 'unreachable' | 'hang';
+  | { status?: number; json?: unknown; text?: string }
+  | 'unreachable'
+  | 'hang'
+  // A response built by the test, for bodies that arrive slowly or break off.
+  | Response;
 
 type Route = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
 
@@ -41,6 +45,7 @@ export class FakeFetch {
     const answer: FakeAnswer = route
       ? await route(request)
       : { status: 404, json: { detail: 'Not Found' } };
+    if (answer instanceof Response) return answer;
     if (answer === 'unreachable') throw new TypeError('Network request failed');
     if (answer === 'hang') {
       return new Promise((_, reject) => {

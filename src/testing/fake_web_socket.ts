@@ -71,6 +71,11 @@ export class FakeWebSocket {
     this.onclose?.({ code: 1006, reason: '', wasClean: false });
   }
 
+  /** An error that no end follows, as some platforms report a broken connection. */
+  error(): void {
+    this.onerror?.(new Event('error'));
+  }
+
   /** The connection fails: an error, then the end, as the platform reports it. */
   fail(): void {
     this.readyState = FakeWebSocket.CLOSED;

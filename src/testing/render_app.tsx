@@ -35,6 +35,8 @@ export interface AppUnderTest {
 export function renderApp(
   stored: Record<string, string> = {},
   setup: (fetch: FakeFetch) => void = () => undefined,
+  /** Puts services in place before the first render, e.g. a provisioner over a fake central. */
+  prepare: (container: Container) => void = () => undefined,
 ): AppUnderTest & ReturnType<typeof render> {
   secureValues.clear();
   for (const [key, value] of Object.entries(stored)) secureValues.set(key, value);
@@ -43,6 +45,7 @@ export function renderApp(
   const fetch = new FakeFetch().install();
   setup(fetch);
   const container = createContainer();
+  prepare(container);
   const screen = render(<LeafnestApp container={container} />);
   return { ...screen, container, fetch, secureValues };
 }

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
@@ -235,9 +235,15 @@ export function leafSwitchColors(colors: LeafColorsExt, value: boolean): Partial
 export function LeafAppBar({ title, children }: { title: string; children?: ReactNode }) {
   const colors = useLeafColors();
   const navigation = useNavigation();
+  const route = useRoute();
+  // Whether this screen has one below it, watched: the navigator's own canGoBack() answers for the
+  // top of the stack, so a screen drawn again beneath another would show an arrow that goes nowhere.
+  const hasScreenBelow = useNavigationState(
+    (state) => state.routes.findIndex((r) => r.key === route.key) > 0,
+  );
   return (
     <Appbar.Header mode="small" elevated={false} style={{ backgroundColor: 'transparent' }}>
-      {navigation.canGoBack() ? (
+      {hasScreenBelow ? (
         <Appbar.BackAction color={colors.textPrimary} onPress={() => navigation.goBack()} />
       ) : null}
       <Appbar.Content

@@ -1,22 +1,42 @@
-import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
 
 import { apiProvider } from '../cells';
-import { useService } from '../container_context';
+import { useController, useService } from '../container_context';
+import { authControllerProvider } from '../session/auth_controller';
 
-// Kept for the whole run: reopening a room shows its configuration at once, and a failed load
-// stays failed until something invalidates it.
-export const siteConfigKey = (siteId: number) => ['siteConfig', siteId] as const;
+// Kept for the whole run, per session: reopening a room shows its configuration at once, and no
+// account ever sees what another one fetched. Without a serial the key covers every session.
+export const siteConfigKey = (siteId: number, sessionSerial?: number) =>
+  sessionSerial === undefined
+    ? (['siteConfig', siteId] as const)
+    : (['siteConfig', siteId, sessionSerial] as const);
 
 export function useSiteConfig(siteId: number) {
   const api = useService(apiProvider);
+  const [session] = useController(authControllerProvider);
   return useQuery({
-    queryKey: siteConfigKey(siteId),
+    queryKey: siteConfigKey(siteId, session.serial),
     queryFn: () => api.siteConfig(siteId),
     gcTime: Infinity,
     staleTime: Infinity,
     // Reload on the next watch when invalidated while nobody watched it.
     refetchOnMount: true,
   });
+}
+
+/**
+ * For the screen that opens a room: a configuration cached from an earlier visit shows at once
+ * and is read again, since the room may have changed (a stop, a new role) while nobody watched.
+ */
+export function useOpenedSiteConfig(siteId: number) {
+  const query = useSiteConfig(siteId);
+  const queryClient = useQueryClient();
+  const cachedAtOpen = useRef(query.data !== undefined && !query.isStale);
+  useEffect(() => {
+    if (cachedAtOpen.current) void invalidateSiteConfig(queryClient, siteId);
+  }, [queryClient, siteId]);
+  return query;
 }
 
 export function invalidateSiteConfig(queryClient: QueryClient, siteId: number): Promise<void> {

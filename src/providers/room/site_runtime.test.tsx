@@ -122,7 +122,10 @@ test.each([
     ] as const) {
       await receive(commandUpdate(id, status));
     }
-    expect(fetch.requests).toEqual([]); // the first connection reconciles nothing
+    // The first connection reloads too (nothing was in flight before it), once.
+    expect(queryClient.getQueryState(siteConfigKey(siteId))?.isInvalidated).toBe(true);
+    expect(fetch.requests).toEqual([]);
+    queryClient.setQueryData(siteConfigKey(siteId), {});
 
     await reconnect();
     await receive({ type: 'telemetry', sensors: {} });

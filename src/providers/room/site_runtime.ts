@@ -34,7 +34,6 @@ export const realtimeProvider = familyCell(
  * its id in `commands` once the service reports it.
  */
 export class SiteRuntimeController extends Controller<SiteRuntimeState> {
-  private _hasConnected = false;
   private _disposed = false;
   private readonly _cancelMessages: () => void;
   private readonly _cancelStatus: () => void;
@@ -69,12 +68,11 @@ export class SiteRuntimeController extends Controller<SiteRuntimeState> {
   private _onStatus(status: ConnectionStatus): void {
     const previous = this.state.connectionStatus;
     this.setState(this.state.copyWith({ connectionStatus: status }));
-    if (status !== ConnectionStatus.connected) return;
-    // The first connection has missed nothing; each later change into connected has.
-    if (this._hasConnected && previous !== ConnectionStatus.connected) {
+    // Every change into connected may have missed something, the first one too: the room may
+    // have changed between the configuration's load and the socket's first frame.
+    if (status === ConnectionStatus.connected && previous !== ConnectionStatus.connected) {
       void this._reconcileAfterReconnect();
     }
-    this._hasConnected = true;
   }
 
   private _onMessage(message: JsonObject): void {

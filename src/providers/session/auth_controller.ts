@@ -95,8 +95,10 @@ export class AuthController extends Controller<SessionState> {
     this.setState({ ...phase, serial: this._serial });
   }
 
+  // Every cached answer belongs to the session that fetched it: none survives into the next.
   private _clearAccountScopedState(): void {
     this.container.store.set(selectedSiteIdProvider, null);
+    this.container.queryClient.clear();
   }
 
   private async _reRegisterPushToken(): Promise<void> {

@@ -15,6 +15,7 @@ import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { LeafBackground } from '../../components/background_gradient';
 import { LeafLogo } from '../../components/leaf_logo';
+import { useIsLeaving } from '../../components/cross_fade';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
 import { authControllerProvider, sessionUser } from '../../providers/session/auth_controller';
@@ -50,11 +51,6 @@ function resetResultText(delivery: 'email' | 'manual'): string {
     : `Password reset by email is not switched on yet. Get in touch through the Contact page (${websiteUrl}/about.html) and we will reset it for you.`;
 }
 
-interface PendingDialog {
-  initial: string;
-  resolve: (email: string | null) => void;
-}
-
 export function LoginScreen() {
   const colors = useLeafColors();
   const container = useContainer();
@@ -70,8 +66,15 @@ export function LoginScreen() {
     password: null,
   });
   const [signingIn, setSigningIn] = useState(false);
+  const busy = useRef(false);
+  const isLeaving = useIsLeaving();
+  const leaving = useRef(isLeaving);
+  useEffect(() => {
+    leaving.current = isLeaving;
+  }, [isLeaving]);
   const [unlocking, setUnlocking] = useState(false);
-  const [forgotDialog, setForgotDialog] = useState<PendingDialog | null>(null);
+  // The address the forgotten-password dialog opens with, while it is open.
+  const [forgotDialog, setForgotDialog] = useState<string | null>(null);
   const [result, setResult] = useState<{ title: string; text: string } | null>(null);
   const passwordRef = useRef<NativeTextInput>(null);
 
@@ -108,6 +111,7 @@ export function LoginScreen() {
     !store.get(sessionUnlockedProvider);
 
   const unlock = async (automatic = false) => {
+    if (leaving.current) return;
     if (!canUnlock()) {
       if (!automatic) {
         flashMessage(
@@ -143,13 +147,17 @@ export function LoginScreen() {
   }, []);
 
   const submit = async () => {
-    if (signingIn) return;
+    // A ref, since a second Enter can come before the re-render; and a screen that is fading out
+    // after a sign-in takes no more input.
+    if (busy.current || leaving.current) return;
     const nextErrors = { email: validateEmail(email), password: validatePassword(password) };
     setErrors(nextErrors);
     if (nextErrors.email || nextErrors.password) return;
+    busy.current = true;
     setSigningIn(true);
     try {
       await auth.login(email.trim(), password);
+      return; // signed in: this screen is on its way out and stays busy
     } catch (error) {
       if (mounted.current) {
         messageBar.removeCurrent();
@@ -159,15 +167,18 @@ export function LoginScreen() {
           messageBar.show({ text: String(error), danger: true });
         }
       }
+    } finally {
+      busy.current = false;
     }
     if (mounted.current) setSigningIn(false);
   };
 
-  const forgotPassword = async () => {
-    const address = await new Promise<string | null>((resolve) =>
-      setForgotDialog({ initial: email, resolve }),
-    );
-    if (address === null || !mounted.current) return;
+  const forgotPassword = () => {
+    if (!leaving.current) setForgotDialog(email);
+  };
+
+  // The dialog stays open, its button busy, until the server has answered.
+  const sendResetLink = async (address: string) => {
     let outcome: { title: string; text: string };
     try {
       const delivery = await readService(container, apiProvider).forgotPassword(address);
@@ -175,7 +186,9 @@ export function LoginScreen() {
     } catch (error) {
       outcome = { title: "Couldn't send the request", text: recoveryErrorMessage(error) };
     }
-    if (mounted.current) setResult(outcome);
+    if (!mounted.current) return;
+    setForgotDialog(null);
+    setResult(outcome);
   };
 
   return (
@@ -280,13 +293,11 @@ export function LoginScreen() {
         </ScrollView>
       </KeyboardAvoidingView>
 
-      {forgotDialog ? (
+      {forgotDialog !== null ? (
         <_ForgotPasswordDialog
-          initial={forgotDialog.initial}
-          onClose={(address) => {
-            setForgotDialog(null);
-            forgotDialog.resolve(address);
-          }}
+          initial={forgotDialog}
+          onSend={sendResetLink}
+          onCancel={() => setForgotDialog(null)}
         />
       ) : null}
       <Portal>
@@ -312,30 +323,35 @@ export function LoginScreen() {
 
 const _ForgotPasswordDialog = function ForgotPasswordDialog({
   initial,
-  onClose,
+  onSend,
+  onCancel,
 }: {
   initial: string;
-  onClose: (address: string | null) => void;
+  onSend: (address: string) => Promise<void>;
+  onCancel: () => void;
 }) {
   const colors = useLeafColors();
   const [text, setText] = useState(initial);
   const [error, setError] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
 
   const send = () => {
+    if (sending) return;
     const address = text.trim();
     const invalid = validateEmail(address);
     if (invalid) {
       setError(invalid);
       return;
     }
-    onClose(address);
+    setSending(true);
+    void onSend(address);
   };
 
   return (
     <Portal>
       <Dialog
         visible
-        onDismiss={() => onClose(null)}
+        onDismiss={sending ? undefined : onCancel}
         style={{ backgroundColor: colors.surface, borderRadius: 20 }}
       >
         <Dialog.Title style={{ color: colors.textPrimary }}>Forgot password?</Dialog.Title>
@@ -356,10 +372,15 @@ const _ForgotPasswordDialog = function ForgotPasswordDialog({
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={colors.textMuted} onPress={() => onClose(null)}>
+          <Button textColor={colors.textMuted} onPress={onCancel} disabled={sending}>
             Cancel
           </Button>
-          <Button textColor={colors.accentStrong} onPress={send}>
+          <Button
+            textColor={colors.accentStrong}
+            onPress={send}
+            loading={sending}
+            disabled={sending}
+          >
             Send link
           </Button>
         </Dialog.Actions>

@@ -9,6 +9,7 @@ import type { FakeAnswer, FakeFetch } from '../../testing/fake_fetch';
 import { FakeWebSocket } from '../../testing/fake_web_socket';
 import { demoUser, renderApp, type AppUnderTest } from '../../testing/render_app';
 import { lightLeafColors } from '../../theme/colors';
+import { wholeDose } from './control_screen';
 
 // The shell keeps every tab mounted; only the one shown counts.
 configure({ defaultIncludeHiddenElements: false });
@@ -265,7 +266,7 @@ describe('pumps and targets', () => {
     });
   });
 
-  test('a dose of 12.4 ml reads 12ml and sends 12.4; the far end sends the maximum', async () => {
+  test('a dose of 12.4 ml reads 12ml and sends the 12 it names; the far end sends the maximum', async () => {
     const app = await openControl({
       routes: (f) => f.on(`POST /sites/${ROOM}/commands`, { json: commandJson(1) }),
     });
@@ -274,7 +275,7 @@ describe('pumps and targets', () => {
     fireEvent.press(button('12ml'));
     await screen.findByText('Run pH Down for 12ml? This moves physical hardware.');
     await confirmWith('DISPENSE');
-    expect(commandBodies(app)[0].volume_ml).toBeCloseTo(12.4, 9);
+    expect(commandBodies(app)[0].volume_ml).toBe(12);
 
     drag(slider('pH Down volume'), 510, 124, 900);
     fireEvent.press(button('50ml'));
@@ -282,7 +283,7 @@ describe('pumps and targets', () => {
     expect(commandBodies(app)[1]).toEqual({ type: 'pump_dispense', key: 'acid', volume_ml: 50 });
   });
 
-  test('a target moved by steps is asked about and sent as held', async () => {
+  test('a target moved by steps is asked about and sent as shown', async () => {
     const app = await openControl({
       routes: (f) => f.on(`POST /sites/${ROOM}/commands`, { json: commandJson(1) }),
     });
@@ -293,8 +294,18 @@ describe('pumps and targets', () => {
     expect(await screen.findByText('Set pH target')).toBeTruthy();
     expect(screen.getByText('Change the pH target to 5.9pH?')).toBeTruthy();
     await confirmWith('CONFIRM');
-    expect(commandBodies(app)[0].value).toBeCloseTo(5.94, 9);
+    expect(commandBodies(app)[0]).toEqual({ type: 'set_target', key: 'ph', value: 5.9 });
   });
+});
+
+test.each([
+  [12.4, 50, 12],
+  [12.5, 50, 13],
+  [0.6, 5, 1],
+  [12.6, 12.6, 12],
+  [50, 50, 50],
+])('a dose held at %p ml of at most %p is named and sent as %p ml', (held, max, sent) => {
+  expect(wholeDose(held, max)).toBe(sent);
 });
 
 describe('following a command', () => {
@@ -303,18 +314,21 @@ describe('following a command', () => {
     ['acknowledged', 'DEVICE ACK…'],
     ['completed', 'DONE'],
     ['failed', 'FAILED'],
-  ])('no chip until the first update; then %s shows %s', async (status, label) => {
-    await openControl({
-      routes: (f) => f.on(`POST /sites/${ROOM}/commands`, { json: commandJson(41) }),
-    });
-    fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
-    await confirmWith('CONFIRM');
-    await waitFor(() => expect(button('SET 5.9pH')).toBeEnabled());
-    expect(screen.queryByText(/SENDING|DEVICE ACK|DONE|FAILED/)).toBeNull();
-    await receive({ type: 'command_update', command: commandJson(41, status, 'Relay stuck') });
-    expect(screen.getByText(label)).toBeTruthy();
-    expect(screen.queryByText('Relay stuck')).toBeNull();
-  });
+  ])(
+    'no chip until the first update; then %s shows %s (and a failure its reason)',
+    async (status, label) => {
+      await openControl({
+        routes: (f) => f.on(`POST /sites/${ROOM}/commands`, { json: commandJson(41) }),
+      });
+      fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
+      await confirmWith('CONFIRM');
+      await waitFor(() => expect(button('SET 5.9pH')).toBeEnabled());
+      expect(screen.queryByText(/SENDING|DEVICE ACK|DONE|FAILED/)).toBeNull();
+      await receive({ type: 'command_update', command: commandJson(41, status, 'Relay stuck') });
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.queryByText('Relay stuck') !== null).toBe(status === 'failed');
+    },
+  );
 
   test('the switch follows the room, and a second command replaces the tracked one', async () => {
     let id = 50;
@@ -381,6 +395,14 @@ describe('one command at a time', () => {
     await screen.findByText('Dispense pH Down');
     act(close);
     await waitFor(() => expect(screen.queryByText('Dispense pH Down')).toBeNull());
+    fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
+    await screen.findByText('Turn Fan OFF?');
+    act(close);
+    await waitFor(() => expect(screen.queryByText('Turn Fan OFF?')).toBeNull());
+    fireEvent.press(button('SET 5.9pH'));
+    await screen.findByText('Set pH target');
+    act(close);
+    await waitFor(() => expect(screen.queryByText('Set pH target')).toBeNull());
     expect(commandBodies(app)).toEqual([]);
     expect(operable()).toEqual({ target: true, pump: true, fanOff: true, lightsOn: true });
     expect(screen.queryByText('Gateway is busy')).toBeNull();
@@ -407,6 +429,68 @@ describe('one command at a time', () => {
   });
 });
 
+test('a relay with no reading yet shows off, and during a stop cannot be switched on', async () => {
+  await openControl({ stop: { engaged: true }, relays: { fan: true } });
+  expect(screen.getByLabelText('Lights').props.on).toBe(false);
+  expect(operable()).toMatchObject({ fanOff: true, lightsOn: false });
+});
+
+test.each([
+  ['target', () => fireEvent.press(button('SET 5.9pH')), 'CONFIRM'],
+  ['pump', () => fireEvent.press(button('10ml')), 'DISPENSE'],
+])('the %s tile follows its own command with its chip', async (_tile, press, confirm) => {
+  await openControl({
+    routes: (f) => f.on(`POST /sites/${ROOM}/commands`, { json: commandJson(33) }),
+  });
+  press();
+  await confirmWith(confirm);
+  expect(screen.queryByText('DEVICE ACK…')).toBeNull();
+  await receive({ type: 'command_update', command: commandJson(33, 'acknowledged') });
+  expect(screen.getByText('DEVICE ACK…')).toBeTruthy();
+});
+
+test('two confirmations before the first request returns send one command', async () => {
+  let release: (answer: FakeAnswer) => void = () => undefined;
+  const app = await openControl({
+    routes: (f) =>
+      f.on(`POST /sites/${ROOM}/commands`, () => new Promise((resolve) => (release = resolve))),
+  });
+  fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
+  const first = await screen.findByRole('button', { name: 'CONFIRM' });
+  // Both land before the screen has drawn itself busy.
+  act(() => {
+    fireEvent.press(first);
+    fireEvent.press(button('10ml'));
+  });
+  const dispense = screen.queryByRole('button', { name: 'DISPENSE' });
+  if (dispense) await confirmWith('DISPENSE');
+  expect(commandBodies(app)).toEqual([SENDING]);
+  await act(async () => release({ json: commandJson(90) }));
+});
+
+test('a refusal of any length is shown in a few lines', async () => {
+  const detail = 'Gateway refused: '.repeat(600);
+  await openControl({
+    routes: (f) => f.on(`POST /sites/${ROOM}/commands`, { status: 409, json: { detail } }),
+  });
+  fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
+  await confirmWith('CONFIRM');
+  expect((await screen.findByText(detail)).props.numberOfLines).toBe(4);
+});
+
+test('while a relay command is on its way its tile shows it sending', async () => {
+  let release: (answer: FakeAnswer) => void = () => undefined;
+  await openControl({
+    routes: (f) =>
+      f.on(`POST /sites/${ROOM}/commands`, () => new Promise((resolve) => (release = resolve))),
+  });
+  fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
+  await confirmWith('CONFIRM');
+  expect(await screen.findByLabelText('Sending')).toBeTruthy();
+  await act(async () => release({ json: commandJson(80) }));
+  await waitFor(() => expect(screen.queryByLabelText('Sending')).toBeNull());
+});
+
 describe('emergency stop', () => {
   const FIXED =
     ' Pumps and equipment are off and schedules are paused. Switching things off still works.';
@@ -421,6 +505,8 @@ describe('emergency stop', () => {
       [ENGAGED, `Pressed on the local panel.${FIXED}`],
       ['RESUME ROOM', 'SEND STOP AGAIN', 'EMERGENCY STOP'],
     ],
+    ['an owner of a room not stopped', 'owner', null, ['EMERGENCY STOP'], [ENGAGED]],
+    ['an admin of a room not stopped', 'admin', null, ['EMERGENCY STOP'], [ENGAGED]],
     [
       'an operator of a room not stopped',
       'operator',
@@ -493,7 +579,7 @@ describe('emergency stop', () => {
 
   test.each([
     ['a refusal', { status: 403, json: { detail: 'Operators only' } }, 'Operators only'],
-    ['an answer without a command', { json: {} }, 'TypeError: "command" is required'],
+    ['an answer without a command', { json: {} }, "Could not read the server's answer."],
   ])('%s is shown and leaves the card as it was', async (_case, answer, text) => {
     const app = await openControl({
       routes: (f) => f.on(`POST /sites/${ROOM}/emergency-stop`, answer),
@@ -504,6 +590,47 @@ describe('emergency stop', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(button('EMERGENCY STOP')).toBeEnabled();
     expect(app.fetch.sent(`GET /sites/${ROOM}/config`)).toHaveLength(loads);
+  });
+
+  test('while a stop or a resume is on its way the stop buttons are inactive', async () => {
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    const held = () => new Promise<FakeAnswer>((resolve) => (answer = resolve));
+    await openControl({
+      routes: (f) => f.on(`POST /sites/${ROOM}/emergency-stop`, held),
+    });
+    fireEvent.press(button('EMERGENCY STOP'));
+    await confirmWith('STOP EVERYTHING');
+    expect(button('EMERGENCY STOP')).toBeDisabled();
+    await act(async () => answer({ json: { command: commandJson(3) } }));
+    await waitFor(() => expect(button('EMERGENCY STOP')).toBeEnabled());
+  });
+
+  test('while a resume is on its way, neither resume nor stop can be pressed', async () => {
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    await openControl({
+      stop: { engaged: true },
+      routes: (f) =>
+        f.on(
+          `POST /sites/${ROOM}/emergency-stop/clear`,
+          () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
+        ),
+    });
+    fireEvent.press(button('RESUME ROOM'));
+    await confirmWith('RESUME');
+    expect(button('RESUME ROOM')).toBeDisabled();
+    expect(button('SEND STOP AGAIN')).toBeDisabled();
+    await act(async () => answer({ status: 500, json: { detail: 'Gateway busy' } }));
+    await waitFor(() => expect(button('RESUME ROOM')).toBeEnabled());
+  });
+
+  test('cancelling "Resume this room?" clears nothing', async () => {
+    const app = await openControl({ stop: { engaged: true } });
+    fireEvent.press(button('RESUME ROOM'));
+    expect(await screen.findByText('Resume this room?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Resume this room?')).toBeNull());
+    expect(app.fetch.sent(`POST /sites/${ROOM}/emergency-stop/clear`)).toHaveLength(0);
+    expect(screen.getByText('Emergency stop engaged')).toBeTruthy();
   });
 
   test('cancelling the stop sends nothing', async () => {

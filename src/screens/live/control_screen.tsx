@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Switch, Text } from 'react-native-paper';
 
 import { CommandStatusChip } from '../../components/command_status_chip';
@@ -34,6 +34,15 @@ function millilitres(volume: number): string {
   return `${formatSensorValue(WHOLE, volume)}ml`;
 }
 
+/**
+ * The whole millilitres a dose is shown, asked about and sent as: what the sheet names is what
+ * the pump gets, never rounded past what the pump can give.
+ */
+export function wholeDose(volume: number, maxVolumeMl: number): number {
+  const rounded = Math.round(volume);
+  return rounded > maxVolumeMl && maxVolumeMl >= 1 ? Math.floor(maxVolumeMl) : rounded;
+}
+
 /** Never more than the pump can give, so the first dose offered is always one it accepts. */
 function startingVolume(pump: PumpConfig): number {
   return Math.min(DEFAULT_VOLUME_ML, pump.maxVolumeMl);
@@ -50,6 +59,8 @@ interface TileLive {
   /** This control's command is being sent, for its progress ring. */
   sending: boolean;
   status: CommandStatus | undefined;
+  /** The room's reason when the command failed. */
+  error: string | undefined;
   confirm: ShowConfirmSheet;
   send: (pendingKey: string, body: JsonObject) => Promise<void>;
 }
@@ -97,10 +108,12 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
 
   const live = (pendingKey: string): TileLive => {
     const id = pendingCommandIds.get(pendingKey);
+    const command = id === undefined ? undefined : runtime.commands.get(id);
     return {
       inactive: disabled || busyKey !== null,
       sending: busyKey === pendingKey,
-      status: id === undefined ? undefined : runtime.commands.get(id)?.status,
+      status: command?.status,
+      error: command?.error,
       confirm,
       send: _send,
     };
@@ -179,6 +192,7 @@ const _TargetTile = memo(function TargetTile({
   inactive,
   sending,
   status,
+  error,
   confirm,
   send,
 }: TileLive & { sensor: SensorConfig }) {
@@ -196,7 +210,8 @@ const _TargetTile = memo(function TargetTile({
       body: `Change the ${sensor.name} target to ${text}${sensor.unit}?`,
     });
     if (!yes || !mounted.current) return;
-    await send(pendingKey, { type: 'set_target', key: sensor.key, value: target });
+    // The value as the button and the sheet show it, at the sensor's decimals.
+    await send(pendingKey, { type: 'set_target', key: sensor.key, value: Number(text) });
   };
 
   return (
@@ -205,7 +220,7 @@ const _TargetTile = memo(function TargetTile({
         <Text style={[styles.tileTitle, { color: colors.textPrimary }]} numberOfLines={1}>
           {`${sensor.icon} ${sensor.name.toUpperCase()}`}
         </Text>
-        <CommandStatusChip status={status} />
+        <CommandStatusChip status={status} error={error} />
       </View>
       <View style={styles.tileRow}>
         <LeafSlider
@@ -238,6 +253,7 @@ const _PumpTile = memo(function PumpTile({
   inactive: screenInactive,
   sending,
   status,
+  error,
   confirm,
   send,
   engaged,
@@ -253,6 +269,8 @@ const _PumpTile = memo(function PumpTile({
   const mounted = useMountedRef();
   const inactive = screenInactive || engaged;
   const pendingKey = `pump:${pump.key}`;
+
+  const dose = wholeDose(volume, pump.maxVolumeMl);
 
   const _dispense = async (amount: number) => {
     const yes = await confirm({
@@ -288,11 +306,11 @@ const _PumpTile = memo(function PumpTile({
             labelStyle={styles.tileButtonLabel}
             disabled={inactive}
             loading={sending}
-            onPress={() => void _dispense(volume)}
+            onPress={() => void _dispense(dose)}
           >
-            {millilitres(volume)}
+            {millilitres(dose)}
           </Button>
-          <CommandStatusChip status={status} />
+          <CommandStatusChip status={status} error={error} />
         </View>
       </View>
     </View>
@@ -304,6 +322,7 @@ const _RelayTile = memo(function RelayTile({
   inactive: screenInactive,
   sending,
   status,
+  error,
   confirm,
   send,
   engaged,
@@ -335,8 +354,11 @@ const _RelayTile = memo(function RelayTile({
       <Text style={styles.relayIcon}>{relay.icon}</Text>
       <View style={styles.relayText}>
         <Text style={[styles.tileTitle, { color: colors.textPrimary }]}>{relay.name}</Text>
-        {status !== undefined ? <CommandStatusChip status={status} /> : null}
+        {status !== undefined ? <CommandStatusChip status={status} error={error} /> : null}
       </View>
+      {sending ? (
+        <ActivityIndicator size={16} color={colors.accent} accessibilityLabel="Sending" />
+      ) : null}
       <Switch
         {...leafSwitchColors(colors, on)}
         // The switch shows the room, not the request: it moves when the room reports it.

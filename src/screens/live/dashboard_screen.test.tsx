@@ -124,9 +124,14 @@ test('the badge follows the connection and the readings', async () => {
 
   await act(() => jest.advanceTimersByTimeAsync(12_000));
   expect(screen.getByText('LIVE')).toBeTruthy();
-  // Silence of more than 12 s shows within the next tick of the live state.
+  expect(screen.queryByText(/^Readings are not current/)).toBeNull();
+  // Silence of more than 12 s shows within the next tick of the live state, and the readings
+  // left on screen say how old they are.
   await act(() => jest.advanceTimersByTimeAsync(3_000));
   expect(screen.getByText('DEVICE OFFLINE')).toBeTruthy();
+  expect(screen.getByText('Readings are not current: the last came 15s ago.')).toBeTruthy();
+  await act(() => jest.advanceTimersByTimeAsync(60_000));
+  expect(screen.getByText('Readings are not current: the last came 1m ago.')).toBeTruthy();
 });
 
 test('one category: one grid without a heading', async () => {

@@ -17,7 +17,9 @@ import { ConnectivityBadge } from '../../components/connectivity_badge';
 import { EmergencyStopBanner } from '../../components/emergency_stop';
 import { SENSOR_CARD_HEIGHT, SensorCard } from '../../components/sensor_card';
 import { SettingsButton } from '../../components/settings_button';
+import { SiteModeBadge } from '../../components/site_mode_badge';
 import { alarmState, type AlarmEvent } from '../../models/alarm_event';
+import { SiteMode } from '../../models/enums';
 import type { SensorConfig, SiteConfig } from '../../models/site_config';
 import type { Container } from '../../providers/container';
 import { useContainer } from '../../providers/container_context';
@@ -27,6 +29,7 @@ import type { ConnectionStatus } from '../../services/realtime';
 import type { SharedKeyMap } from '../../utils/shared_key_map';
 import { severityColor, useLeafColors, withAlpha } from '../../theme/colors';
 import { LeafAppBar } from '../../theme/theme';
+import { _ago } from '../settings/settings_screen';
 
 /** One group of the dashboard. */
 export interface SensorSection {
@@ -120,6 +123,15 @@ export function DashboardScreen({ siteId, config }: { siteId: number; config: Si
   const columns = Math.max(1, Math.ceil(width / COLUMN_MAX_WIDTH));
   const cellWidth = (width - (columns - 1) * GAP) / columns;
 
+  const stale = state.isOffline;
+  // Read again with every republishing of the live state, so the age keeps up with the clock.
+  let staleText: string | null = null;
+  if (stale) {
+    staleText =
+      state.lastUpdate === undefined
+        ? 'No readings from this room yet.'
+        : `Readings are not current: the last came ${_ago(state.lastUpdate)}.`;
+  }
   const sections = useMemo(() => groupSensorsByCategory(config.sensors), [config.sensors]);
   const items = useMemo(() => listItems(sections, columns), [sections, columns]);
 
@@ -133,9 +145,10 @@ export function DashboardScreen({ siteId, config }: { siteId: number; config: Si
           firstIndex={item.firstIndex}
           feed={feed}
           cellWidth={cellWidth}
+          stale={stale}
         />
       ),
-    [feed, cellWidth],
+    [feed, cellWidth, stale],
   );
 
   const stop = config.emergencyStop;
@@ -146,9 +159,10 @@ export function DashboardScreen({ siteId, config }: { siteId: number; config: Si
       <>
         {stop.engaged ? <EmergencyStopBanner stop={stop} style={styles.banner} /> : null}
         {openAlarm ? <_AlarmBanner alarm={openAlarm} /> : null}
+        {staleText !== null ? <_StaleNote text={staleText} /> : null}
       </>
     ),
-    [stop, openAlarm],
+    [stop, openAlarm, staleText],
   );
 
   // The reload shows through the configuration the shell hands down; the indicator ends at once.
@@ -210,6 +224,7 @@ const _DashboardBar = memo(function DashboardBar({
 }) {
   return (
     <LeafAppBar title={config.name}>
+      {config.mode === SiteMode.simulated ? <SiteModeBadge /> : null}
       <ConnectivityBadge status={status} offline={offline} />
       <SettingsButton siteId={siteId} config={config} />
     </LeafAppBar>
@@ -243,14 +258,17 @@ const _SensorGrid = memo(function SensorGrid({
   firstIndex,
   feed,
   cellWidth,
+  stale,
 }: {
   sensors: readonly SensorConfig[];
   firstIndex: number;
   feed: _ReadingFeed;
   cellWidth: number;
+  /** The room is offline: the readings shown are old, and look it. */
+  stale: boolean;
 }) {
   return (
-    <View style={styles.gridRow}>
+    <View style={[styles.gridRow, stale ? styles.stale : null]}>
       {sensors.map((sensor, i) => (
         <_SensorCell
           key={sensor.key}
@@ -361,6 +379,17 @@ const _LiveSensorCard = function LiveSensorCard({
   return <SensorCard sensor={sensor} reading={reading} />;
 };
 
+/** Says how old the readings are once the room has gone quiet. */
+const _StaleNote = function StaleNote({ text }: { text: string }) {
+  const colors = useLeafColors();
+  return (
+    <View style={[styles.staleNote, { borderColor: withAlpha(colors.textFaint, 0.4) }]}>
+      <Icon source="clock-alert-outline" size={18} color={colors.textMuted} />
+      <Text style={[styles.staleText, { color: colors.textMuted }]}>{text}</Text>
+    </View>
+  );
+};
+
 const _AlarmBanner = function AlarmBanner({ alarm }: { alarm: AlarmEvent }) {
   const colors = useLeafColors();
   const color = severityColor(colors, alarm.severity);
@@ -374,7 +403,9 @@ const _AlarmBanner = function AlarmBanner({ alarm }: { alarm: AlarmEvent }) {
       accessibilityRole="alert"
     >
       <Icon source="alert" size={20} color={color} />
-      <Text style={[styles.alarmText, { color }]}>{alarm.message}</Text>
+      <Text style={[styles.alarmText, { color }]} numberOfLines={3}>
+        {alarm.message}
+      </Text>
     </View>
   );
 };
@@ -392,6 +423,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
+  stale: { opacity: 0.45 },
+  staleNote: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 10,
+    marginBottom: 12,
+  },
+  staleText: { flex: 1, fontSize: 13 },
   alarmText: { flex: 1, fontSize: 14, lineHeight: 20, fontWeight: 'bold' },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10, marginBottom: 10 },
   firstHeading: { marginTop: 18 },

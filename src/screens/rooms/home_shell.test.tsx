@@ -1,7 +1,7 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { selectedSiteIdProvider } from '../../providers/cells';
-import { siteConfigKey } from '../../providers/queries/site_config';
+import { invalidateSiteConfig, siteConfigKey } from '../../providers/queries/site_config';
 import { FakeWebSocket } from '../../testing/fake_web_socket';
 import { demoUser, renderApp } from '../../testing/render_app';
 import { isWideScreen } from '../../utils/responsive';
@@ -62,14 +62,19 @@ describe('the open room', () => {
     act(() => app.container.store.set(selectedSiteIdProvider, null));
     await screen.findByText('No grow rooms yet.');
     await waitFor(() => expect(socket.closedByClient).toBe(true));
-    expect(app.container.queryClient.getQueryData(siteConfigKey(3))).toMatchObject({
-      name: 'Veg Room',
-    });
+    const kept = app.container.queryClient.getQueriesData({ queryKey: siteConfigKey(3) });
+    expect(kept.map(([, data]) => data)).toMatchObject([{ name: 'Veg Room' }]);
 
-    // Reopening shows the kept configuration at once, without asking again.
+    // Reopening shows the kept configuration at once, and reads it again behind it.
+    let answer!: () => void;
+    app.fetch.on(
+      'GET /sites/3/config',
+      () => new Promise((r) => (answer = () => r({ json: config }))),
+    );
     act(() => app.container.store.set(selectedSiteIdProvider, 3));
     expect(await screen.findByRole('tab', { name: 'Home' })).toBeTruthy();
-    expect(app.fetch.sent('GET /sites/3/config')).toHaveLength(1);
+    await waitFor(() => expect(app.fetch.sent('GET /sites/3/config')).toHaveLength(2));
+    await act(async () => answer());
   });
 
   test('a configuration that fails to load shows the failure page', async () => {
@@ -83,5 +88,31 @@ describe('the open room', () => {
     await screen.findByText('No grow rooms yet.');
     act(() => app.container.store.set(selectedSiteIdProvider, 3));
     expect(await screen.findByText('Failed to load site: Not a member')).toBeTruthy();
+
+    app.fetch.on('GET /sites/3/config', { json: config });
+    fireEvent.press(screen.getByRole('button', { name: 'RETRY' }));
+    expect(await screen.findByRole('tab', { name: 'Home' })).toBeTruthy();
+  });
+
+  test('a failed load offers another room; a failed reload shows over the kept room', async () => {
+    const app = renderApp({ leafnest_access_token: 't' }, (f) =>
+      f
+        .on('GET /auth/me', { json: demoUser })
+        .on('GET /me/sites', { json: [] })
+        .on('GET /me/orgs', { json: [] })
+        .on('GET /sites/3/config', { status: 500, json: { detail: 'Server down' } }),
+    );
+    await screen.findByText('No grow rooms yet.');
+    act(() => app.container.store.set(selectedSiteIdProvider, 3));
+    fireEvent.press(await screen.findByRole('button', { name: 'CHOOSE ANOTHER ROOM' }));
+    await screen.findByText('No grow rooms yet.');
+
+    app.fetch.on('GET /sites/3/config', { json: config });
+    act(() => app.container.store.set(selectedSiteIdProvider, 3));
+    expect(await screen.findByRole('tab', { name: 'Home' })).toBeTruthy();
+    app.fetch.on('GET /sites/3/config', { status: 500, json: { detail: 'Server down' } });
+    await act(() => invalidateSiteConfig(app.container.queryClient, 3));
+    expect(await screen.findByText(/Couldn't reload this room.*Server down/)).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeTruthy();
   });
 });

@@ -1,10 +1,13 @@
+import { useSetAtom } from 'jotai';
 import { useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { BottomNavigation, Icon, Text } from 'react-native-paper';
 
+import { LoadFailure, ReloadFailedBanner } from '../../components/load_failure';
 import { SettingsButton } from '../../components/settings_button';
 import type { SiteConfig } from '../../models/site_config';
-import { useSiteConfig } from '../../providers/queries/site_config';
+import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
+import { useOpenedSiteConfig } from '../../providers/queries/site_config';
 import { useLeafColors } from '../../theme/colors';
 import { LeafAppBar, leafNavigation } from '../../theme/theme';
 import { useIsWideScreen } from '../../utils/responsive';
@@ -86,22 +89,42 @@ const _TabFrame = function TabFrame({
 /** The frame around one open room: its configuration, then five tabs kept alive at once. */
 export function HomeShell({ siteId }: { siteId: number }) {
   const colors = useLeafColors();
-  const config = useSiteConfig(siteId);
+  const config = useOpenedSiteConfig(siteId);
+  const setSelectedSite = useSetAtom(selectedSiteIdProvider);
+  const setLocalGateway = useSetAtom(localGatewayUrlProvider);
 
+  const retry = () => void config.refetch();
   if (config.data === undefined) {
-    return (
-      <View style={[styles.centre, { backgroundColor: colors.background }]}>
-        {config.error ? (
-          <Text style={{ color: colors.textPrimary }}>
-            {`Failed to load site: ${String(config.error)}`}
-          </Text>
-        ) : (
+    if (!config.error) {
+      return (
+        <View style={[styles.centre, { backgroundColor: colors.background }]}>
           <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
-        )}
-      </View>
+        </View>
+      );
+    }
+    return (
+      <LoadFailure
+        text={`Failed to load site: ${String(config.error)}`}
+        actions={[
+          { label: 'RETRY', onPress: retry },
+          siteId === -1
+            ? { label: 'DISCONNECT', onPress: () => setLocalGateway(null) }
+            : { label: 'CHOOSE ANOTHER ROOM', onPress: () => setSelectedSite(null) },
+        ]}
+      />
     );
   }
-  return <_TabFrameStack siteId={siteId} config={config.data} />;
+  return (
+    <View style={styles.fill}>
+      {config.error && !config.isFetching ? (
+        <ReloadFailedBanner
+          text={`Couldn't reload this room; what shows may be out of date. ${String(config.error)}`}
+          onRetry={retry}
+        />
+      ) : null}
+      <_TabFrameStack siteId={siteId} config={config.data} />
+    </View>
+  );
 }
 
 const _TabFrameStack = function TabFrameStack({

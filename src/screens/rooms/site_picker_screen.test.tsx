@@ -104,21 +104,41 @@ describe('SitePickerScreen', () => {
     expect(await screen.findByText('Attic tent')).toBeTruthy();
   });
 
-  test('a list that fails to load says why', async () => {
-    renderPicker([], { json: [] }, (f) =>
+  test('a list that fails to load says why and can be tried again', async () => {
+    const app = renderPicker([], { json: [] }, (f) =>
       f.on('GET /me/sites', { status: 500, json: { detail: 'Database down' } }),
     );
     expect(await screen.findByText('Failed to load sites: Database down')).toBeTruthy();
+    app.fetch.on('GET /me/sites', { json: [room(7, 'Attic', 'Xylo Growers')] });
+    fireEvent.press(screen.getByRole('button', { name: 'RETRY' }));
+    expect(await screen.findByText('Attic')).toBeTruthy();
   });
 
   test.each([
-    ['the floating button', 'Add Room'],
-    ['the empty page', 'ADD YOUR FIRST ROOM'],
-  ])('without owner or admin anywhere, %s refuses and opens nothing', async (_case, button) => {
-    renderPicker([], {
-      json: [org(1, 'Green Co', 'viewer'), org(2, 'Blue Co', 'operator')],
-    });
-    fireEvent.press(await screen.findByText(button));
+    ['no organisation at all', [], "You're not in a team yet.", false],
+    [
+      'only viewer and operator roles',
+      [org(1, 'Green Co', 'viewer'), org(2, 'Blue Co', 'operator')],
+      'Your role cannot add rooms.',
+      false,
+    ],
+    ['an admin somewhere', [org(2, 'Blue Co', 'admin')], 'Create one to get started.', true],
+  ])(
+    'no room, %s: the page says why and offers what the role allows',
+    async (_c, orgs, hint, add) => {
+      renderPicker([], { json: orgs });
+      expect(await screen.findByText(new RegExp(`^${hint.replace('.', '\\.')}`))).toBeTruthy();
+      expect(screen.getByText('I HAVE AN INVITE CODE')).toBeTruthy();
+      expect(screen.queryByText('ADD YOUR FIRST ROOM') !== null).toBe(add);
+      expect(screen.queryByText('Add Room') !== null).toBe(add);
+    },
+  );
+
+  test('pressed while the organisations load, then none allows it: refused, nothing opens', async () => {
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    renderPicker([], () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    fireEvent.press(await screen.findByText('Add Room'));
+    act(() => answer({ json: [org(1, 'Green Co', 'viewer')] }));
     expect(await screen.findByText(REFUSED)).toBeTruthy();
     expect(screen.queryByText('Add a grow room')).toBeNull();
   });

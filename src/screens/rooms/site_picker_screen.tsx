@@ -19,6 +19,7 @@ import { useJoinTeamDialog } from '../../components/join_team_dialog';
 import { LeafDropdown } from '../../components/leaf_dropdown';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
+import { LoadFailure } from '../../components/load_failure';
 import { SettingsButton } from '../../components/settings_button';
 import { SiteModeBadge } from '../../components/site_mode_badge';
 import { SiteMode } from '../../models/enums';
@@ -95,8 +96,11 @@ export function SitePickerScreen() {
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
   const sites = useSites();
-  // Watched so the organisations are on their way before room creation asks for them.
-  useOrgs();
+  // Watched so the organisations are on their way before room creation asks for them, and so
+  // room creation is offered only to those whose role allows it.
+  const orgs = useOrgs();
+  // Until the organisations are known the button stays, and a press waits for them.
+  const canAddRooms = orgs.data === undefined || orgs.data.some((org) => canManage(org.role));
   const joinTeam = useJoinTeamDialog();
   const [addRoom, setAddRoom] = useState<PendingAddRoom | null>(null);
 
@@ -138,11 +142,10 @@ export function SitePickerScreen() {
   let body: ReactNode;
   if (sites.error) {
     body = (
-      <View style={styles.centre}>
-        <Text style={[styles.centredText, { color: colors.textPrimary }]}>
-          {`Failed to load sites: ${String(sites.error)}`}
-        </Text>
-      </View>
+      <LoadFailure
+        text={`Failed to load sites: ${String(sites.error)}`}
+        actions={[{ label: 'RETRY', onPress: () => void sites.refetch() }]}
+      />
     );
   } else if (sites.data === undefined) {
     body = (
@@ -153,6 +156,7 @@ export function SitePickerScreen() {
   } else if (sites.data.length === 0) {
     body = (
       <_EmptyState
+        situation={orgs.data === undefined ? null : emptySituation(orgs.data)}
         onAddRoom={() => void startRoomCreation()}
         onJoinTeam={() => void joinTeam.showJoinTeamDialog()}
       />
@@ -184,13 +188,15 @@ export function SitePickerScreen() {
         <SettingsButton />
       </LeafAppBar>
       {body}
-      <FAB
-        icon="plus"
-        label="Add Room"
-        color="#FFFFFF"
-        onPress={() => void startRoomCreation()}
-        style={[styles.fab, { backgroundColor: colors.accent, bottom: 16 + insets.bottom }]}
-      />
+      {canAddRooms ? (
+        <FAB
+          icon="plus"
+          label="Add Room"
+          color="#FFFFFF"
+          onPress={() => void startRoomCreation()}
+          style={[styles.fab, { backgroundColor: colors.accent, bottom: 16 + insets.bottom }]}
+        />
+      ) : null}
       {addRoom ? (
         <_AddRoomDialog
           eligible={addRoom.eligible}
@@ -237,10 +243,28 @@ const _Entrance = function Entrance({ index, children }: { index: number; childr
   );
 };
 
+/** Why there is no room yet, which decides the way on. */
+export type EmptySituation = 'canCreate' | 'noTeam' | 'cannotCreate';
+
+export function emptySituation(orgs: readonly OrgSummary[]): EmptySituation {
+  if (orgs.length === 0) return 'noTeam';
+  return orgs.some((org) => canManage(org.role)) ? 'canCreate' : 'cannotCreate';
+}
+
+const EMPTY_HINTS: Record<EmptySituation, string> = {
+  canCreate: 'Create one to get started.',
+  noTeam:
+    "You're not in a team yet. Ask an owner or admin for an invite code, then join their team with it.",
+  cannotCreate: 'Your role cannot add rooms. Ask an owner or admin of your team to add one.',
+};
+
 const _EmptyState = function EmptyState({
+  situation,
   onAddRoom,
   onJoinTeam,
 }: {
+  /** Null while the organisations load. */
+  situation: EmptySituation | null;
   onAddRoom: () => void;
   onJoinTeam: () => void;
 }) {
@@ -249,18 +273,22 @@ const _EmptyState = function EmptyState({
     <View style={styles.centre}>
       <Ionicons name="leaf-outline" size={48} color={colors.textFaint} />
       <Text style={[styles.emptyTitle, { color: colors.textMuted }]}>No grow rooms yet.</Text>
-      <Text style={[styles.emptyHint, { color: colors.textFaint }]}>
-        Create one to get started.
-      </Text>
-      <Button icon="plus" {...leafFilledButton(colors)} onPress={onAddRoom}>
-        ADD YOUR FIRST ROOM
-      </Button>
+      {situation === null ? null : (
+        <Text style={[styles.emptyHint, { color: colors.textFaint }]}>
+          {EMPTY_HINTS[situation]}
+        </Text>
+      )}
+      {situation === 'canCreate' ? (
+        <Button icon="plus" {...leafFilledButton(colors)} onPress={onAddRoom}>
+          ADD YOUR FIRST ROOM
+        </Button>
+      ) : null}
       <Button
         icon="key"
-        mode="text"
-        textColor={colors.accentStrong}
+        {...(situation === 'canCreate'
+          ? { mode: 'text' as const, textColor: colors.accentStrong, style: styles.inviteButton }
+          : leafFilledButton(colors))}
         onPress={onJoinTeam}
-        style={styles.inviteButton}
       >
         I HAVE AN INVITE CODE
       </Button>

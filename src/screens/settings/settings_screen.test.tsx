@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { authControllerProvider } from '../../providers/session/auth_controller';
 import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
 import { readService } from '../../providers/container';
 import { siteConfigKey } from '../../providers/queries/site_config';
-import type { FakeFetch } from '../../testing/fake_fetch';
+import type { FakeAnswer, FakeFetch } from '../../testing/fake_fetch';
 import {
   biometricFake,
   demoUser,
@@ -12,6 +13,7 @@ import {
   renderApp,
   type AppUnderTest,
 } from '../../testing/render_app';
+import { darkLeafColors } from '../../theme/colors';
 import { _ago } from './settings_screen';
 
 const TOKEN = { leafnest_access_token: 'stored-token' };
@@ -149,12 +151,18 @@ describe('data source', () => {
     expect(app.fetch.sent(`PUT /sites/${ROOM}/mode`)).toHaveLength(0);
     expect(switchIsOn('Demo data')).toBe(true);
 
+    let answer: (value: FakeAnswer) => void = () => undefined;
     app.fetch
-      .on(`PUT /sites/${ROOM}/mode`, { json: { ...roomJson('owner', 'hardware') } })
+      .on(`PUT /sites/${ROOM}/mode`, () => new Promise((r) => (answer = r)))
       .on(`GET /sites/${ROOM}/config`, { json: roomJson('owner', 'hardware') });
     fireEvent(screen.getByLabelText('Demo data'), 'valueChange', false);
     fireEvent.press(await screen.findByText('Switch'));
+    // On its way: the switch is held and says so.
+    expect(await screen.findByLabelText('Saving')).toBeTruthy();
+    expect(screen.getByLabelText('Demo data')).toBeDisabled();
+    await act(async () => answer({ json: { ...roomJson('owner', 'hardware') } }));
     await screen.findByText('Readings come from this gateway. Nothing is invented.');
+    expect(screen.queryByLabelText('Saving')).toBeNull();
     expect(app.fetch.sent(`PUT /sites/${ROOM}/mode`)[0].body).toEqual({ mode: 'hardware' });
     expect(switchIsOn('Demo data')).toBe(false);
   });
@@ -227,10 +235,19 @@ describe('device preferences', () => {
     expect(app.secureValues.has('leafnest_biometric_lock_enabled')).toBe(false);
   });
 
-  test('the theme choice is stored', async () => {
-    const app = await openSettings(null);
+  test('the theme choice is stored, and back at home there is nothing to go back to', async () => {
+    const app = await openSettings(ROOM);
     fireEvent.press(screen.getByText('Dark'));
     await waitFor(() => expect(app.secureValues.get('leafnest_theme_mode')).toBe('dark'));
+    // Once the palette has blended into dark, everything drawn beneath has been drawn again.
+    await waitFor(() =>
+      expect(StyleSheet.flatten(screen.getByText('Appearance').props.style).color).toBe(
+        darkLeafColors.textPrimary,
+      ),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByText('Appearance')).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 });
 

@@ -3,7 +3,14 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import {
   Avatar,
   Button,
@@ -19,7 +26,7 @@ import { useConfirmDialog } from '../../components/confirm_dialog';
 import { useJoinTeamDialog } from '../../components/join_team_dialog';
 import { useMessageBar } from '../../components/message_bar';
 import { SiteMode } from '../../models/enums';
-import { canManage } from '../../models/permissions';
+import { canManage, canOperate } from '../../models/permissions';
 import type { SiteConfig } from '../../models/site_config';
 import type { RootScreenProps, RootStackParamList } from '../../navigation';
 import { authControllerProvider, sessionUser } from '../../providers/session/auth_controller';
@@ -45,6 +52,8 @@ import type { ThemeMode } from '../../services/token_store';
 import { useLeafColors, type LeafColorsExt } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, leafOutlinedButton, leafSwitchColors } from '../../theme/theme';
 import { recoveryErrorMessage } from '../../utils/account_recovery';
+import { _FirmwareCard } from './firmware_card';
+import { GatewayCard } from './gateway_card';
 import { useMountedRef } from '../../utils/use_mounted';
 
 const FLASH_MS = 3000;
@@ -181,7 +190,7 @@ const _SettingsPage = function SettingsPage({
           _flashMessage('No fingerprint or device PIN is set up on this device.');
         return;
       }
-      if (!(await biometric.authenticate('Confirm to enable quick unlock'))) {
+      if (!(await biometric.enrol('Confirm to enable quick unlock'))) {
         if (mounted.current) _flashMessage("Couldn't verify -- quick unlock was not enabled.");
         return;
       }
@@ -315,6 +324,16 @@ const _SettingsPage = function SettingsPage({
               siteId={siteId}
               mode={config.mode}
               canChange={canManage(config.role)}
+            />
+          ) : null}
+          {serverRoom && config !== null ? (
+            <GatewayCard siteId={siteId} siteName={config.name} />
+          ) : null}
+          {serverRoom && config !== null ? (
+            <_FirmwareCard
+              siteId={siteId}
+              siteName={config.name}
+              canCheck={canOperate(config.role)}
             />
           ) : null}
 
@@ -499,6 +518,7 @@ const _SwitchRow = function SwitchRow({
   subtitleColor = colors.textFaint,
   value,
   disabled = false,
+  busy = false,
   onChange,
 }: {
   colors: LeafColorsExt;
@@ -509,6 +529,8 @@ const _SwitchRow = function SwitchRow({
   subtitleColor?: string;
   value: boolean;
   disabled?: boolean;
+  /** A change is on its way: a progress ring beside the switch. */
+  busy?: boolean;
   onChange: (value: boolean) => void;
 }) {
   return (
@@ -518,13 +540,18 @@ const _SwitchRow = function SwitchRow({
       subtitle={subtitle}
       subtitleStyle={[styles.small, { color: subtitleColor }]}
       trailing={
-        <Switch
-          {...leafSwitchColors(colors, value)}
-          value={value}
-          disabled={disabled}
-          onValueChange={onChange}
-          accessibilityLabel={title}
-        />
+        <View style={styles.switchTrailing}>
+          {busy ? (
+            <ActivityIndicator size={16} color={colors.accent} accessibilityLabel="Saving" />
+          ) : null}
+          <Switch
+            {...leafSwitchColors(colors, value)}
+            value={value}
+            disabled={disabled}
+            onValueChange={onChange}
+            accessibilityLabel={title}
+          />
+        </View>
       }
     />
   );
@@ -628,6 +655,7 @@ const _DataSourceCard = function DataSourceCard({
         subtitleColor={demo ? colors.warn : colors.textFaint}
         value={demo}
         disabled={!canChange || busy}
+        busy={busy}
         onChange={(on) => void _onChanged(on)}
       />
       {confirmDialog}
@@ -636,6 +664,7 @@ const _DataSourceCard = function DataSourceCard({
 };
 
 const styles = StyleSheet.create({
+  switchTrailing: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   screen: { flex: 1 },
   scroll: { paddingBottom: 24 },
   list: { width: '100%', maxWidth: 480, alignSelf: 'center', padding: 16, gap: 10 },

@@ -81,19 +81,6 @@ describe('failure mapping', () => {
     expect(recoveryErrorMessage(error)).toBe("Can't reach the server -- check your connection.");
   });
 
-  test('a connection that ends inside the body counts as no response, not a raw TypeError', async () => {
-    const { api } = setup();
-    const cut = {
-      status: 200,
-      text: () => Promise.reject(new TypeError('network error')),
-    } as unknown as Response;
-    globalThis.fetch = jest.fn(async () => cut);
-    const error = await failure(api.me());
-    expect(error).toBeInstanceOf(ApiException);
-    expect(error).toMatchObject({ message: 'Network request failed', noResponse: true });
-    expect(recoveryErrorMessage(error)).toBe("Can't reach the server -- check your connection.");
-  });
-
   test('the connect timeout of 8 s gives no response', async () => {
     jest.useFakeTimers();
     try {
@@ -104,6 +91,7 @@ describe('failure mapping', () => {
       expect(fake.requests).toHaveLength(1);
       await jest.advanceTimersByTimeAsync(1);
       const error = await pending;
+      expect(error.message).toBe('Connection timed out after 8 seconds');
       expect(error.noResponse).toBe(true);
       expect(error.statusCode).toBeNull();
     } finally {
@@ -111,11 +99,76 @@ describe('failure mapping', () => {
     }
   });
 
-  test('a decoding failure passes through unchanged', async () => {
+  test('the timeout ends with the headers: a body that takes longer still arrives', async () => {
+    jest.useFakeTimers();
+    try {
+      const { fake, api } = setup();
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          setTimeout(() => {
+            controller.enqueue(new TextEncoder().encode(JSON.stringify(user)));
+            controller.close();
+          }, 20_000);
+        },
+      });
+      fake.on('GET /auth/me', new Response(body, { status: 200 }));
+      const pending = api.me();
+      await jest.advanceTimersByTimeAsync(20_000);
+      await expect(pending).resolves.toMatchObject({ email: user.email });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a body that breaks off after the headers is the client error, with the status', async () => {
     const { fake, api } = setup();
-    fake.on('GET /auth/me', { json: [user] });
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"id": 7,'));
+        controller.error(new TypeError('terminated'));
+      },
+    });
+    fake.on('GET /auth/me', new Response(body, { status: 200 }));
     const error = await failure(api.me());
-    expect(error).toBeInstanceOf(TypeError);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({
+      message: 'The answer was cut off before it arrived whole',
+      statusCode: 200,
+    });
+  });
+
+  test('JSON requests say so and ask for JSON; requests without a body carry no Content-Type', async () => {
+    const { fake, api } = setup();
+    fake.on('POST /auth/forgot-password', { json: { delivery: 'email' } });
+    fake.on('GET /me/sites', { json: [] });
+    await api.forgotPassword('a@b');
+    await api.listSites();
+    const [post, get] = fake.requests;
+    expect(post.headers).toMatchObject({
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    });
+    expect(get.headers.Accept).toBe('application/json');
+    expect(get.headers['Content-Type']).toBeUndefined();
+  });
+
+  test('an answer that cannot be decoded says so in plain words', async () => {
+    const { fake, api } = setup('http://192.168.1.50');
+    fake.on('GET /auth/me', { json: [user] });
+    fake.on('GET /local/config', { json: 'not a room' });
+    expect(await failure(api.me())).toMatchObject({
+      message: "Could not read the server's answer.",
+      noResponse: false,
+    });
+    expect((await failure(api.siteConfig(-1))).message).toBe(
+      "Could not read the gateway's answer.",
+    );
+  });
+
+  test('a number written as 0.0 in a detail reads as the number', async () => {
+    const { fake, api } = setup();
+    fake.on('GET /auth/me', { status: 422, text: '{"detail": [{"msg": "too low", "min": 0.0}]}' });
+    expect((await failure(api.me())).message).toBe('[{"msg":"too low","min":0}]');
   });
 });
 
@@ -170,7 +223,7 @@ describe('authentication bodies', () => {
   test('login stores the token before it decodes the user', async () => {
     const { fake, store, api } = setup();
     fake.on('POST /auth/login', { json: { access_token: 'tok-1', user: { id: 1 } } });
-    await expect(api.login('a@b', 'pw')).rejects.toBeInstanceOf(TypeError);
+    await expect(api.login('a@b', 'pw')).rejects.toBeInstanceOf(ApiException);
     expect(store.values.get('leafnest_access_token')).toBe('tok-1');
   });
 
@@ -253,5 +306,46 @@ describe('TokenStore', () => {
     });
     await expect(tokens.save('new')).rejects.toThrow('disk full');
     expect(tokens.accessToken).toBe('new');
+  });
+});
+
+describe('gateway credential', () => {
+  test('mint and status go to the service, also while a local gateway is set', async () => {
+    const { fake, tokens, api } = setup('http://192.168.1.50');
+    await tokens.save('secret-token');
+    fake.on('POST /sites/3/gateway-credential', {
+      status: 201,
+      json: { token: 'gwt-abc', site_id: 3, created_at: '2024-05-01T12:00:00Z' },
+    });
+    fake.on('GET /sites/3/gateway-credential', {
+      json: { site_id: 3, exists: true, last_seen_at: null, firmware_version: '1.4.0' },
+    });
+    await expect(api.mintGatewayCredential(3)).resolves.toBe('gwt-abc');
+    await expect(api.gatewayCredentialStatus(3)).resolves.toMatchObject({
+      exists: true,
+      lastSeenAt: undefined,
+      firmwareVersion: '1.4.0',
+    });
+    expect(fake.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      `POST ${BASE}/sites/3/gateway-credential`,
+      `GET ${BASE}/sites/3/gateway-credential`,
+    ]);
+    expect(fake.requests[0].body).toBeUndefined();
+    expect(fake.requests[0].headers.Authorization).toBe('Bearer secret-token');
+  });
+
+  test('a mint answer without a token fails; a refusal is an ApiException', async () => {
+    const { fake, api } = setup();
+    fake.on('POST /sites/3/gateway-credential', { status: 201, json: { site_id: 3 } });
+    await expect(api.mintGatewayCredential(3)).rejects.toMatchObject({
+      message: "Could not read the server's answer.",
+    });
+    fake.on('POST /sites/3/gateway-credential', {
+      status: 403,
+      json: { detail: 'Only an owner or admin can set up a gateway.' },
+    });
+    const error = await failure(api.mintGatewayCredential(3));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error.message).toBe('Only an owner or admin can set up a gateway.');
   });
 });

@@ -1,10 +1,12 @@
 import { AppUser } from '../../models/app_user';
 import { DeviceCommand } from '../../models/device_command';
 import { SiteMode } from '../../models/enums';
+import { GatewayCredentialStatus } from '../../models/gateway_credential_status';
 import {
   asObject,
   decodeJsonObject,
   decodeJsonObjectList,
+  NonIntegerLexeme,
   optObject,
   parseJson,
   reqStr,
@@ -100,8 +102,10 @@ class HttpClient {
     try {
       text = await response.text();
     } catch {
-      // The connection ended inside the body: no usable answer arrived, so it counts as none.
-      throw new HttpFailure(null, null);
+      throw new HttpFailure('The answer was cut off before it arrived whole', {
+        status: response.status,
+        data: null,
+      });
     }
     let data: unknown = text;
     if (text.length > 0) {
@@ -139,8 +143,12 @@ const list =
     decodeJsonObjectList(answer, fromJson);
 const nothing: Decode<void> = () => undefined;
 
+// An integral number written as 0.0 arrives wrapped; the text shows the number itself.
 function detailText(detail: unknown): string {
-  return typeof detail === 'string' ? detail : JSON.stringify(detail);
+  if (typeof detail === 'string') return detail;
+  return JSON.stringify(detail, (_key, value: unknown) =>
+    value instanceof NonIntegerLexeme ? value.value : value,
+  );
 }
 
 /** The one REST client: every request to the service or a local gateway goes through it. */
@@ -198,7 +206,25 @@ export class LeafnestApi {
     decode: Decode<T>,
     options?: RequestOptions,
   ): Promise<T> {
-    return this._run(async () => decode(await this._http.request(method, path, options)));
+    return this._run(async () =>
+      this._decode(await this._http.request(method, path, options), decode, path),
+    );
+  }
+
+  // A decoder's own wording ("The answer must be an object, not a string") means nothing to a
+  // grower; what they need to know is that the answer arrived but could not be read.
+  private async _decode<T>(answer: unknown, decode: Decode<T>, url: string): Promise<T> {
+    try {
+      return await decode(answer);
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+      const fromGateway = /^https?:\/\//.test(url) && new URL(url).origin !== this._serviceOrigin;
+      throw new ApiException(
+        fromGateway
+          ? "Could not read the gateway's answer."
+          : "Could not read the server's answer.",
+      );
+    }
   }
 
   /** One room-scoped request, sent to the local gateway for room -1. */
@@ -209,9 +235,10 @@ export class LeafnestApi {
     decode: Decode<T>,
     options?: RequestOptions,
   ): Promise<T> {
-    return this._run(async () =>
-      decode(await this._http.request(method, this._sitePath(siteId, path), options)),
-    );
+    return this._run(async () => {
+      const url = this._sitePath(siteId, path);
+      return this._decode(await this._http.request(method, url, options), decode, url);
+    });
   }
 
   logout(): Promise<void> {
@@ -314,6 +341,22 @@ export class LeafnestApi {
   clearEmergencyStop(siteId: number): Promise<EmergencyStop> {
     return this._siteRequest('POST', siteId, '/emergency-stop/clear', (answer) =>
       EmergencyStop.fromJson(answer === null ? undefined : asObject(answer, 'The answer')),
+    );
+  }
+
+  /** A new gateway credential for the room; always the service's, also in local mode. */
+  mintGatewayCredential(siteId: number): Promise<string> {
+    return this._request('POST', `/sites/${siteId}/gateway-credential`, (answer) =>
+      reqStr(asObject(answer, 'The answer'), 'token'),
+    );
+  }
+
+  /** Read from the service only: a local gateway has no credential status of its own. */
+  gatewayCredentialStatus(siteId: number): Promise<GatewayCredentialStatus> {
+    return this._request(
+      'GET',
+      `/sites/${siteId}/gateway-credential`,
+      object(GatewayCredentialStatus.fromJson),
     );
   }
 

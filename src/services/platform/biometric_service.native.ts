@@ -15,6 +15,11 @@ export class BiometricService {
     }
   }
 
+  /** Turning quick unlock on asks the same prompt; the platform keeps what it verifies against. */
+  enrol(reason: string): Promise<boolean> {
+    return this.authenticate(reason);
+  }
+
   async isSupported(): Promise<boolean> {
     try {
       const canCheckBiometrics = await LocalAuthentication.hasHardwareAsync();

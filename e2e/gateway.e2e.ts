@@ -1,0 +1,134 @@
+import type { Page } from '@playwright/test';
+
+import { expect, signIn, SIM_URL, test } from './fixtures';
+
+const SHOTS = process.env.GATEWAY_SHOTS_DIR;
+
+/** Signs in as the demo owner, opens a room and its settings. */
+async function openSettings(page: Page, room: RegExp) {
+  await page.goto('/');
+  await signIn(page);
+  await page.getByRole('button', { name: room }).click();
+  await page.getByLabel('Settings').first().click();
+  await expect(page.getByText('Appearance')).toBeVisible();
+}
+
+/** From the settings screen into the wizard, and the gateway chosen once the scan lists it. */
+async function chooseGateway(page: Page, name: string) {
+  await page.getByRole('button', { name: /^Gateway,/ }).click();
+  await expect(page.getByText('Gateway Setup')).toBeVisible();
+  const gateway = page.getByRole('button', { name: new RegExp(`^${name}, signal`) });
+  await expect(gateway).toBeVisible();
+  await shoot(page, 'pick');
+  await gateway.click();
+}
+
+async function shoot(page: Page, name: string) {
+  if (!SHOTS) return;
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({
+      path: `${SHOTS}/${name}_${page.viewportSize()?.width}_${colorScheme}.png`,
+    });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function pickNetwork(page: Page, label: string) {
+  const network = page.getByRole('combobox', { name: 'Network' });
+  await expect(network).toBeVisible();
+  await shoot(page, 'credentials');
+  await network.click();
+  await page.getByRole('menuitem', { name: label }).click();
+}
+
+async function credentialStatus(page: Page, siteId: number) {
+  const login = await page.request.post(`${SIM_URL}/auth/login`, {
+    data: { email: 'demo@quillmere.test', password: 'demo-password' },
+  });
+  const { access_token: token } = await login.json();
+  const answer = await page.request.get(`${SIM_URL}/sites/${siteId}/gateway-credential`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return answer.json();
+}
+
+test('a new gateway is found, put on a listed network and followed until it reports', async ({
+  page,
+}) => {
+  await openSettings(page, /Flower Room/);
+  await expect(page.getByText('Not set up yet')).toBeVisible();
+  await chooseGateway(page, 'Leafnest-4F2A');
+  // The gateway's list: one entry per network at its strongest, the hidden one left out.
+  await pickNetwork(page, 'Quill-Ops   -58 dBm');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await page.getByLabel('WiFi password').fill('grow-more-2024');
+  await page.getByRole('button', { name: 'SET UP GATEWAY' }).click();
+
+  await expect(page.getByText('Gateway is reporting')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Flower Room is now receiving data from its gateway.')).toBeVisible();
+  await shoot(page, 'done');
+  expect((await credentialStatus(page, 2)).last_seen_at).not.toBeNull();
+
+  await page.getByRole('button', { name: 'DONE' }).click();
+  await expect(page.getByText('Online')).toBeVisible();
+});
+
+test('a wrong Wi-Fi password shows why, and the right one recovers', async ({ page }) => {
+  await openSettings(page, /Veg Room/);
+  await chooseGateway(page, 'Leafnest-4F2A');
+  await pickNetwork(page, 'Quill-Ops   -58 dBm');
+  await page.getByLabel('WiFi password').fill('grow-less');
+  await page.getByRole('button', { name: 'SET UP GATEWAY' }).click();
+
+  await expect(page.getByText("Couldn't join that network")).toBeVisible();
+  await expect(page.getByText('Wrong password for Quill-Ops.')).toBeVisible();
+  await shoot(page, 'wifi_failed');
+  await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+
+  // Back on the form with what was typed, after a new look at the networks.
+  await expect(page.getByRole('combobox', { name: 'Network' })).toBeVisible();
+  await expect(page.getByLabel('WiFi password')).toHaveValue('grow-less');
+  await page.getByLabel('WiFi password').fill('grow-more-2024');
+  await page.getByRole('button', { name: 'SET UP GATEWAY' }).click();
+  await expect(page.getByText('Gateway is reporting')).toBeVisible({ timeout: 20_000 });
+});
+
+test('an old gateway without a Wi-Fi list is set up by typing the network name', async ({
+  page,
+}) => {
+  await openSettings(page, /Veg Room/);
+  await chooseGateway(page, 'Leafnest-0B17');
+  await expect(
+    page.getByText("This gateway's firmware cannot list networks. Enter the name yourself."),
+  ).toBeVisible();
+  await shoot(page, 'manual');
+  await page.getByLabel('Network name (SSID)').fill('Back-Office');
+  await page.getByLabel('WiFi password').fill('office-only');
+  await page.getByRole('button', { name: 'SET UP GATEWAY' }).click();
+  await expect(page.getByText('Gateway is reporting')).toBeVisible({ timeout: 20_000 });
+});
+
+test('a gateway already on a network keeps it and only takes the new key', async ({ page }) => {
+  await openSettings(page, /Veg Room/);
+  await chooseGateway(page, 'Leafnest-9C3E');
+  await expect(page.getByText('Already on a network - 192.168.1.63')).toBeVisible();
+  await shoot(page, 'online');
+  await page.getByRole('button', { name: 'KEEP CURRENT NETWORK' }).click();
+  await expect(page.getByText('Gateway is reporting')).toBeVisible({ timeout: 20_000 });
+});
+
+test("the firmware card's check runs to its end and reads the version again", async ({ page }) => {
+  await openSettings(page, /Veg Room/);
+  await expect(page.getByText('1.4.0 → 1.4.2 available')).toBeVisible();
+  await shoot(page, 'settings');
+  // Held, the command stays pending: the card keeps asking until the gateway takes it.
+  await page.request.post(`${SIM_URL}/sim/sites/1/commands/hold`, { data: { hold: true } });
+  await page.getByRole('button', { name: 'UPDATE' }).click();
+  await expect(page.getByText('Asking the gateway…')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'UPDATE' })).toHaveCount(0);
+  await page.request.post(`${SIM_URL}/sim/sites/1/commands/hold`, { data: { hold: false } });
+  await expect(page.getByText('Gateway finished checking.')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('1.4.2 · up to date')).toBeVisible();
+});

@@ -1,0 +1,68 @@
+import { useMemo } from 'react';
+
+import type {
+  DiscoveredGateway,
+  ProvisioningStatus,
+  WifiNetwork,
+} from '../../models/provisioning';
+import { apiBaseUrl } from '../../services/http/api_config';
+import { createBleCentral } from '../../services/provisioning/ble_central';
+import { BleProvisioner } from '../../services/provisioning/ble_provisioner';
+import type { GatewayProvisioner, Stream } from '../../services/provisioning/gateway_provisioner';
+import { apiProvider } from '../cells';
+import { readService, serviceCell } from '../container';
+import { useContainer } from '../container_context';
+
+export type { Stream };
+
+/** The one provisioner of the run, created on first use (no Bluetooth prompt before that). */
+export const gatewayProvisionerProvider = serviceCell<GatewayProvisioner>(
+  () => new BleProvisioner(createBleCentral()),
+);
+
+/** What the setup wizard may do with a gateway and the service; the credential never leaves it. */
+export interface GatewaySetupFlows {
+  scan(): Stream<readonly DiscoveredGateway[]>;
+  stopScan(): Promise<void>;
+  /** Connects and answers the gateway's first status, if it sent one. */
+  connect(deviceId: string): Promise<ProvisioningStatus | null>;
+  onStatus(listener: (status: ProvisioningStatus) => void): () => void;
+  scanWifi(): Promise<readonly WifiNetwork[]>;
+  /**
+   * Asks the service for a new credential for the room and writes it with the API base URL to
+   * the gateway, then the Wi-Fi network unless `wifi` is null (the gateway keeps its own).
+   */
+  pair(siteId: number, wifi: { ssid: string; password: string } | null): Promise<void>;
+  /** Whether the service has heard from the room's gateway; one read. */
+  isReporting(siteId: number): Promise<boolean>;
+  disconnect(): Promise<void>;
+}
+
+export function useGatewaySetupFlows(): GatewaySetupFlows {
+  const container = useContainer();
+  return useMemo(() => {
+    const provisioner = () => readService(container, gatewayProvisionerProvider);
+    const api = () => readService(container, apiProvider);
+    return {
+      scan: () => provisioner().scan(),
+      stopScan: () => provisioner().stopScan(),
+      connect: async (deviceId) => {
+        await provisioner().connect(deviceId);
+        return provisioner().lastStatus;
+      },
+      onStatus: (listener) => provisioner().status.listen(listener),
+      scanWifi: () => provisioner().scanWifi(),
+      pair: async (siteId, wifi) => {
+        const token = await api().mintGatewayCredential(siteId);
+        if (wifi === null) {
+          await provisioner().provisionBackendOnly({ apiUrl: apiBaseUrl, token });
+        } else {
+          await provisioner().provision({ apiUrl: apiBaseUrl, token, ...wifi });
+        }
+      },
+      isReporting: async (siteId) =>
+        (await api().gatewayCredentialStatus(siteId)).lastSeenAt !== undefined,
+      disconnect: () => provisioner().disconnect(),
+    };
+  }, [container]);
+}

@@ -1,0 +1,522 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Icon,
+  IconButton,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
+
+import { LeafDropdown } from '../../components/leaf_dropdown';
+import { LeafTextField } from '../../components/leaf_text_field';
+import {
+  DiscoveredGateway,
+  ProvisioningState,
+  type ProvisioningStatus,
+} from '../../models/provisioning';
+import type { RootScreenProps } from '../../navigation';
+import { useGatewaySetupFlows } from '../../providers/gateway/provisioner';
+import { useLeafColors, withAlpha, type LeafColorsExt } from '../../theme/colors';
+import { LeafAppBar, leafCardStyle, leafFilledButton, leafOutlinedButton } from '../../theme/theme';
+import { GatewaySetupController } from './gateway_setup_controller';
+import { isAlreadyOnline, isSecureNetwork, type GatewaySetupState } from './gateway_setup_state';
+
+const WHITE = '#FFFFFF';
+
+const TITLES: Record<ProvisioningState, string> = {
+  idle: 'Sending settings…',
+  connecting: 'Joining the network…',
+  connected: 'On the network, contacting the server…',
+  wifiFailed: "Couldn't join that network",
+  backendFailed: 'Joined WiFi, but the server refused it',
+  provisioned: 'Confirming with the server…',
+};
+
+/** Puts a gateway on Wi-Fi and pairs it with one room, then confirms that it reports. */
+export function GatewaySetupScreen({ route }: RootScreenProps<'GatewaySetup'>) {
+  const { siteId, siteName } = route.params;
+  const colors = useLeafColors();
+  const navigation = useNavigation();
+  const flows = useGatewaySetupFlows();
+  const [controller] = useState(() => new GatewaySetupController(flows, siteId));
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  let view: ReactNode;
+  switch (state.step) {
+    case 'pick':
+      view = (
+        <_PickDevice
+          state={state}
+          colors={colors}
+          onRescan={() => void controller.rescan()}
+          onChoose={(device) => void controller.choose(device)}
+        />
+      );
+      break;
+    case 'credentials':
+      view = <_Credentials state={state} colors={colors} controller={controller} />;
+      break;
+    case 'working':
+      view = <_Working status={state.lastStatus} colors={colors} onRetry={controller.retry} />;
+      break;
+    case 'done':
+      view = (
+        <_Done
+          siteName={siteName}
+          state={state}
+          colors={colors}
+          onCheckAgain={() => void controller.checkAgain()}
+          onDone={() => navigation.goBack()}
+        />
+      );
+      break;
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <LeafAppBar title="Gateway Setup" />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>{view}</View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const _ErrorBanner = function ErrorBanner({
+  text,
+  colors,
+}: {
+  text: string;
+  colors: LeafColorsExt;
+}) {
+  return (
+    <View
+      accessibilityRole="alert"
+      style={[
+        styles.banner,
+        { backgroundColor: withAlpha(colors.danger, 0.12), borderColor: colors.danger },
+      ]}
+    >
+      <Icon source="alert-circle-outline" size={20} color={colors.danger} />
+      <Text style={[styles.bannerText, { color: colors.danger }]}>{text}</Text>
+    </View>
+  );
+};
+
+const _PickDevice = function PickDevice({
+  state,
+  colors,
+  onRescan,
+  onChoose,
+}: {
+  state: GatewaySetupState;
+  colors: LeafColorsExt;
+  onRescan: () => void;
+  onChoose: (device: DiscoveredGateway) => void;
+}) {
+  const { scanning, busy, devices } = state;
+  const count = devices.length;
+  let line: string;
+  if (scanning) line = `Scanning…  ${count} found`;
+  else line = count === 0 ? 'Scan finished — nothing found' : `Scan finished — ${count} found`;
+  return (
+    <>
+      <View style={styles.hintRow}>
+        <Text style={[styles.hint, { color: colors.textMuted }]}>
+          Power the gateway on and keep it nearby. It appears as &quot;Leafnest-&quot; followed by
+          part of its serial number.
+        </Text>
+        <IconButton
+          icon="refresh"
+          accessibilityLabel="Scan again"
+          iconColor={colors.accentStrong}
+          disabled={scanning || busy}
+          onPress={onRescan}
+        />
+      </View>
+      <View style={styles.statusLine}>
+        {scanning ? <ActivityIndicator size={12} color={colors.textFaint} /> : null}
+        <Text style={[styles.small, { color: colors.textFaint }]}>{line}</Text>
+      </View>
+      {state.error !== null ? <_ErrorBanner text={state.error} colors={colors} /> : null}
+      {state.scanError !== null ? <_ErrorBanner text={state.scanError} colors={colors} /> : null}
+      {count === 0 ? (
+        <View style={styles.empty}>
+          {scanning ? null : (
+            <Button
+              {...leafOutlinedButton(colors)}
+              icon="refresh"
+              disabled={busy}
+              onPress={onRescan}
+            >
+              SCAN AGAIN
+            </Button>
+          )}
+          <Text style={[styles.small, styles.centred, { color: colors.textFaint }]}>
+            A gateway stops advertising while another phone is connected to it. If it does not
+            appear, power it off and on, then look again.
+          </Text>
+        </View>
+      ) : null}
+      {devices.map((device) => {
+        const gateway = DiscoveredGateway.looksLikeGateway(device.name);
+        return (
+          <View key={device.id} style={[leafCardStyle(colors), styles.deviceCard]}>
+            <TouchableRipple
+              accessibilityRole="button"
+              accessibilityLabel={`${device.name}, signal ${device.rssi} dBm`}
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
+              onPress={() => onChoose(device)}
+              style={styles.ripple}
+            >
+              <View style={styles.deviceRow}>
+                <Icon
+                  source={gateway ? 'router-wireless' : 'bluetooth'}
+                  size={24}
+                  color={gateway ? colors.accentStrong : colors.textFaint}
+                />
+                <View style={styles.grow}>
+                  <Text style={[styles.deviceName, { color: colors.textPrimary }]}>
+                    {device.name}
+                  </Text>
+                  <Text style={[styles.small, { color: colors.textMuted }]}>
+                    Signal {device.rssi} dBm
+                  </Text>
+                </View>
+                <Icon source="chevron-right" size={24} color={colors.textFaint} />
+              </View>
+            </TouchableRipple>
+          </View>
+        );
+      })}
+    </>
+  );
+};
+
+function _PrimaryButton({
+  label,
+  busy,
+  colors,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  colors: LeafColorsExt;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      {...leafFilledButton(colors)}
+      disabled={busy}
+      accessibilityLabel={label}
+      onPress={onPress}
+      buttonColor={busy ? withAlpha(colors.accent, 0.6) : colors.accent}
+    >
+      {busy ? <ActivityIndicator size={16} color={WHITE} /> : label}
+    </Button>
+  );
+}
+
+const _Credentials = function Credentials({
+  state,
+  colors,
+  controller,
+}: {
+  state: GatewaySetupState;
+  colors: LeafColorsExt;
+  controller: GatewaySetupController;
+}) {
+  const { busy, device } = state;
+  const online = isAlreadyOnline(state);
+  const ip = state.lastStatus.ip;
+  const back = (
+    <Button
+      mode="text"
+      icon="arrow-left"
+      textColor={colors.accentStrong}
+      disabled={busy}
+      onPress={() => void controller.backToPick()}
+      style={styles.back}
+    >
+      Choose a different gateway
+    </Button>
+  );
+  const deviceCard = (subtitle: string) => (
+    <View style={[leafCardStyle(colors), styles.deviceRow]}>
+      <Icon source="router-wireless" size={24} color={colors.accentStrong} />
+      <View style={styles.grow}>
+        <Text style={[styles.deviceName, { color: colors.textPrimary }]}>{device?.name}</Text>
+        <Text style={[styles.small, { color: colors.ok }]}>{subtitle}</Text>
+      </View>
+    </View>
+  );
+
+  if (online && !state.changeNetwork) {
+    return (
+      <>
+        {deviceCard(ip === undefined ? 'Already on a network' : `Already on a network - ${ip}`)}
+        <Text style={[styles.hint, styles.gap, { color: colors.textMuted }]}>
+          This gateway is already connected. It only needs a new key for this room, and can keep the
+          network it is on.
+        </Text>
+        {state.error !== null ? <_ErrorBanner text={state.error} colors={colors} /> : null}
+        <_PrimaryButton
+          label="KEEP CURRENT NETWORK"
+          busy={busy}
+          colors={colors}
+          onPress={() => void controller.provision(true)}
+        />
+        <Button
+          {...leafOutlinedButton(colors)}
+          icon="wifi-settings"
+          disabled={busy}
+          style={[leafOutlinedButton(colors).style, styles.gap]}
+          onPress={controller.changeNetwork}
+        >
+          CHANGE WIFI NETWORK
+        </Button>
+        {back}
+      </>
+    );
+  }
+
+  const secure = isSecureNetwork(state);
+  return (
+    <>
+      {deviceCard('Connected')}
+      <View style={[styles.hintRow, styles.gap]}>
+        <Text style={[styles.hint, { color: colors.textMuted }]}>
+          Which WiFi network should it join?
+        </Text>
+        <IconButton
+          icon="refresh"
+          accessibilityLabel="Scan again"
+          iconColor={colors.accentStrong}
+          disabled={state.wifiScanning || busy}
+          onPress={() => void controller.rescanWifi()}
+        />
+      </View>
+      {state.wifiScanning ? (
+        <View style={styles.statusLine}>
+          <ActivityIndicator size={12} color={colors.textFaint} />
+          <Text style={[styles.small, { color: colors.textFaint }]}>
+            Asking the gateway what it can see…
+          </Text>
+        </View>
+      ) : state.manualEntry ? (
+        <LeafTextField
+          label="Network name (SSID)"
+          value={state.ssid}
+          autoCapitalize="none"
+          autoCorrect={false}
+          left={<TextInput.Icon icon="wifi" color={colors.textMuted} />}
+          onChangeText={controller.setSsid}
+        />
+      ) : (
+        <LeafDropdown
+          label="Network"
+          value={state.ssid === '' ? null : state.ssid}
+          leading={<TextInput.Icon icon="wifi" color={colors.textMuted} />}
+          items={state.networks.map((n) => ({
+            value: n.ssid,
+            label: `${n.ssid}   ${n.rssi} dBm${n.secure ? '' : ' · open'}`,
+          }))}
+          onChanged={(ssid) => controller.setSsid(ssid ?? '')}
+        />
+      )}
+      {state.wifiScanning ? null : (
+        <Button
+          mode="text"
+          compact
+          textColor={colors.accentStrong}
+          disabled={busy}
+          onPress={controller.toggleManualEntry}
+          style={styles.toggle}
+        >
+          {state.manualEntry
+            ? 'Choose from the list instead'
+            : 'My network is hidden — type the name'}
+        </Button>
+      )}
+      <LeafTextField
+        label={secure ? 'WiFi password' : 'Open network — no password'}
+        value={state.password}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        editable={secure}
+        disabled={!secure}
+        left={<TextInput.Icon icon="lock" color={colors.textMuted} />}
+        onChangeText={controller.setPassword}
+      />
+      <Text style={[styles.note, { color: colors.textFaint }]}>
+        {state.manualEntry
+          ? 'The gateway only sees 2.4 GHz networks, so a 5 GHz name will never connect.'
+          : 'This is what the gateway itself can see, not your phone.'}
+      </Text>
+      {state.wifiError !== null ? (
+        <Text style={[styles.small, styles.gap, { color: colors.warn }]}>{state.wifiError}</Text>
+      ) : null}
+      {state.error !== null ? <_ErrorBanner text={state.error} colors={colors} /> : null}
+      <_PrimaryButton
+        label="SET UP GATEWAY"
+        busy={busy}
+        colors={colors}
+        onPress={() => void controller.provision(false)}
+      />
+      {back}
+    </>
+  );
+};
+
+const _IpChip = function IpChip({ ip, colors }: { ip: string; colors: LeafColorsExt }) {
+  return (
+    <View style={[styles.ipChip, { backgroundColor: withAlpha(colors.ok, 0.12) }]}>
+      <Icon source="wifi" size={16} color={colors.ok} />
+      <Text style={[styles.ipText, { color: colors.ok }]}>{ip}</Text>
+    </View>
+  );
+};
+
+const _Working = function Working({
+  status,
+  colors,
+  onRetry,
+}: {
+  status: ProvisioningStatus;
+  colors: LeafColorsExt;
+  onRetry: () => void;
+}) {
+  const failed =
+    status.state === ProvisioningState.wifiFailed ||
+    status.state === ProvisioningState.backendFailed;
+  return (
+    <View style={styles.centre} accessibilityLiveRegion="polite">
+      {failed ? (
+        <Icon source="alert-circle" size={48} color={colors.danger} />
+      ) : (
+        <ActivityIndicator size={40} color={colors.accentStrong} />
+      )}
+      <Text style={[styles.title16, { color: colors.textPrimary }]}>{TITLES[status.state]}</Text>
+      {status.detail !== '' ? (
+        <Text style={[styles.hint, styles.centred, { color: colors.textMuted }]}>
+          {status.detail}
+        </Text>
+      ) : null}
+      {status.ip !== undefined ? <_IpChip ip={status.ip} colors={colors} /> : null}
+      {failed ? (
+        <Button {...leafOutlinedButton(colors)} onPress={onRetry}>
+          TRY AGAIN
+        </Button>
+      ) : null}
+    </View>
+  );
+};
+
+const _Done = function Done({
+  siteName,
+  state,
+  colors,
+  onCheckAgain,
+  onDone,
+}: {
+  siteName: string;
+  state: GatewaySetupState;
+  colors: LeafColorsExt;
+  onCheckAgain: () => void;
+  onDone: () => void;
+}) {
+  const { confirmed, busy } = state;
+  const ip = state.lastStatus.ip;
+  return (
+    <View style={styles.centre} accessibilityLiveRegion="polite">
+      <Icon
+        source={confirmed ? 'check-circle' : 'help-circle'}
+        size={56}
+        color={confirmed ? colors.ok : colors.warn}
+      />
+      <Text style={[styles.title18, { color: colors.textPrimary }]}>
+        {confirmed ? 'Gateway is reporting' : 'Not confirmed yet'}
+      </Text>
+      <Text style={[styles.hint, styles.centred, { color: colors.textMuted }]}>
+        {confirmed
+          ? `${siteName} is now receiving data from its gateway.`
+          : 'The gateway said it connected, but the server has not heard from it yet. Give it a minute, then check Device Health — if it stays quiet, the network may block outbound access.'}
+      </Text>
+      {ip !== undefined ? <_IpChip ip={ip} colors={colors} /> : null}
+      {confirmed ? null : (
+        <Button
+          {...leafOutlinedButton(colors)}
+          icon="refresh"
+          disabled={busy}
+          onPress={onCheckAgain}
+        >
+          {busy ? 'CHECKING…' : 'CHECK AGAIN'}
+        </Button>
+      )}
+      <View style={styles.doneButton}>
+        <_PrimaryButton label="DONE" busy={false} colors={colors} onPress={onDone} />
+      </View>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { paddingBottom: 32 },
+  column: { width: '100%', maxWidth: 520, alignSelf: 'center', padding: 16, gap: 10 },
+  hintRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  hint: { flex: 1, fontSize: 13, lineHeight: 19 },
+  small: { fontSize: 12 },
+  note: { fontSize: 11 },
+  centred: { textAlign: 'center' },
+  statusLine: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 20 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+    marginBottom: 6,
+  },
+  bannerText: { flex: 1, fontSize: 13 },
+  empty: { alignItems: 'center', gap: 12, paddingVertical: 24, paddingHorizontal: 8 },
+  deviceCard: { overflow: 'hidden' },
+  ripple: { borderRadius: 18 },
+  deviceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    minHeight: 64,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+  },
+  deviceName: { fontSize: 16, fontWeight: '600' },
+  grow: { flex: 1, gap: 2 },
+  gap: { marginTop: 4 },
+  toggle: { alignSelf: 'flex-start', minHeight: 48, justifyContent: 'center' },
+  back: { alignSelf: 'center', minHeight: 48, justifyContent: 'center' },
+  centre: { alignItems: 'center', gap: 14, paddingVertical: 32 },
+  title16: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  title18: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  ipChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    borderRadius: 999,
+  },
+  ipText: { fontSize: 13, fontVariant: ['tabular-nums'] },
+  doneButton: { alignSelf: 'stretch' },
+});

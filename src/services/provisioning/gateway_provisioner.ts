@@ -1,0 +1,46 @@
+import type { DiscoveredGateway, ProvisioningStatus, WifiNetwork } from '../../models/provisioning';
+
+/** A stream that does its work when listened to; the returned function cancels it. */
+export interface Stream<T> {
+  listen(
+    onData: (event: T) => void,
+    onError?: (error: unknown) => void,
+    onDone?: () => void,
+  ): () => void;
+}
+
+/** A broadcast stream: each listener hears the events that arrive while it listens. */
+export interface StatusStream {
+  listen(onEvent: (status: ProvisioningStatus) => void, onDone?: () => void): () => void;
+}
+
+export interface ProvisionRequest {
+  /** The service's API base URL, the one the REST client uses. */
+  readonly apiUrl: string;
+  /** The gateway credential the service issued for the room; written to the gateway only. */
+  readonly token: string;
+}
+
+export interface WifiProvisionRequest extends ProvisionRequest {
+  readonly ssid: string;
+  readonly password: string;
+}
+
+/** Puts a gateway on Wi-Fi and gives it its credential; failures users must see are `ProvisioningException`. */
+export interface GatewayProvisioner {
+  readonly status: StatusStream;
+  /** The last status decoded from the connected gateway, or none. */
+  readonly lastStatus: ProvisioningStatus | null;
+  /** Each event is the complete list of named devices seen so far by this scan. */
+  scan(): Stream<readonly DiscoveredGateway[]>;
+  stopScan(): Promise<void>;
+  connect(deviceId: string): Promise<void>;
+  /** The networks the connected gateway sees, strongest first. */
+  scanWifi(): Promise<readonly WifiNetwork[]>;
+  /** The backend configuration, then the Wi-Fi credentials. */
+  provision(request: WifiProvisionRequest): Promise<void>;
+  /** Only the backend configuration: the gateway keeps its current Wi-Fi. */
+  provisionBackendOnly(request: ProvisionRequest): Promise<void>;
+  disconnect(): Promise<void>;
+  dispose(): void;
+}
