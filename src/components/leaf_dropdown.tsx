@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
 import { useLeafColors } from '../theme/colors';
@@ -36,7 +36,7 @@ export function LeafDropdown<T>({ label, value, items, onChanged, leading }: Lea
   // Back closes the open menu and nothing else: the menu's own listener lets the press through to
   // the dialog or screen underneath.
   useEffect(() => {
-    if (!open) return;
+    if (!open || Platform.OS === 'web') return;
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       setOpen(false);
       return true;
