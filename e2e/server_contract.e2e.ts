@@ -87,8 +87,11 @@ test('an answer whose integer field is written as 3.0 is refused, not shown', as
     kind: 'integer_as_float',
   });
   await openRoom(page, /Flower Room/);
-  await expect(page.getByText(/must be an integer/).first()).toBeVisible();
+  await expect(page.getByText(/Could not read the server.s answer/)).toBeVisible();
   await expect(shown(page, 'LIVE')).toHaveCount(0);
+  // The fault was for one answer; the next reading of the room is a sound one.
+  await page.getByRole('button', { name: 'RETRY' }).click();
+  await expect(shown(page, 'LIVE')).toBeVisible();
 });
 
 test.describe('failures as servers send them', () => {
