@@ -8,6 +8,35 @@ module.exports = defineConfig([
     rules: { 'no-redeclare': 'off', '@typescript-eslint/no-redeclare': 'off' },
   },
   {
-    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'src/generated/*', 'templates/*'],
+    // Screens and shared pieces read hooks; services are reached through src/providers only.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services', '**/services/**'],
+              allowTypeImports: true,
+              message:
+                'Screens and components use hooks from src/providers; only types may come from src/services.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // tsconfig.web.json would otherwise match the web-file rules of the expo config.
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'android/*',
+      'ios/*',
+      'src/generated/*',
+      'templates/*',
+      'tsconfig.web.json',
+    ],
   },
 ]);

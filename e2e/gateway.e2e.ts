@@ -23,15 +23,22 @@ async function chooseGateway(page: Page, name: string) {
   await gateway.click();
 }
 
+/** Screenshots for looking at the screens: phone and tablet, light and dark. */
 async function shoot(page: Page, name: string) {
   if (!SHOTS) return;
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({
-      path: `${SHOTS}/${name}_${page.viewportSize()?.width}_${colorScheme}.png`,
-    });
+  for (const size of [
+    { width: 412, height: 915 },
+    { width: 1024, height: 768 },
+  ]) {
+    await page.setViewportSize(size);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await page.mouse.move(0, 0);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${SHOTS}/${name}_${size.width}_${colorScheme}.png` });
+    }
   }
+  await page.setViewportSize({ width: 412, height: 915 });
   await page.emulateMedia({ colorScheme: 'light' });
 }
 

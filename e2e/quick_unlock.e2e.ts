@@ -27,7 +27,7 @@ test('quick unlock with a platform authenticator: enable, lock, unlock, and unlo
   ).toBeVisible();
 
   await page.getByText('Lock now', { exact: true }).click();
-  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'LOG IN', exact: true })).toBeVisible();
   await page.getByText('Login with fingerprint / PIN').click();
   await expect(page.getByText('Select a grow room')).toBeVisible();
 
@@ -64,14 +64,14 @@ test('an unlock the enrolled credential cannot pass stays locked and enrols noth
     page.getByText('Quick unlock enabled -- try "Lock now" below to see it.'),
   ).toBeVisible();
   await page.getByText('Lock now', { exact: true }).click();
-  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'LOG IN', exact: true })).toBeVisible();
 
   // The enrolled credential is gone (as after a reset of the reader): the prompt cannot pass,
   // and no fresh enrolment may stand in for it.
   await cdp.send('WebAuthn.clearCredentials', { authenticatorId });
   await page.getByText('Login with fingerprint / PIN').click();
   await expect(page.getByText("Couldn't verify -- try again.")).toBeVisible();
-  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'LOG IN', exact: true })).toBeVisible();
   const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
   expect(credentials).toHaveLength(0);
 });

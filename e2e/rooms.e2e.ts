@@ -33,7 +33,7 @@ test('the owner opens a room, moves between tabs and settings, switches room and
 
   await page.getByLabel('Settings').click();
   await page.getByText('Log out').click();
-  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'LOG IN', exact: true })).toBeVisible();
 });
 
 test('the theme choice persists across a reload', async ({ page }) => {

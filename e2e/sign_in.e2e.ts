@@ -10,7 +10,7 @@ test('the sign-in screen shows its texts, validates and explains quick unlock', 
   await expect(page.getByText('Login with fingerprint / PIN')).toBeVisible();
   await expect(page.getByText('Forgot password?')).toBeVisible();
 
-  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await page.getByRole('button', { name: 'LOG IN', exact: true }).click();
   await expect(page.getByText('Enter a valid email')).toBeVisible();
   await expect(page.getByText('Enter your password')).toBeVisible();
 

@@ -63,7 +63,12 @@ const ANDROID_PERMISSIONS = [
     reason:
       'Quick unlock on Android 8.1 and lower, where the biometric prompt (API 28) does not exist.',
   },
-  // The local-mode connection adds ACCESS_LOCAL_NETWORK here, with its reason.
+  {
+    name: 'android.permission.ACCESS_LOCAL_NETWORK',
+    reason:
+      'Local mode: from API level 37 an app needs it to reach the room gateway on the local network; ' +
+      'asked for before the first local connection.',
+  },
 ];
 
 // Permissions that the project template or a library's manifest brings in and the app does not

@@ -11,6 +11,8 @@ node scripts/generate_licences.js
 
 echo "== type check"
 npx tsc --noEmit
+# Again with the web build's resolution, so the .web half of each platform pair is held to it too.
+npx tsc --noEmit -p tsconfig.web.json
 npx tsc --noEmit -p sim/tsconfig.json
 echo "== lint"
 npx eslint . --max-warnings 0

@@ -30,10 +30,19 @@ function shown(sensor: SensorDef, v: number): string {
   return `${v.toFixed(sensor.decimals)}${glued ? '' : ' '}${sensor.unit}`;
 }
 
+/** The service's own alarm about a silent gateway: the gateway, which is running, never shows it. */
+export function isServiceOnly(alarm: Alarm): boolean {
+  return alarm.source === 'gateway';
+}
+
 function publishAlarm(world: World, alarm: Alarm): void {
   const room = world.rooms.get(alarm.roomId);
   if (!room) return;
-  world.publish(alarm.roomId, { type: 'alarm', alarm: alarmJson(alarm, room.zone) });
+  world.publish(
+    alarm.roomId,
+    { type: 'alarm', alarm: alarmJson(alarm, room.zone) },
+    isServiceOnly(alarm) ? { server: true, local: false } : undefined,
+  );
 }
 
 export function raiseAlarm(

@@ -134,9 +134,10 @@ function execute(world: World, room: Room, cmd: Command): string | null {
 }
 
 /** The gateway fetches the offered build and installs it only if it trusts the signature. */
-function checkFirmware(world: World, room: Room): string | null {
+export function checkFirmware(world: World, room: Room): string | null {
   const gateway = gatewayInRoom(world, room);
   if (!gateway) return 'This room has no gateway to check.';
+  gateway.lastFirmwareCheckAt = world.now();
   room.report.firmwareCheckedAt = world.now();
   if (compareVersions(gateway.firmware, OLDEST_KEY_COMPATIBLE) < 0) {
     return 'The offered build is signed with a key this board does not trust. Update it over USB first.';

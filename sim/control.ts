@@ -3,7 +3,7 @@ import { evaluateRules, raiseAlarm } from './alarms';
 import { engageStop, releaseQueue } from './commands';
 import type { Sim } from './context';
 import type { Engine } from './engine';
-import { feedsService } from './gateways';
+import { feedsService, gatewayInRoom } from './gateways';
 import { invalid, notFound } from './http_error';
 import { runSchedules } from './schedules';
 import {
@@ -81,7 +81,7 @@ export function registerControlRoutes(app: FastifyInstance, sim: Sim, engine: En
       if (!sensor) throw invalid(`This room has no sensor "${key}".`);
       r.readings.set(key, readNumber(body, key));
     }
-    if (feedsService(sim.world, r)) evaluateRules(sim.world, r);
+    if (feedsService(sim.world, r) || gatewayInRoom(sim.world, r)) evaluateRules(sim.world, r);
     return { readings: readingsJson(r) };
   });
 

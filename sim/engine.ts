@@ -1,5 +1,5 @@
 import { checkGatewayAlarm, evaluateRules } from './alarms';
-import { releaseQueue } from './commands';
+import { checkFirmware, releaseQueue } from './commands';
 import type { Sim } from './context';
 import { feedsService, gatewayInRoom, reportingGateway } from './gateways';
 import { recordReadings } from './history';
@@ -18,9 +18,14 @@ function tickRoom(world: World, room: Room, dtS: number): void {
   if (reporter) {
     room.report.lastSeenAt = now;
     room.report.firmwareVersion = reporter.firmware;
+    // Its own timer: fetching a build needs the service, so only a gateway that reaches it checks.
+    if (now - reporter.lastFirmwareCheckAt >= world.settings.timing.firmwareCheckMs) {
+      checkFirmware(world, room);
+    }
   }
   const heard = feedsService(world, room);
-  if (heard) {
+  // The gateway keeps its room's record and watches its limits whether or not the service hears it.
+  if (heard || present) {
     recordReadings(room, now);
     evaluateRules(world, room);
   }

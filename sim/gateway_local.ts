@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Sim } from './context';
-import { gatewayInRoom } from './gateways';
+import { gatewayInRoom, reportingGateway } from './gateways';
 import { createHttpApp } from './http';
 import { HttpError } from './http_error';
 import { attachStream } from './realtime';
@@ -27,6 +27,8 @@ export async function createLocalGateway(sim: Sim): Promise<FastifyInstance> {
       site_name: room.name,
       serial: gateway?.serial ?? null,
       firmware_version: gateway?.firmware ?? null,
+      // What the board knows of its own uplink; local mode works either way.
+      cloud_connected: reportingGateway(sim.world, room) !== undefined,
     };
   });
 
@@ -35,6 +37,7 @@ export async function createLocalGateway(sim: Sim): Promise<FastifyInstance> {
     role: 'operator',
     org: null,
     issuer: { origin: 'local', userName: null },
+    view: 'local',
   }));
 
   app.get('/local/stream', { websocket: true }, (socket) =>

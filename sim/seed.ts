@@ -115,6 +115,7 @@ function attachGateway(
     status: { state: 'provisioned', detail: `Paired with ${room.name}`, ip: wifi.ip },
     roomId: room.id,
     uplink: true,
+    lastFirmwareCheckAt: world.now(),
     connectedTo: null,
     rssi: -60,
   });
@@ -653,6 +654,7 @@ export function seedWorld(world: World): void {
       status: { state: 'idle', detail: '', ip: null },
       roomId: null,
       uplink: true,
+      lastFirmwareCheckAt: world.now(),
       connectedTo: null,
       rssi,
     });

@@ -16,6 +16,8 @@ export interface Timing {
   gatewayAlarmMs: number;
   /** Each step of a virtual gateway over Bluetooth (connecting, joining Wi-Fi, a scan result). */
   bleStepMs: number;
+  /** How often a gateway asks the service for firmware by itself, besides on command. */
+  firmwareCheckMs: number;
 }
 
 export interface SimSettings {
@@ -36,6 +38,7 @@ export const DEFAULT_TIMING: Timing = {
   completeMs: 1400,
   gatewayAlarmMs: 30_000,
   bleStepMs: 700,
+  firmwareCheckMs: 300_000,
 };
 
 export const DEFAULT_SETTINGS: SimSettings = {
@@ -97,6 +100,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): SimSettings {
       completeMs: intFromEnv(env, 'SIM_COMPLETE_MS', DEFAULT_TIMING.completeMs),
       gatewayAlarmMs: intFromEnv(env, 'SIM_GATEWAY_ALARM_MS', DEFAULT_TIMING.gatewayAlarmMs),
       bleStepMs: intFromEnv(env, 'SIM_BLE_STEP_MS', DEFAULT_TIMING.bleStepMs),
+      firmwareCheckMs: Math.max(
+        1000,
+        intFromEnv(env, 'SIM_FIRMWARE_CHECK_MS', DEFAULT_TIMING.firmwareCheckMs),
+      ),
     },
   };
 }

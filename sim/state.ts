@@ -217,6 +217,8 @@ export interface Gateway {
   roomId: number | null;
   /** Its link to the service; false when the control API takes it offline. */
   uplink: boolean;
+  /** When it last asked the service for firmware, by itself or on command. */
+  lastFirmwareCheckAt: number;
   /** Bridge session of the phone connected over Bluetooth, if any. */
   connectedTo: string | null;
   rssi: number;

@@ -1,5 +1,5 @@
 import { findRelease, RELEASES, DEFAULT_VERSION, targetVersion } from './firmware';
-import { feedsService } from './gateways';
+import { feedsService, gatewayInRoom } from './gateways';
 import { roundReading } from './physics';
 import type {
   Alarm,
@@ -209,11 +209,13 @@ export function relaysJson(room: Room): Record<string, boolean> {
 
 const ONLINE_WITHIN_MS = 30_000;
 
-export function deviceHealthJson(world: World, room: Room) {
+export function deviceHealthJson(world: World, room: Room, view: 'service' | 'local' = 'service') {
   const now = world.now();
-  const live = feedsService(world, room);
+  // The gateway hears its own devices directly; the service only through the gateway's reports.
+  const local = view === 'local' && gatewayInRoom(world, room) !== undefined;
+  const live = local || feedsService(world, room);
   // Demo rooms have nothing connected: their devices report through the generator, always fresh.
-  const lastLive = room.mode === 'simulated' ? now : room.report.lastSeenAt;
+  const lastLive = room.mode === 'simulated' || local ? now : room.report.lastSeenAt;
   return {
     site_id: room.id,
     gateway_status: live ? 'online' : 'offline',

@@ -22,6 +22,8 @@ import { themeModeProvider } from './providers/session/theme_mode';
 import { AboutScreen } from './screens/brand/about_screen';
 import { HomeShell } from './screens/rooms/home_shell';
 import { LicencesScreen } from './screens/brand/licences_screen';
+import { FirmwareScreen } from './screens/gateway/firmware_screen';
+import { LocalConnectScreen } from './screens/gateway/local_connect_screen';
 import { LoginScreen } from './screens/account/login_screen';
 import { SitePickerScreen } from './screens/rooms/site_picker_screen';
 import { SettingsScreen } from './screens/settings/settings_screen';
@@ -42,7 +44,8 @@ export function AuthGate() {
 
   let outcome: { id: string; element: React.ReactElement };
   if (localUrl !== null) {
-    outcome = { id: 'local', element: <HomeShell siteId={-1} /> };
+    // Keyed by address: another gateway gets a fresh shell, stream and live state.
+    outcome = { id: 'local', element: <HomeShell key={localUrl} siteId={-1} /> };
   } else if (session.kind === 'loading') {
     outcome = { id: 'splash', element: <SplashScreen /> };
   } else if (session.kind !== 'signedIn' || (biometricLock && !unlocked)) {
@@ -74,6 +77,8 @@ function ThemedRoot() {
               <Stack.Screen name="About" component={AboutScreen} />
               <Stack.Screen name="Licences" component={LicencesScreen} />
               <Stack.Screen name="Settings" component={SettingsScreen} />
+              <Stack.Screen name="LocalConnect" component={LocalConnectScreen} />
+              <Stack.Screen name="Firmware" component={FirmwareScreen} />
               <Stack.Screen name="GatewaySetup" component={GatewaySetupScreen} />
             </Stack.Navigator>
           </NavigationContainer>

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { acknowledgeAlarm } from '../alarms';
+import { acknowledgeAlarm, isServiceOnly } from '../alarms';
 import { requireRole } from '../auth';
 import { clearStop, createCommand, engageStop, parseCommand, type Issuer } from '../commands';
 import type { Sim } from '../context';
@@ -20,6 +20,8 @@ export interface RoomCaller {
   /** None on the local gateway, which knows only its room. */
   org: Org | null;
   issuer: Issuer;
+  /** The service's view of the room, or the gateway's own (which knows nothing of its uplink). */
+  view: 'service' | 'local';
 }
 
 export type ResolveRoom = (req: FastifyRequest) => RoomCaller;
@@ -66,21 +68,21 @@ export function registerRoomRoutes(
   });
 
   app.get(`${prefix}/alarms`, async (req) => {
-    const { room } = resolve(req);
+    const { room, view } = resolve(req);
     const activeOnly = queryText(req.query, 'active_only') ?? 'false';
     if (activeOnly !== 'true' && activeOnly !== 'false')
       throw invalid('Query "active_only" must be true or false.');
-    const list = [...room.alarms].reverse();
+    const list = [...room.alarms].reverse().filter((a) => view === 'service' || !isServiceOnly(a));
     return (activeOnly === 'true' ? list.filter((a) => a.resolvedAt === null) : list).map((a) =>
       alarmJson(a, room.zone),
     );
   });
 
   app.post(`${prefix}/alarms/:alarmId/ack`, async (req) => {
-    const { room } = resolve(req);
+    const { room, view } = resolve(req);
     const id = pathId(req.params, 'alarmId', 'Alarm');
     const alarm = room.alarms.find((a) => a.id === id);
-    if (!alarm) throw notFound('Alarm not found.');
+    if (!alarm || (view === 'local' && isServiceOnly(alarm))) throw notFound('Alarm not found.');
     acknowledgeAlarm(sim.world, alarm);
     return alarmJson(alarm, room.zone);
   });
@@ -97,7 +99,7 @@ export function registerRoomRoutes(
   });
 
   app.get(`${prefix}/device-health`, async (req) => {
-    const { room } = resolve(req);
-    return deviceHealthJson(sim.world, room);
+    const { room, view } = resolve(req);
+    return deviceHealthJson(sim.world, room, view);
   });
 }

@@ -70,6 +70,12 @@ export function registerSiteRoutes(app: FastifyInstance, sim: Sim): void {
   registerRoomRoutes(app, sim, '/sites/:siteId', (req) => {
     const user = requireUser(sim.world, req);
     const { room, org, role } = roomForUser(sim.world, user, pathId(req.params, 'siteId', 'Room'));
-    return { room, org, role, issuer: { origin: 'app', userName: user.fullName } };
+    return {
+      room,
+      org,
+      role,
+      issuer: { origin: 'app', userName: user.fullName },
+      view: 'service',
+    };
   });
 }

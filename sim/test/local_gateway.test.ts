@@ -106,3 +106,135 @@ describe('the local gateway', () => {
     assert.equal((await local('GET', '/history?sensor=ph&hours=0')).status, 422);
   });
 });
+
+describe('the local gateway with its link to the service cut', () => {
+  const cut = () => h.control('/sites/1/gateway', { online: false });
+  // Moves the clock on and runs a step, as that much time passing would.
+  const pass = async (ms: number) => {
+    await h.control('/clock', { advance_ms: ms });
+    await h.control('/tick');
+  };
+
+  test('reports its own devices live while the service sees them go stale', async () => {
+    await cut();
+    await pass(60_000);
+    const mine = (await local('GET', '/device-health')).body;
+    check(mine, SiteHealth);
+    assert.equal(mine.gateway_status, 'online');
+    const dana = await h.login('demo@quillmere.test');
+    const service = (await h.call('GET', '/sites/1/device-health', { token: dana })).body;
+    assert.equal(service.gateway_status, 'offline');
+    const status = (body: any, key: string) => body.devices.find((d: any) => d.key === key).status;
+    const live = service.devices.filter((d: any) => d.last_seen !== null);
+    assert.ok(live.length > 0);
+    // Devices the gateway hears are fresh locally; the one that stopped answering stays stale.
+    const fresh = mine.devices.filter((d: any) => d.status === 'online');
+    assert.ok(fresh.length > 0);
+    for (const d of fresh) assert.equal(status(service, d.key), 'stale');
+    assert.ok(mine.devices.some((d: any) => d.status !== 'online'));
+  });
+
+  test('keeps recording history', async () => {
+    await cut();
+    await pass(60_000);
+    await pass(60_000);
+    const points = (await local('GET', '/history?sensor=ec&hours=1')).body;
+    const newest = Date.parse(points[points.length - 1].ts);
+    const now = Date.parse((await h.control('/clock', { advance_ms: 0 })).now);
+    assert.ok(now - newest <= 30_000, `newest point ${now - newest} ms old`);
+  });
+
+  test('raises alarms on its stream and lists them, but not the service’s "Gateway stopped reporting"', async () => {
+    const s = await h.stream('/local/stream', h.gatewayUrl);
+    try {
+      await s.next();
+      await cut();
+      await pass(60_000);
+      await h.control('/sites/1/readings', { ph: 4.2 });
+      const raised = await s.next(
+        (f) => f.type === 'alarm' && f.alarm.source === 'ph',
+        'the pH alarm on the local stream',
+      );
+      check(raised.alarm, AlarmEvent);
+      const mine = (await local('GET', '/alarms?active_only=true')).body;
+      assert.ok(mine.some((a: any) => a.id === raised.alarm.id));
+      assert.ok(!mine.some((a: any) => a.source === 'gateway'));
+
+      const dana = await h.login('demo@quillmere.test');
+      const service = (await h.call('GET', '/sites/1/alarms?active_only=true', { token: dana }))
+        .body;
+      const silent = service.find((a: any) => a.message === 'Gateway stopped reporting');
+      assert.ok(silent, 'the service notices the silence');
+      assert.equal((await local('POST', `/alarms/${silent.id}/ack`)).status, 404);
+      assert.equal((await local('POST', `/alarms/${raised.alarm.id}/ack`)).status, 200);
+    } finally {
+      s.close();
+    }
+  });
+
+  test('its health says whether it reaches the service', async () => {
+    assert.equal((await local('GET', '/health')).body.cloud_connected, true);
+    await cut();
+    assert.equal((await local('GET', '/health')).body.cloud_connected, false);
+  });
+});
+
+describe('the gateway checks for firmware by itself', () => {
+  let quick: Harness;
+  before(async () => {
+    quick = await startHarness({ timing: { firmwareCheckMs: 300 } });
+  });
+  after(() => quick.close());
+  beforeEach(() => quick.reset());
+
+  const status = async (token: string) =>
+    (await quick.call('GET', '/sites/1/gateway-credential', { token })).body;
+  const until = async (what: string, ok: () => Promise<boolean>) => {
+    const deadline = Date.now() + 5000;
+    while (!(await ok())) {
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+      await new Promise((r) => setTimeout(r, 40));
+    }
+  };
+
+  test('a pinned older build is installed on its next check, without a command', async () => {
+    const dana = await quick.login('demo@quillmere.test');
+    await quick.call('PUT', '/sites/1/firmware/target', {
+      token: dana,
+      body: { version: '1.3.0' },
+    });
+    await until('1.3.0 installed', async () => (await status(dana)).firmware_version === '1.3.0');
+    const log = (await quick.call('GET', '/sites/1/commands?type=firmware_check', { token: dana }))
+      .body;
+    const before = log.length;
+    await quick.call('PUT', '/sites/1/firmware/target', { token: dana, body: { version: null } });
+    await until('back on 1.4.2', async () => (await status(dana)).firmware_version === '1.4.2');
+    const after = (
+      await quick.call('GET', '/sites/1/commands?type=firmware_check', { token: dana })
+    ).body;
+    assert.equal(after.length, before, 'no command was needed');
+  });
+
+  test('with its link cut it cannot fetch a build, and installs it once the link is back', async () => {
+    const dana = await quick.login('demo@quillmere.test');
+    await quick.control('/sites/1/gateway', { online: false });
+    await quick.call('PUT', '/sites/1/firmware/target', {
+      token: dana,
+      body: { version: '1.3.0' },
+    });
+    await new Promise((r) => setTimeout(r, 700));
+    assert.equal(
+      (await quick.call('GET', '/local/health', { base: quick.gatewayUrl })).body.firmware_version,
+      '1.4.0',
+    );
+    await quick.control('/sites/1/gateway', { online: true });
+    await until('1.3.0 installed', async () => (await status(dana)).firmware_version === '1.3.0');
+  });
+
+  test('with the default setting nothing is checked within a test', async () => {
+    const dana = await h.login('demo@quillmere.test');
+    await new Promise((r) => setTimeout(r, 400));
+    const s = (await h.call('GET', '/sites/1/gateway-credential', { token: dana })).body;
+    assert.deepEqual([s.firmware_version, s.available_version], ['1.4.0', '1.4.2']);
+  });
+});

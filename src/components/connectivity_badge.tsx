@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ConnectionStatus } from '../services/realtime';
+import { ConnectionStatus } from '../models/enums';
 import { useLeafColors, withAlpha, type LeafColorRole } from '../theme/colors';
 
 /** The badge's text and colour role: live only when the room is not offline. */

@@ -6,9 +6,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { canOperate } from '../models/permissions';
 import type { EmergencyStop, SiteConfig } from '../models/site_config';
-import { apiProvider } from '../providers/cells';
-import { useContainer, useService } from '../providers/container_context';
-import { invalidateSiteConfig } from '../providers/queries/site_config';
+import { useClearEmergencyStop, useEngageEmergencyStop } from '../providers/queries/site_config';
 import { useSiteRuntime } from '../providers/room/site_runtime';
 import { useLeafColors, withAlpha } from '../theme/colors';
 import { leafFilledButton } from '../theme/theme';
@@ -79,32 +77,22 @@ export function EmergencyStopCard({
   isOffline: boolean;
 }) {
   const colors = useLeafColors();
-  const api = useService(apiProvider);
-  const { queryClient } = useContainer();
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
   const [confirmSheet, showConfirmSheet] = useConfirmSheet();
   const [runtime] = useSiteRuntime(siteId);
-  // Which request runs; one at a time from this card.
-  const [busy, setBusy] = useState<Action | null>(null);
+  const engage = useEngageEmergencyStop(siteId);
+  const clear = useClearEmergencyStop(siteId);
   const [commandId, setCommandId] = useState<number | null>(null);
+  // Which request runs; one at a time from this card.
+  const busy: Action | null = engage.isPending ? 'stop' : clear.isPending ? 'resume' : null;
 
   const allowed = canOperate(config.role);
   const stop = config.emergencyStop;
   const command = commandId === null ? undefined : runtime.commands.get(commandId);
   const status = command?.status;
 
-  const _run = async (action: Action, request: () => Promise<void>) => {
-    setBusy(action);
-    try {
-      await request();
-      // The engaged state is read only from the configuration, so it is fetched again.
-      void invalidateSiteConfig(queryClient, siteId);
-    } catch (error) {
-      if (mounted.current) messageBar.show({ text: String(error), danger: true });
-    }
-    if (mounted.current) setBusy(null);
-  };
+  const _showError = (error: unknown) => messageBar.show({ text: String(error), danger: true });
 
   const _stop = async () => {
     const yes = await showConfirmSheet({
@@ -114,9 +102,9 @@ export function EmergencyStopCard({
       confirmColor: colors.danger,
     });
     if (!yes || !mounted.current) return;
-    await _run('stop', async () => {
-      const command = await api.engageEmergencyStop(siteId);
-      if (mounted.current) setCommandId(command.id);
+    engage.mutate(undefined, {
+      onSuccess: (command) => setCommandId(command.id),
+      onError: _showError,
     });
   };
 
@@ -127,9 +115,7 @@ export function EmergencyStopCard({
       confirmLabel: 'RESUME',
     });
     if (!yes || !mounted.current) return;
-    await _run('resume', async () => {
-      await api.clearEmergencyStop(siteId);
-    });
+    clear.mutate(undefined, { onError: _showError });
   };
 
   // The sheet keeps its place in the tree, so a change of the engaged state leaves it open.

@@ -4,9 +4,8 @@ import { Button, Dialog, HelperText, Portal, Text } from 'react-native-paper';
 
 import { roleLabel } from '../models/enums';
 import type { OrgSummary } from '../models/org_summary';
-import { apiProvider } from '../providers/cells';
-import { useContainer, useService } from '../providers/container_context';
-import { invalidateOrgs } from '../providers/queries/orgs';
+import { useContainer } from '../providers/container_context';
+import { invalidateOrgs, useAcceptInvitation } from '../providers/queries/orgs';
 import { invalidateSites } from '../providers/queries/sites';
 import { leafDialogStyle } from '../theme/theme';
 import { useLeafColors } from '../theme/colors';
@@ -75,25 +74,20 @@ const _JoinTeamDialog = function JoinTeamDialog({
   onClose: (org: OrgSummary | null) => void;
 }) {
   const colors = useLeafColors();
-  const api = useService(apiProvider);
-  const mounted = useMountedRef();
+  const accept = useAcceptInvitation();
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const dismiss = useStableDismiss(() => onClose(null));
+  const busy = accept.isPending;
 
-  const _join = async () => {
+  const _join = () => {
     const trimmed = code.trim();
     if (trimmed === '') return;
-    setBusy(true);
     setError(null);
-    try {
-      const org = await api.acceptInvitation(trimmed);
-      if (mounted.current) onClose(org);
-    } catch (failure) {
-      if (mounted.current) setError(_joinFailureText(failure));
-    }
-    if (mounted.current) setBusy(false);
+    accept.mutate(trimmed, {
+      onSuccess: onClose,
+      onError: (failure) => setError(_joinFailureText(failure)),
+    });
   };
 
   // The field draws its own error look; the message is ours so that it can stop at three lines.
@@ -120,7 +114,7 @@ const _JoinTeamDialog = function JoinTeamDialog({
             autoComplete="off"
             returnKeyType="go"
             onSubmitEditing={() => {
-              if (!busy) void _join();
+              if (!busy) _join();
             }}
             contentStyle={styles.code}
             {...errorOutline}
@@ -138,7 +132,7 @@ const _JoinTeamDialog = function JoinTeamDialog({
           <Button
             textColor={colors.accentStrong}
             disabled={busy}
-            onPress={() => void _join()}
+            onPress={_join}
             accessibilityLabel="Join"
           >
             {busy ? (

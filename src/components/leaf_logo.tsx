@@ -1,17 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useId, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
-import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
-
 import { useLeafColors } from '../theme/colors';
+import { LeafDisc } from './leaf_disc';
 
 const BREATH_MS = 2200;
 
 /** The brand mark: a gradient disc with a leaf, glowing; when animated it breathes. */
 export function LeafLogo({ size, animate }: { size: number; animate: boolean }) {
   const colors = useLeafColors();
-  // Gradient ids are document-wide on the web, so each logo needs its own.
-  const gradientId = `leaf-logo-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const [breath] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -70,15 +67,7 @@ export function LeafLogo({ size, animate }: { size: number; animate: boolean }) 
           },
         ]}
       />
-      <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
-        <Defs>
-          <RadialGradient id={gradientId} cx="50%" cy="50%" r="50%">
-            <Stop offset="0" stopColor={colors.accentStrong} />
-            <Stop offset="1" stopColor={colors.surface} />
-          </RadialGradient>
-        </Defs>
-        <Circle cx={radius} cy={radius} r={radius} fill={`url(#${gradientId})`} />
-      </Svg>
+      <LeafDisc size={size} edgeColor={colors.surface} />
       <MaterialCommunityIcons name="leaf" size={0.52 * size} color={colors.accent} />
     </Animated.View>
   );

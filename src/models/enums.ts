@@ -63,3 +63,14 @@ export function commandStatusFromString(s: string): CommandStatus {
 export function isFinalStatus(status: CommandStatus): boolean {
   return status === CommandStatus.completed || status === CommandStatus.failed;
 }
+
+/** The state of a room's realtime channel. */
+export const ConnectionStatus = {
+  /** A socket is being opened, or is open with nothing received yet. */
+  connecting: 'connecting',
+  /** At least one frame has arrived on the current socket. */
+  connected: 'connected',
+  /** The last attempt ended or could not start; the next one is scheduled. */
+  disconnected: 'disconnected',
+} as const;
+export type ConnectionStatus = (typeof ConnectionStatus)[keyof typeof ConnectionStatus];

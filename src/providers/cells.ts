@@ -2,7 +2,11 @@ import { atom } from 'jotai';
 
 import { LeafnestApi } from '../services/http/api';
 import { BiometricService } from '../services/platform/biometric_service';
+import type { BiometricPrompt } from '../services/platform/biometric_service.types';
+import { LocalNetworkPermissionService } from '../services/platform/local_network_permission';
+import type { LocalNetworkPermission } from '../services/platform/local_network_permission.types';
 import { PushService } from '../services/platform/push_service';
+import type { PushMessaging } from '../services/platform/push_service.types';
 import { TokenStore } from '../services/token_store';
 import { readService, serviceCell } from './container';
 
@@ -25,5 +29,9 @@ export const apiProvider = serviceCell(
     new LeafnestApi(readService(c, tokenStoreProvider), () => c.store.get(localGatewayUrlProvider)),
 );
 
-export const pushServiceProvider = serviceCell(() => new PushService());
-export const biometricServiceProvider = serviceCell(() => new BiometricService());
+// Typed as their interfaces: callers use only what both platforms provide.
+export const pushServiceProvider = serviceCell<PushMessaging>(() => new PushService());
+export const biometricServiceProvider = serviceCell<BiometricPrompt>(() => new BiometricService());
+export const localNetworkPermissionProvider = serviceCell<LocalNetworkPermission>(
+  () => new LocalNetworkPermissionService(),
+);

@@ -1,17 +1,11 @@
+import { ConnectionStatus } from '../models/enums';
 import { asObject, parseJson, type JsonObject } from '../models/json';
 import { Broadcast } from '../utils/broadcast';
 import { wsBaseUrl } from './http/api_config';
 import type { TokenStore } from './token_store';
 
-export const ConnectionStatus = {
-  /** A socket is being opened, or is open with nothing received yet. */
-  connecting: 'connecting',
-  /** At least one frame has arrived on the current socket. */
-  connected: 'connected',
-  /** The last attempt ended or could not start; the next one is scheduled. */
-  disconnected: 'disconnected',
-} as const;
-export type ConnectionStatus = (typeof ConnectionStatus)[keyof typeof ConnectionStatus];
+// Defined beside the other enumerations so that screens can name it; re-exported for callers here.
+export { ConnectionStatus };
 
 const MAX_RECONNECT_DELAY_S = 15;
 

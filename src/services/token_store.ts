@@ -1,10 +1,7 @@
 import { platformSecureStore } from './platform/secure_store';
+import type { SecureKeyValueStore } from './platform/secure_store.types';
 
-export interface SecureKeyValueStore {
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
-}
+export type { SecureKeyValueStore };
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];

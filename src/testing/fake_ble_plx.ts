@@ -223,7 +223,7 @@ export class BleManager {
 
   monitorCharacteristicForDevice(
     id: string,
-    service: string,
+    _service: string,
     uuid: string,
     listener: Listener,
     _transactionId?: string,

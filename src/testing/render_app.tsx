@@ -4,7 +4,8 @@ import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 
 import { LeafnestApp } from '../main';
-import { createContainer, type Container } from '../providers/container';
+import { createContainer, readService, type Container } from '../providers/container';
+import { authControllerProvider } from '../providers/session/auth_controller';
 import { FakeFetch } from './fake_fetch';
 
 // The fakes that jest.setup.ts puts in place of the native modules carry their state here.
@@ -48,4 +49,9 @@ export function renderApp(
   prepare(container);
   const screen = render(<LeafnestApp container={container} />);
   return { ...screen, container, fetch, secureValues };
+}
+
+/** The phase of the app's session: 'loading', 'signedIn', 'signedOut' or 'failed'. */
+export function sessionKind(app: AppUnderTest): string {
+  return readService(app.container, authControllerProvider).state.kind;
 }

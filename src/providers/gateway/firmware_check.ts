@@ -1,9 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
-import type { DeviceCommand } from '../../models/device_command';
 import { CommandStatus } from '../../models/enums';
-import type { JsonObject } from '../../models/json';
+import type { CommandRequest } from '../../models/command_request';
+import type { DeviceCommand } from '../../models/device_command';
 import { useMountedRef } from '../../utils/use_mounted';
 import { apiProvider } from '../cells';
 import { useService } from '../container_context';
@@ -27,7 +27,7 @@ export interface FirmwareCheckOutcome {
 }
 
 export interface FirmwareCheckDeps {
-  sendCommand(siteId: number, body: JsonObject): Promise<DeviceCommand>;
+  sendCommand(siteId: number, request: CommandRequest): Promise<DeviceCommand>;
   getCommand(siteId: number, commandId: number): Promise<DeviceCommand>;
   /** False once whoever started the check is gone; polling then stops at its next step. */
   alive(): boolean;

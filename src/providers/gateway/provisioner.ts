@@ -1,10 +1,6 @@
 import { useMemo } from 'react';
 
-import type {
-  DiscoveredGateway,
-  ProvisioningStatus,
-  WifiNetwork,
-} from '../../models/provisioning';
+import type { DiscoveredGateway, ProvisioningStatus, WifiNetwork } from '../../models/provisioning';
 import { apiBaseUrl } from '../../services/http/api_config';
 import { createBleCentral } from '../../services/provisioning/ble_central';
 import { BleProvisioner } from '../../services/provisioning/ble_provisioner';
@@ -12,6 +8,7 @@ import type { GatewayProvisioner, Stream } from '../../services/provisioning/gat
 import { apiProvider } from '../cells';
 import { readService, serviceCell } from '../container';
 import { useContainer } from '../container_context';
+import { invalidateGatewayCredential } from '../queries/gateway_credential';
 
 export type { Stream };
 
@@ -36,6 +33,8 @@ export interface GatewaySetupFlows {
   /** Whether the service has heard from the room's gateway; one read. */
   isReporting(siteId: number): Promise<boolean>;
   disconnect(): Promise<void>;
+  /** Has the watched credential status read again, e.g. once a new gateway was paired. */
+  refreshStatus(siteId: number): void;
 }
 
 export function useGatewaySetupFlows(): GatewaySetupFlows {
@@ -63,6 +62,7 @@ export function useGatewaySetupFlows(): GatewaySetupFlows {
       isReporting: async (siteId) =>
         (await api().gatewayCredentialStatus(siteId)).lastSeenAt !== undefined,
       disconnect: () => provisioner().disconnect(),
+      refreshStatus: (siteId) => void invalidateGatewayCredential(container.queryClient, siteId),
     };
   }, [container]);
 }

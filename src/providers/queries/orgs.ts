@@ -1,4 +1,5 @@
-import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
 import type { OrgSummary } from '../../models/org_summary';
 import type { LeafnestApi } from '../../services/http/api';
@@ -38,6 +39,27 @@ export function fetchOrgs(
   return queryClient.fetchQuery(orgsQuery(api, sessionSerial));
 }
 
+/** `fetchOrgs` for the session current when it is called. */
+export function useFetchOrgs(): () => Promise<readonly OrgSummary[]> {
+  const api = useService(apiProvider);
+  const auth = useService(authControllerProvider);
+  const queryClient = useQueryClient();
+  return useCallback(
+    () => fetchOrgs(queryClient, api, auth.state.serial),
+    [queryClient, api, auth],
+  );
+}
+
 export function invalidateOrgs(queryClient: QueryClient): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: orgsKey() });
+}
+
+/**
+ * Joins a team with an invite code; the answer is the organisation joined, with the new role.
+ * The caller reloads the lists (see the join dialog), so a join made from a screen that has gone
+ * changes nothing it would show.
+ */
+export function useAcceptInvitation() {
+  const api = useService(apiProvider);
+  return useMutation({ mutationFn: (code: string) => api.acceptInvitation(code) });
 }

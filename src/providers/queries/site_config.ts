@@ -1,9 +1,11 @@
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
+import type { SiteMode } from '../../models/enums';
 import { apiProvider } from '../cells';
 import { useController, useService } from '../container_context';
 import { authControllerProvider } from '../session/auth_controller';
+import { invalidateSites } from './sites';
 
 // Kept for the whole run, per session: reopening a room shows its configuration at once, and no
 // account ever sees what another one fetched. Without a serial the key covers every session.
@@ -41,4 +43,40 @@ export function useOpenedSiteConfig(siteId: number) {
 
 export function invalidateSiteConfig(queryClient: QueryClient, siteId: number): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: siteConfigKey(siteId) });
+}
+
+/**
+ * Switches the room between its gateway and demo data. It settles once the configuration and
+ * the room list have reloaded, so a switch that follows the configuration stays busy until then.
+ */
+export function useSetSiteMode(siteId: number) {
+  const api = useService(apiProvider);
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (mode: SiteMode) => api.setSiteMode(siteId, mode),
+    onSuccess: () =>
+      Promise.all([invalidateSiteConfig(queryClient, siteId), invalidateSites(queryClient)]),
+  });
+}
+
+// The engaged state of the stop is read only from the configuration, so both writes fetch it
+// again; neither waits for that reload.
+
+/** Engages the room's emergency stop; the answer is the stop command the room now carries out. */
+export function useEngageEmergencyStop(siteId: number) {
+  const api = useService(apiProvider);
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: () => api.engageEmergencyStop(siteId),
+    onSuccess: () => void invalidateSiteConfig(queryClient, siteId),
+  });
+}
+
+export function useClearEmergencyStop(siteId: number) {
+  const api = useService(apiProvider);
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: () => api.clearEmergencyStop(siteId),
+    onSuccess: () => void invalidateSiteConfig(queryClient, siteId),
+  });
 }

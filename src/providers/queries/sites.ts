@@ -1,5 +1,6 @@
-import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
+import type { SiteMode } from '../../models/enums';
 import type { SiteSummary } from '../../models/site_summary';
 import { authControllerProvider, sessionUser } from '../session/auth_controller';
 import { apiProvider } from '../cells';
@@ -30,4 +31,22 @@ export function useSites() {
 
 export function invalidateSites(queryClient: QueryClient): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: sitesKey() });
+}
+
+export interface NewSite {
+  mode: SiteMode;
+  name: string;
+  /** Null lets the service choose: the user's only organisation where they may add rooms. */
+  organizationId: number | null;
+}
+
+/** Creates a room; the room list reloads whether or not the creating screen is still shown. */
+export function useCreateSite() {
+  const api = useService(apiProvider);
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ mode, name, organizationId }: NewSite) =>
+      api.createSite(mode, name, organizationId),
+    onSuccess: () => void invalidateSites(queryClient),
+  });
 }

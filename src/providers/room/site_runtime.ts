@@ -5,7 +5,13 @@ import { isFinalStatus } from '../../models/enums';
 import type { JsonObject } from '../../models/json';
 import { buildUri, ConnectionStatus, SiteRealtime } from '../../services/realtime';
 import { apiProvider, localGatewayUrlProvider, tokenStoreProvider } from '../cells';
-import { Controller, familyCell, readService, type Container, type FamilyLease } from '../container';
+import {
+  Controller,
+  familyCell,
+  readService,
+  type Container,
+  type FamilyLease,
+} from '../container';
 import { useFamily } from '../container_context';
 import { invalidateAlarms } from '../queries/alarms';
 import { invalidateSiteConfig } from '../queries/site_config';

@@ -1,6 +1,9 @@
+import { useMutation } from '@tanstack/react-query';
+
 import type { AppUser } from '../../models/app_user';
 import type { LeafnestApi } from '../../services/http/api';
 import { Controller, readService, serviceCell, type Container } from '../container';
+import { useService } from '../container_context';
 import {
   apiProvider,
   biometricLockEnabledProvider,
@@ -112,3 +115,12 @@ export class AuthController extends Controller<SessionState> {
 }
 
 export const authControllerProvider = serviceCell((c) => new AuthController(c));
+
+/** Signs in with a password; the session, and every cell keyed on it, follows. */
+export function useSignIn() {
+  const auth = useService(authControllerProvider);
+  return useMutation({
+    mutationFn: ({ email, password }: { email: string; password: string }) =>
+      auth.login(email, password),
+  });
+}

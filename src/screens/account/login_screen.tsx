@@ -1,3 +1,5 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -14,27 +16,25 @@ import {
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { LeafBackground } from '../../components/background_gradient';
-import { LeafLogo } from '../../components/leaf_logo';
 import { useIsLeaving } from '../../components/cross_fade';
+import { LeafLogo } from '../../components/leaf_logo';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
-import { authControllerProvider, sessionUser } from '../../providers/session/auth_controller';
-import {
-  apiProvider,
-  autoUnlockAttemptedProvider,
-  biometricLockEnabledProvider,
-  biometricServiceProvider,
-  sessionUnlockedProvider,
-} from '../../providers/cells';
-import { useContainer, useService } from '../../providers/container_context';
-import { readService } from '../../providers/container';
-import { ApiException } from '../../services/http/api';
-import { websiteUrl } from '../../services/http/api_config';
+import type { RootStackParamList } from '../../navigation';
+import { autoUnlockAttemptedProvider } from '../../providers/cells';
+import { useService } from '../../providers/container_context';
+import { useForgotPassword } from '../../providers/queries/account';
+import { useSignIn } from '../../providers/session/auth_controller';
+import { sessionActionsProvider, useUnlock } from '../../providers/session/session_actions';
 import { useLeafColors } from '../../theme/colors';
-import { recoveryErrorMessage } from '../../utils/account_recovery';
+import {
+  isUnreachable,
+  recoveryErrorMessage,
+  resetResultText,
+  signInErrorMessage,
+} from '../../utils/account_recovery';
 import { useMountedRef } from '../../utils/use_mounted';
 
-const UNREACHABLE = "Can't reach the server -- check your connection.";
 const FLASH_MS = 3000;
 
 export function validateEmail(text: string): string | null {
@@ -45,19 +45,17 @@ function validatePassword(text: string): string | null {
   return text.length > 0 ? null : 'Enter your password';
 }
 
-function resetResultText(delivery: 'email' | 'manual'): string {
-  return delivery === 'email'
-    ? 'If that address has an account, a reset link is on its way. Check your spam folder too.'
-    : `Password reset by email is not switched on yet. Get in touch through the Contact page (${websiteUrl}/about.html) and we will reset it for you.`;
-}
-
 export function LoginScreen() {
   const colors = useLeafColors();
-  const container = useContainer();
   const store = useStore();
-  const auth = useService(authControllerProvider);
+  const actions = useService(sessionActionsProvider);
+  const signIn = useSignIn();
+  const quickUnlock = useUnlock();
+  const { mutate: forgot } = useForgotPassword();
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const connectLocally = () => navigation.push('LocalConnect');
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -65,14 +63,16 @@ export function LoginScreen() {
     email: null,
     password: null,
   });
-  const [signingIn, setSigningIn] = useState(false);
+  const signingIn = signIn.isPending;
+  const unlocking = quickUnlock.isPending;
+  // A ref, since a second Enter can come before the re-render.
   const busy = useRef(false);
+  // A screen fading out after a sign-in takes no more input.
   const isLeaving = useIsLeaving();
   const leaving = useRef(isLeaving);
   useEffect(() => {
     leaving.current = isLeaving;
   }, [isLeaving]);
-  const [unlocking, setUnlocking] = useState(false);
   // The address the forgotten-password dialog opens with, while it is open.
   const [forgotDialog, setForgotDialog] = useState<string | null>(null);
   const [result, setResult] = useState<{ title: string; text: string } | null>(null);
@@ -105,34 +105,24 @@ export function LoginScreen() {
     messageBar.show({ text, background, durationMs: FLASH_MS });
   };
 
-  const canUnlock = () =>
-    sessionUser(auth.state) !== null &&
-    store.get(biometricLockEnabledProvider) &&
-    !store.get(sessionUnlockedProvider);
-
-  const unlock = async (automatic = false) => {
+  const unlock = (automatic = false) => {
     if (leaving.current) return;
-    if (!canUnlock()) {
+    const blocker = actions.unlockBlocker();
+    if (blocker !== null) {
       if (!automatic) {
         flashMessage(
-          sessionUser(auth.state) === null
+          blocker === 'needsPassword'
             ? 'Log in with your password once first -- fingerprint/PIN then unlocks that same session next time.'
             : 'Turn on Quick Unlock in Settings first to use fingerprint/PIN here.',
         );
       }
       return;
     }
-    setUnlocking(true);
-    const passed = await readService(container, biometricServiceProvider).authenticate(
-      'Unlock Quillmere',
-    );
-    if (!mounted.current) return;
-    if (passed) {
-      store.set(sessionUnlockedProvider, true);
-    } else if (!automatic) {
-      flashMessage("Couldn't verify -- try again.", colors.danger);
-    }
-    if (mounted.current) setUnlocking(false);
+    quickUnlock.mutate(undefined, {
+      onSuccess: (passed) => {
+        if (!passed && !automatic) flashMessage("Couldn't verify -- try again.", colors.danger);
+      },
+    });
   };
 
   useEffect(() => {
@@ -140,37 +130,39 @@ export function LoginScreen() {
     const frame = requestAnimationFrame(() => {
       if (!mounted.current || store.get(autoUnlockAttemptedProvider)) return;
       store.set(autoUnlockAttemptedProvider, true);
-      if (canUnlock()) void unlock(true);
+      if (actions.unlockBlocker() === null) unlock(true);
     });
     return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const submit = async () => {
-    // A ref, since a second Enter can come before the re-render; and a screen that is fading out
-    // after a sign-in takes no more input.
+  const submit = () => {
     if (busy.current || leaving.current) return;
     const nextErrors = { email: validateEmail(email), password: validatePassword(password) };
     setErrors(nextErrors);
     if (nextErrors.email || nextErrors.password) return;
     busy.current = true;
-    setSigningIn(true);
-    try {
-      await auth.login(email.trim(), password);
-      return; // signed in: this screen is on its way out and stays busy
-    } catch (error) {
-      if (mounted.current) {
-        messageBar.removeCurrent();
-        if (error instanceof ApiException && error.noResponse) {
-          messageBar.show({ text: UNREACHABLE, danger: true });
-        } else {
-          messageBar.show({ text: String(error), danger: true });
-        }
-      }
-    } finally {
-      busy.current = false;
-    }
-    if (mounted.current) setSigningIn(false);
+    signIn.mutate(
+      { email: email.trim(), password },
+      {
+        // Signed in, the screen is on its way out and stays busy.
+        onError: (error) => {
+          busy.current = false;
+          messageBar.removeCurrent();
+          // With the service out of reach the bar stays until acted on: local mode is the way on.
+          messageBar.show({
+            text: signInErrorMessage(error),
+            danger: true,
+            ...(isUnreachable(error)
+              ? {
+                  durationMs: Infinity,
+                  action: { label: 'CONNECT LOCALLY', onPress: connectLocally },
+                }
+              : {}),
+          });
+        },
+      },
+    );
   };
 
   const forgotPassword = () => {
@@ -178,17 +170,17 @@ export function LoginScreen() {
   };
 
   // The dialog stays open, its button busy, until the server has answered.
-  const sendResetLink = async (address: string) => {
-    let outcome: { title: string; text: string };
-    try {
-      const delivery = await readService(container, apiProvider).forgotPassword(address);
-      outcome = { title: 'Reset password', text: resetResultText(delivery) };
-    } catch (error) {
-      outcome = { title: "Couldn't send the request", text: recoveryErrorMessage(error) };
-    }
-    if (!mounted.current) return;
-    setForgotDialog(null);
-    setResult(outcome);
+  const sendResetLink = (address: string) => {
+    const answered = (outcome: { title: string; text: string }) => {
+      setForgotDialog(null);
+      setResult(outcome);
+    };
+    forgot(address, {
+      onSuccess: (delivery) =>
+        answered({ title: 'Reset password', text: resetResultText(delivery) }),
+      onError: (error) =>
+        answered({ title: "Couldn't send the request", text: recoveryErrorMessage(error) }),
+    });
   };
 
   return (
@@ -232,7 +224,7 @@ export function LoginScreen() {
               autoCapitalize="none"
               autoComplete="password"
               returnKeyType="go"
-              onSubmitEditing={() => void submit()}
+              onSubmitEditing={submit}
               left={<TextInput.Icon icon="lock-outline" color={colors.textFaint} />}
               errorText={errors.password}
               style={styles.field}
@@ -250,7 +242,7 @@ export function LoginScreen() {
             <Button
               mode="contained"
               disabled={signingIn}
-              onPress={() => void submit()}
+              onPress={submit}
               accessibilityLabel="LOG IN"
               style={styles.button}
               contentStyle={styles.buttonContent}
@@ -275,7 +267,7 @@ export function LoginScreen() {
               mode="outlined"
               icon={unlocking ? undefined : 'fingerprint'}
               disabled={unlocking}
-              onPress={() => void unlock()}
+              onPress={() => unlock()}
               style={[styles.button, { borderColor: colors.border }]}
               contentStyle={styles.buttonContent}
               textColor={colors.accentStrong}
@@ -288,6 +280,16 @@ export function LoginScreen() {
               ) : (
                 'Login with fingerprint / PIN'
               )}
+            </Button>
+
+            <Button
+              mode="text"
+              icon="access-point"
+              textColor={colors.textMuted}
+              onPress={connectLocally}
+              style={styles.local}
+            >
+              Can&apos;t log in? Connect locally instead
             </Button>
           </Animated.View>
         </ScrollView>
@@ -327,7 +329,7 @@ const _ForgotPasswordDialog = function ForgotPasswordDialog({
   onCancel,
 }: {
   initial: string;
-  onSend: (address: string) => Promise<void>;
+  onSend: (address: string) => void;
   onCancel: () => void;
 }) {
   const colors = useLeafColors();
@@ -344,7 +346,7 @@ const _ForgotPasswordDialog = function ForgotPasswordDialog({
       return;
     }
     setSending(true);
-    void onSend(address);
+    onSend(address);
   };
 
   return (
@@ -411,5 +413,6 @@ const styles = StyleSheet.create({
   line: { flex: 1, height: StyleSheet.hairlineWidth },
   or: { fontSize: 12, marginHorizontal: 12 },
   verifying: { flexDirection: 'row', alignItems: 'center' },
+  local: { marginTop: 12, alignSelf: 'center' },
   dialogContent: { gap: 12 },
 });

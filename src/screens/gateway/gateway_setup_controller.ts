@@ -62,6 +62,8 @@ export class GatewaySetupController {
     this._statusSubscription?.();
     this._statusSubscription = null;
     void this._flows.disconnect().catch(() => undefined);
+    // Whatever happened here, the room's gateway line should not wait 15 s to show it.
+    this._flows.refreshStatus(this._siteId);
   }
 
   private _dispatch(event: GatewaySetupEvent): void {
@@ -120,6 +122,8 @@ export class GatewaySetupController {
       this._statusSubscription = this._flows.onStatus(this._onStatus);
       try {
         const lastStatus = await this._flows.connect(device.id);
+        // Closed while connecting: a gateway left connected would stop advertising to everyone.
+        if (!this._alive) return void this._flows.disconnect().catch(() => undefined);
         this._dispatch({ type: 'chooseSucceeded', device, lastStatus });
       } catch (error) {
         // A failed connect leaves the provisioner disconnected; the subscription goes too.

@@ -126,8 +126,12 @@ describe('gateway setup wizard', () => {
       ),
     ).not.toContain(TOKEN);
 
+    const reads = credentialReads(app);
     fireEvent.press(screen.getByRole('button', { name: 'DONE' }));
     expect(await screen.findByText('Appearance')).toBeTruthy();
+    // The settings screen's gateway line reads the status again at once, not 15 s later.
+    await waitFor(() => expect(credentialReads(app)).toBe(reads + 1));
+    expect(await screen.findByText('Online')).toBeTruthy();
     await waitFor(() => expect(central.isConnected(ID)).toBe(false));
   });
 
@@ -282,5 +286,15 @@ describe('gateway setup wizard', () => {
       .getAllByRole('button', { name: /dBm$/ })
       .map((b) => b.props.accessibilityLabel);
     expect(names).toEqual(['Leafnest-4F2A, signal -75 dBm', 'Pixel Buds Pro, signal -40 dBm']);
+  });
+
+  test('closing the wizard while it connects lets the gateway go once the connection is up', async () => {
+    const { central } = await openWizard({ networks: NETWORKS });
+    // Still in the 450 ms settle before the connection attempt.
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('Appearance')).toBeTruthy();
+    await waitFor(() => expect(central.ops.some((o) => o.op === 'connect')).toBe(true));
+    await waitFor(() => expect(central.isConnected(ID)).toBe(false));
+    expect(central.ops.at(-1)).toEqual({ op: 'disconnect', id: ID });
   });
 });

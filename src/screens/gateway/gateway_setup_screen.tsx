@@ -137,6 +137,7 @@ const _PickDevice = function PickDevice({
         <IconButton
           icon="refresh"
           accessibilityLabel="Scan again"
+          style={styles.iconButton}
           iconColor={colors.accentStrong}
           disabled={scanning || busy}
           onPress={onRescan}
@@ -216,6 +217,7 @@ function _PrimaryButton({
   return (
     <Button
       {...leafFilledButton(colors)}
+      style={[leafFilledButton(colors).style, styles.primary]}
       disabled={busy}
       accessibilityLabel={label}
       onPress={onPress}
@@ -300,6 +302,7 @@ const _Credentials = function Credentials({
         <IconButton
           icon="refresh"
           accessibilityLabel="Scan again"
+          style={styles.iconButton}
           iconColor={colors.accentStrong}
           disabled={state.wifiScanning || busy}
           onPress={() => void controller.rescanWifi()}
@@ -312,7 +315,8 @@ const _Credentials = function Credentials({
             Asking the gateway what it can see…
           </Text>
         </View>
-      ) : state.manualEntry ? (
+      ) : null}
+      {state.manualEntry && !state.wifiScanning ? (
         <LeafTextField
           label="Network name (SSID)"
           value={state.ssid}
@@ -321,17 +325,22 @@ const _Credentials = function Credentials({
           left={<TextInput.Icon icon="wifi" color={colors.textMuted} />}
           onChangeText={controller.setSsid}
         />
-      ) : (
-        <LeafDropdown
-          label="Network"
-          value={state.ssid === '' ? null : state.ssid}
-          leading={<TextInput.Icon icon="wifi" color={colors.textMuted} />}
-          items={state.networks.map((n) => ({
-            value: n.ssid,
-            label: `${n.ssid}   ${n.rssi} dBm${n.secure ? '' : ' · open'}`,
-          }))}
-          onChanged={(ssid) => controller.setSsid(ssid ?? '')}
-        />
+      ) : null}
+      {state.manualEntry ? null : (
+        // Kept mounted (hidden) while the gateway scans: the toolkit's menu ignores an opening
+        // in the first moments after it is mounted, so it must not appear only as the list does.
+        <View style={state.wifiScanning ? styles.hidden : null}>
+          <LeafDropdown
+            label="Network"
+            value={state.ssid === '' ? null : state.ssid}
+            leading={<TextInput.Icon icon="wifi" color={colors.textMuted} />}
+            items={state.networks.map((n) => ({
+              value: n.ssid,
+              label: `${n.ssid}   ${n.rssi} dBm${n.secure ? '' : ' · open'}`,
+            }))}
+            onChanged={(ssid) => controller.setSsid(ssid ?? '')}
+          />
+        </View>
       )}
       {state.wifiScanning ? null : (
         <Button
@@ -519,4 +528,7 @@ const styles = StyleSheet.create({
   },
   ipText: { fontSize: 13, fontVariant: ['tabular-nums'] },
   doneButton: { alignSelf: 'stretch' },
+  primary: { marginTop: 6 },
+  hidden: { display: 'none' },
+  iconButton: { width: 48, height: 48, margin: 0 },
 });

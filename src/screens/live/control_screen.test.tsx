@@ -2,12 +2,10 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { authControllerProvider } from '../../providers/session/auth_controller';
 import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
-import { readService } from '../../providers/container';
 import type { FakeAnswer, FakeFetch } from '../../testing/fake_fetch';
 import { FakeWebSocket } from '../../testing/fake_web_socket';
-import { demoUser, renderApp, type AppUnderTest } from '../../testing/render_app';
+import { demoUser, renderApp, type AppUnderTest, sessionKind } from '../../testing/render_app';
 import { lightLeafColors } from '../../theme/colors';
 import { wholeDose } from './control_screen';
 
@@ -92,9 +90,7 @@ async function openControl({
   if (local) {
     act(() => app.container.store.set(localGatewayUrlProvider, 'http://gw.test:8000'));
   } else {
-    await waitFor(() =>
-      expect(readService(app.container, authControllerProvider).state.kind).toBe('signedIn'),
-    );
+    await waitFor(() => expect(sessionKind(app)).toBe('signedIn'));
     act(() => app.container.store.set(selectedSiteIdProvider, ROOM));
   }
   fireEvent.press(await screen.findByRole('tab', { name: 'Control' }));

@@ -10,7 +10,7 @@ import { LeafSlider } from '../../components/leaf_slider';
 import { useMessageBar } from '../../components/message_bar';
 import { SettingsButton } from '../../components/settings_button';
 import type { CommandStatus } from '../../models/enums';
-import type { JsonObject } from '../../models/json';
+import { pendingKeyOf, type CommandRequest } from '../../models/command_request';
 import {
   formatSensorValue,
   type PumpConfig,
@@ -18,21 +18,15 @@ import {
   type SensorConfig,
   type SiteConfig,
 } from '../../models/site_config';
-import { apiProvider } from '../../providers/cells';
-import { useService } from '../../providers/container_context';
+import { useSendCommand } from '../../providers/queries/commands';
 import { useSiteRuntime } from '../../providers/room/site_runtime';
 import { useLeafColors, withAlpha } from '../../theme/colors';
+import { millilitres } from '../../utils/format';
 import { LeafAppBar, leafCardStyle, leafFilledButton, leafSwitchColors } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 
 const DEFAULT_VOLUME_ML = 10;
 const MIN_VOLUME_ML = 1;
-const WHOLE = { decimals: 0 };
-
-/** The volume with no decimals and its unit: "12ml". */
-function millilitres(volume: number): string {
-  return `${formatSensorValue(WHOLE, volume)}ml`;
-}
 
 /**
  * The whole millilitres a dose is shown, asked about and sent as: what the sheet names is what
@@ -62,15 +56,14 @@ interface TileLive {
   /** The room's reason when the command failed. */
   error: string | undefined;
   confirm: ShowConfirmSheet;
-  send: (pendingKey: string, body: JsonObject) => Promise<void>;
+  send: (request: CommandRequest) => Promise<void>;
 }
 
 /** The room's hardware: targets, pumps and relays, each command confirmed and then followed. */
 export function ControlScreen({ siteId, config }: { siteId: number; config: SiteConfig }) {
   const colors = useLeafColors();
-  const api = useService(apiProvider);
+  const { mutate: sendCommand } = useSendCommand(siteId);
   const messageBar = useMessageBar();
-  const mounted = useMountedRef();
   const [runtime] = useSiteRuntime(siteId);
   const [confirmSheet, confirm] = useConfirmSheet();
   const [pendingCommandIds, setPendingCommandIds] = useState<ReadonlyMap<string, number>>(
@@ -88,25 +81,29 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
   const engaged = config.emergencyStop.engaged;
 
   const _send = useCallback(
-    async (pendingKey: string, body: JsonObject) => {
-      if (busyRef.current) return;
-      busyRef.current = true;
-      setBusyKey(pendingKey);
-      try {
-        const command = await api.sendCommand(siteId, body);
-        if (mounted.current) {
-          setPendingCommandIds((ids) => new Map(ids).set(pendingKey, command.id));
-        }
-      } catch (error) {
-        if (mounted.current) messageBar.show({ text: String(error), danger: true });
-      }
-      busyRef.current = false;
-      if (mounted.current) setBusyKey(null);
-    },
-    [api, siteId, messageBar, mounted],
+    (request: CommandRequest) =>
+      new Promise<void>((settled) => {
+        if (busyRef.current) return settled();
+        const pendingKey = pendingKeyOf(request);
+        busyRef.current = true;
+        setBusyKey(pendingKey);
+        // The callbacks run only while the screen is shown; once it has gone nothing waits.
+        sendCommand(request, {
+          onSuccess: (command) =>
+            setPendingCommandIds((ids) => new Map(ids).set(pendingKey, command.id)),
+          onError: (error) => messageBar.show({ text: String(error), danger: true }),
+          onSettled: () => {
+            busyRef.current = false;
+            setBusyKey(null);
+            settled();
+          },
+        });
+      }),
+    [sendCommand, messageBar],
   );
 
-  const live = (pendingKey: string): TileLive => {
+  const live = (control: Pick<CommandRequest, 'type' | 'key'>): TileLive => {
+    const pendingKey = pendingKeyOf(control);
     const id = pendingCommandIds.get(pendingKey);
     const command = id === undefined ? undefined : runtime.commands.get(id);
     return {
@@ -140,14 +137,18 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
         ) : null}
         <_SectionTitle text="🎯 TARGET VALUES" />
         {config.sensors.map((sensor) => (
-          <_TargetTile key={sensor.key} sensor={sensor} {...live(`target:${sensor.key}`)} />
+          <_TargetTile
+            key={sensor.key}
+            sensor={sensor}
+            {...live({ type: 'set_target', key: sensor.key })}
+          />
         ))}
         <_SectionTitle text="💧 NUTRIENT PUMPS" />
         {config.pumps.map((pump) => (
           <_PumpTile
             key={pump.key}
             pump={pump}
-            {...live(`pump:${pump.key}`)}
+            {...live({ type: 'pump_dispense', key: pump.key })}
             engaged={engaged}
             volume={pumpVolumes.get(pump.key) ?? startingVolume(pump)}
             onVolume={(volume) => setPumpVolumes((v) => new Map(v).set(pump.key, volume))}
@@ -158,7 +159,7 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
           <_RelayTile
             key={relay.key}
             relay={relay}
-            {...live(`relay:${relay.key}`)}
+            {...live({ type: 'relay_set', key: relay.key })}
             engaged={engaged}
             on={runtime.relays.get(relay.key) ?? false}
           />
@@ -200,7 +201,6 @@ const _TargetTile = memo(function TargetTile({
   const mounted = useMountedRef();
   // Taken from the configuration once; a later reload does not move what the user chose.
   const [value, setValue] = useState(sensor.targetValue);
-  const pendingKey = `target:${sensor.key}`;
   const shown = formatSensorValue(sensor, value);
 
   const _setTarget = async (target: number) => {
@@ -211,7 +211,7 @@ const _TargetTile = memo(function TargetTile({
     });
     if (!yes || !mounted.current) return;
     // The value as the button and the sheet show it, at the sensor's decimals.
-    await send(pendingKey, { type: 'set_target', key: sensor.key, value: Number(text) });
+    await send({ type: 'set_target', key: sensor.key, value: Number(text) });
   };
 
   return (
@@ -268,7 +268,6 @@ const _PumpTile = memo(function PumpTile({
   const colors = useLeafColors();
   const mounted = useMountedRef();
   const inactive = screenInactive || engaged;
-  const pendingKey = `pump:${pump.key}`;
 
   const dose = wholeDose(volume, pump.maxVolumeMl);
 
@@ -279,7 +278,7 @@ const _PumpTile = memo(function PumpTile({
       confirmLabel: 'DISPENSE',
     });
     if (!yes || !mounted.current) return;
-    await send(pendingKey, { type: 'pump_dispense', key: pump.key, volume_ml: amount });
+    await send({ type: 'pump_dispense', key: pump.key, volumeMl: amount });
   };
 
   return (
@@ -334,7 +333,6 @@ const _RelayTile = memo(function RelayTile({
 }) {
   const colors = useLeafColors();
   const mounted = useMountedRef();
-  const pendingKey = `relay:${relay.key}`;
   // While stopped, equipment may still be switched off but never on.
   const inactive = screenInactive || (engaged && !on);
 
@@ -346,7 +344,7 @@ const _RelayTile = memo(function RelayTile({
       confirmColor: state ? colors.ok : colors.danger,
     });
     if (!yes || !mounted.current) return;
-    await send(pendingKey, { type: 'relay_set', key: relay.key, state });
+    await send({ type: 'relay_set', key: relay.key, state });
   };
 
   return (

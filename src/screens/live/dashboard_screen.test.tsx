@@ -2,11 +2,9 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { SensorConfig } from '../../models/site_config';
-import { authControllerProvider } from '../../providers/session/auth_controller';
 import { selectedSiteIdProvider } from '../../providers/cells';
-import { readService } from '../../providers/container';
 import { FakeWebSocket } from '../../testing/fake_web_socket';
-import { demoUser, renderApp, type AppUnderTest } from '../../testing/render_app';
+import { demoUser, renderApp, type AppUnderTest, sessionKind } from '../../testing/render_app';
 import { groupSensorsByCategory } from './dashboard_screen';
 
 const ROOM = 7;
@@ -96,9 +94,7 @@ async function openDashboard(config: object): Promise<AppUnderTest> {
       .on('GET /me/sites', { json: [] })
       .on(`GET /sites/${ROOM}/config`, { json: config }),
   );
-  await waitFor(() =>
-    expect(readService(app.container, authControllerProvider).state.kind).toBe('signedIn'),
-  );
+  await waitFor(() => expect(sessionKind(app)).toBe('signedIn'));
   act(() => app.container.store.set(selectedSiteIdProvider, ROOM));
   await screen.findByText('Tent A');
   return app;

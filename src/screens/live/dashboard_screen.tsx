@@ -25,11 +25,11 @@ import type { Container } from '../../providers/container';
 import { useContainer } from '../../providers/container_context';
 import { invalidateSiteConfig } from '../../providers/queries/site_config';
 import { useSiteRuntime, type SiteRuntimeController } from '../../providers/room/site_runtime';
-import type { ConnectionStatus } from '../../services/realtime';
+import type { ConnectionStatus } from '../../models/enums';
 import type { SharedKeyMap } from '../../utils/shared_key_map';
 import { severityColor, useLeafColors, withAlpha } from '../../theme/colors';
 import { LeafAppBar } from '../../theme/theme';
-import { _ago } from '../settings/settings_screen';
+import { _ago } from '../../utils/format';
 
 /** One group of the dashboard. */
 export interface SensorSection {

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useSetAtom } from 'jotai';
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -13,9 +13,9 @@ import {
 } from 'react-native';
 import { Button, Dialog, FAB, Icon, Portal, SegmentedButtons, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { useJoinTeamDialog } from '../../components/join_team_dialog';
+import { LeafDisc } from '../../components/leaf_disc';
 import { LeafDropdown } from '../../components/leaf_dropdown';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
@@ -26,11 +26,9 @@ import { SiteMode } from '../../models/enums';
 import type { OrgSummary } from '../../models/org_summary';
 import { canManage } from '../../models/permissions';
 import type { SiteSummary } from '../../models/site_summary';
-import { authControllerProvider } from '../../providers/session/auth_controller';
-import { apiProvider, selectedSiteIdProvider } from '../../providers/cells';
-import { useContainer, useService } from '../../providers/container_context';
-import { fetchOrgs, useOrgs } from '../../providers/queries/orgs';
-import { invalidateSites, useSites } from '../../providers/queries/sites';
+import { selectedSiteIdProvider } from '../../providers/cells';
+import { useFetchOrgs, useOrgs } from '../../providers/queries/orgs';
+import { useCreateSite, useSites } from '../../providers/queries/sites';
 import { useLeafColors, withAlpha } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, leafDialogStyle, leafFilledButton } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
@@ -88,9 +86,8 @@ const NO_PERMISSION_MS = 4000;
 
 export function SitePickerScreen() {
   const colors = useLeafColors();
-  const { queryClient } = useContainer();
-  const api = useService(apiProvider);
-  const auth = useService(authControllerProvider);
+  const fetchOrgs = useFetchOrgs();
+  const { mutate: createSite } = useCreateSite();
   const setSelectedSiteId = useSetAtom(selectedSiteIdProvider);
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
@@ -115,24 +112,24 @@ export function SitePickerScreen() {
     }
     const choice = await new Promise<RoomChoice | null>((close) => setAddRoom({ eligible, close }));
     if (choice === null || !mounted.current) return;
-    try {
-      const site = await api.createSite(
-        choice.mode,
-        choice.name.trim(),
-        eligible.length >= 2 ? choice.organization.id : null,
-      );
-      void invalidateSites(queryClient);
-      if (mounted.current) setSelectedSiteId(site.id);
-    } catch (failure) {
-      if (mounted.current) messageBar.show({ text: String(failure), danger: true });
-    }
+    createSite(
+      {
+        mode: choice.mode,
+        name: choice.name.trim(),
+        organizationId: eligible.length >= 2 ? choice.organization.id : null,
+      },
+      {
+        onSuccess: (site) => setSelectedSiteId(site.id),
+        onError: (failure) => messageBar.show({ text: String(failure), danger: true }),
+      },
+    );
   };
 
   const startRoomCreation = async () => {
     let orgs: readonly OrgSummary[];
     try {
       // Waits for a load still running; a failed load opens nothing and says nothing.
-      orgs = await fetchOrgs(queryClient, api, auth.state.serial);
+      orgs = await fetchOrgs();
     } catch {
       return;
     }
@@ -300,9 +297,6 @@ const ROOM_BADGE_SIZE = 44;
 
 const _RoomCard = function RoomCard({ site, onPress }: { site: SiteSummary; onPress: () => void }) {
   const colors = useLeafColors();
-  // Gradient ids are document-wide on the web, so each card needs its own.
-  const gradientId = `room-badge-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
-  const radius = ROOM_BADGE_SIZE / 2;
   return (
     <Pressable
       accessibilityRole="button"
@@ -314,15 +308,7 @@ const _RoomCard = function RoomCard({ site, onPress }: { site: SiteSummary; onPr
       ]}
     >
       <View style={styles.roomBadge}>
-        <Svg width={ROOM_BADGE_SIZE} height={ROOM_BADGE_SIZE} style={StyleSheet.absoluteFill}>
-          <Defs>
-            <RadialGradient id={gradientId} cx="50%" cy="50%" r="50%">
-              <Stop offset="0" stopColor={colors.accentStrong} />
-              <Stop offset="1" stopColor={colors.surfaceTinted} />
-            </RadialGradient>
-          </Defs>
-          <Circle cx={radius} cy={radius} r={radius} fill={`url(#${gradientId})`} />
-        </Svg>
+        <LeafDisc size={ROOM_BADGE_SIZE} edgeColor={colors.surfaceTinted} />
         <Ionicons name="leaf" size={22} color={colors.accent} />
       </View>
       <View style={styles.cardText}>

@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../../navigation';
 import { useGatewayCredential } from '../../providers/queries/gateway_credential';
 import { useLeafColors, withAlpha, type LeafColorsExt } from '../../theme/colors';
 import { leafCardStyle } from '../../theme/theme';
-import { _ago } from './settings_screen';
+import { _ago } from '../../utils/format';
 
 interface StatusLine {
   color: string;

@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { authControllerProvider } from '../../providers/session/auth_controller';
 import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
-import { readService } from '../../providers/container';
 import { siteConfigKey } from '../../providers/queries/site_config';
 import type { FakeAnswer, FakeFetch } from '../../testing/fake_fetch';
 import {
@@ -12,9 +10,10 @@ import {
   pushFake,
   renderApp,
   type AppUnderTest,
+  sessionKind,
 } from '../../testing/render_app';
 import { darkLeafColors } from '../../theme/colors';
-import { _ago } from './settings_screen';
+import { _ago } from '../../utils/format';
 
 const TOKEN = { leafnest_access_token: 'stored-token' };
 const ROOM = 7;
@@ -49,9 +48,7 @@ async function openSettings(
   tab?: string,
 ): Promise<AppUnderTest> {
   const app = renderApp({ ...TOKEN, ...stored }, setup);
-  await waitFor(() =>
-    expect(readService(app.container, authControllerProvider).state.kind).toBe('signedIn'),
-  );
+  await waitFor(() => expect(sessionKind(app)).toBe('signedIn'));
   if (siteId !== null) act(() => app.container.store.set(selectedSiteIdProvider, siteId));
   if (tab) fireEvent.press(await screen.findByRole('tab', { name: tab }));
   fireEvent.press((await screen.findAllByRole('button', { name: 'Settings' }))[0]);
@@ -178,7 +175,7 @@ describe('account actions', () => {
     expect(screen.queryByText(note) !== null).toBe(tokenKept);
     fireEvent.press(screen.getByText('Log out'));
     expect(await screen.findByText('Login with fingerprint / PIN')).toBeTruthy();
-    expect(readService(app.container, authControllerProvider).state.kind).toBe(kind);
+    expect(sessionKind(app)).toBe(kind);
     expect(app.secureValues.has('leafnest_access_token')).toBe(tokenKept);
   });
 
@@ -192,7 +189,25 @@ describe('account actions', () => {
     fireEvent.press(screen.getAllByText('Sign out everywhere').at(-1)!);
     expect(await screen.findByRole('button', { name: 'LOG IN' })).toBeTruthy();
     expect(app.fetch.sent('POST /auth/sign-out-everywhere')).toHaveLength(1);
-    expect(readService(app.container, authControllerProvider).state.kind).toBe('signedOut');
+    expect(sessionKind(app)).toBe('signedOut');
+  });
+
+  test('sign out everywhere ends this session too when the screen has gone meanwhile', async () => {
+    let answer: (value: { json: object }) => void = () => undefined;
+    const app = await openSettings(null, {}, (f) => {
+      serverRoutes(f);
+      f.on('POST /auth/sign-out-everywhere', () => new Promise((resolve) => (answer = resolve)));
+    });
+    fireEvent.press(screen.getByText('Sign out everywhere'));
+    fireEvent.press((await screen.findAllByText('Sign out everywhere')).at(-1)!);
+    await waitFor(() => expect(app.fetch.sent('POST /auth/sign-out-everywhere')).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('Back'));
+    await screen.findByText('Select a grow room');
+    await act(async () => answer({ json: {} }));
+    // The service has ended every session, so the one kept here would only fail.
+    expect(await screen.findByRole('button', { name: 'LOG IN' })).toBeTruthy();
+    expect(sessionKind(app)).toBe('signedOut');
+    expect(app.secureValues.has('leafnest_access_token')).toBe(false);
   });
 
   test('a rate-limited resend says so', async () => {

@@ -1,6 +1,6 @@
 import { FakeFetch } from '../../testing/fake_fetch';
 import { recoveryErrorMessage } from '../../utils/account_recovery';
-import { ApiException, LeafnestApi } from './api';
+import { ApiException, LeafnestApi, NEEDS_SERVICE } from './api';
 import { TokenStore, type SecureKeyValueStore } from '../token_store';
 
 const BASE = 'https://api.quillmere.test';
@@ -216,6 +216,183 @@ describe('local routing', () => {
     ]);
     expect(fake.requests[0].headers.Authorization).toBeUndefined();
     expect(fake.requests[1].headers.Authorization).toBe('Bearer secret-token');
+  });
+});
+
+const GATEWAY = 'http://192.168.1.50:8000';
+const alarm = {
+  id: 9,
+  severity: 'warning',
+  source: 'ph',
+  message: 'pH low',
+  created_at: '2026-01-01T00:00:00Z',
+};
+const command = {
+  id: 4,
+  type: 'relay_set',
+  target_key: 'fan',
+  status: 'pending',
+  created_at: '2026-01-01T00:00:00Z',
+};
+
+type Call = (api: LeafnestApi, siteId: number) => Promise<unknown>;
+
+describe('local routing of each operation', () => {
+  const withLocalPath: [string, Call, string, string][] = [
+    ['siteConfig', (api, id) => api.siteConfig(id), 'GET', '/config'],
+    ['getCommand', (api, id) => api.getCommand(id, 4), 'GET', '/commands/4'],
+    [
+      'sendCommand',
+      (api, id) => api.sendCommand(id, { type: 'relay_set', key: 'fan', state: true }),
+      'POST',
+      '/commands',
+    ],
+    ['engageEmergencyStop', (api, id) => api.engageEmergencyStop(id), 'POST', '/emergency-stop'],
+    [
+      'clearEmergencyStop',
+      (api, id) => api.clearEmergencyStop(id),
+      'POST',
+      '/emergency-stop/clear',
+    ],
+    ['listAlarms', (api, id) => api.listAlarms(id), 'GET', '/alarms'],
+    ['ackAlarm', (api, id) => api.ackAlarm(id, 9), 'POST', '/alarms/9/ack'],
+  ];
+
+  test.each(withLocalPath)(
+    '%s for room -1 goes to the gateway without Authorization',
+    async (_name, call, method, path) => {
+      const { fake, tokens, api } = setup(GATEWAY);
+      await tokens.save('secret-token');
+      fake.on(`${method} /local${path}`, { status: 503, json: { detail: 'busy' } });
+      await expect(call(api, -1)).rejects.toMatchObject({ message: 'busy', statusCode: 503 });
+      expect(fake.requests.map((r) => `${r.method} ${r.url.split('?')[0]}`)).toEqual([
+        `${method} ${GATEWAY}/local${path}`,
+      ]);
+      expect(fake.requests[0].headers.Authorization).toBeUndefined();
+    },
+  );
+
+  test.each(withLocalPath)(
+    '%s for another room goes to the service with the token',
+    async (_name, call, method, path) => {
+      const { fake, tokens, api } = setup(GATEWAY);
+      await tokens.save('secret-token');
+      fake.on(`${method} /sites/3${path}`, { status: 503, json: { detail: 'busy' } });
+      await expect(call(api, 3)).rejects.toMatchObject({ message: 'busy' });
+      expect(fake.requests.map((r) => r.url.split('?')[0])).toEqual([`${BASE}/sites/3${path}`]);
+      expect(fake.requests[0].headers.Authorization).toBe('Bearer secret-token');
+    },
+  );
+
+  const serviceOnly: [string, Call][] = [
+    ['setSiteMode', (api, id) => api.setSiteMode(id, 'hardware' as never)],
+    ['firmwareReleases', (api, id) => api.firmwareReleases(id)],
+    ['setFirmwareTarget', (api, id) => api.setFirmwareTarget(id, '1.3.0')],
+  ];
+
+  test.each(serviceOnly)('%s refuses room -1 and sends nothing', async (_name, call) => {
+    const { fake, tokens, api } = setup(GATEWAY);
+    await tokens.save('secret-token');
+    const error = await failure(call(api, -1));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ message: NEEDS_SERVICE, statusCode: null, noResponse: false });
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  test('decoded answers come back from the gateway as from the service', async () => {
+    const { fake, api } = setup(GATEWAY);
+    fake.on('GET /local/alarms', { json: [alarm] });
+    fake.on('POST /local/alarms/9/ack', { json: { ...alarm, acknowledged_at: alarm.created_at } });
+    fake.on('POST /local/commands', { json: command });
+    expect((await api.listAlarms(-1))[0].message).toBe('pH low');
+    expect(fake.requests[0].url).toBe(`${GATEWAY}/local/alarms?active_only=false`);
+    expect((await api.ackAlarm(-1, 9)).acknowledgedAt).toBeInstanceOf(Date);
+    expect((await api.sendCommand(-1, { type: 'relay_set', key: 'fan', state: true })).id).toBe(4);
+  });
+
+  // Whatever operations exist, none may put room -1 into a service path, nor the token on a
+  // request to the gateway.
+  test('no operation called with room -1 sends a service request for it or the token locally', async () => {
+    const { fake, tokens, api } = setup(GATEWAY);
+    await tokens.save('secret-token');
+    const names = Object.getOwnPropertyNames(LeafnestApi.prototype).filter(
+      (name) => name !== 'constructor' && !name.startsWith('_') && name !== 'logout',
+    );
+    expect(names.length).toBeGreaterThan(20);
+    for (const name of names) {
+      const method = (api as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>)[
+        name
+      ];
+      try {
+        await method.call(api, -1, 1, 1, 1);
+      } catch {
+        // Most refuse or fail on these arguments; only what they sent matters here.
+      }
+    }
+    for (const request of fake.requests) {
+      expect(request.url).not.toMatch(/\/sites\/-1(\/|$|\?)/);
+      if (request.url.startsWith(GATEWAY)) expect(request.headers.Authorization).toBeUndefined();
+    }
+  });
+});
+
+describe('checkLocalGateway', () => {
+  test('asks /local/health at the address tried, without the token, for the room name', async () => {
+    const { fake, tokens, api } = setup(null);
+    await tokens.save('secret-token');
+    fake.on('GET /local/health', { json: { status: 'ok', site_name: 'Veg Room' } });
+    expect(await api.checkLocalGateway('http://10.0.0.2:8000')).toBe('Veg Room');
+    expect(fake.requests[0].url).toBe('http://10.0.0.2:8000/local/health');
+    expect(fake.requests[0].headers.Authorization).toBeUndefined();
+  });
+
+  test('the token stays home even when the address tried is the service itself', async () => {
+    const { fake, tokens, api } = setup(null);
+    await tokens.save('secret-token');
+    fake.on('GET /local/health', { json: {} });
+    expect(await api.checkLocalGateway(BASE)).toBe('Grow room');
+    expect(fake.requests[0].headers.Authorization).toBeUndefined();
+  });
+
+  test.each([
+    ['no site_name', { status: 'ok' }, 'Grow room'],
+    ['a null site_name', { site_name: null }, 'Grow room'],
+  ])('%s names the room "Grow room"', async (_name, json, name) => {
+    const { fake, api } = setup(null);
+    fake.on('GET /local/health', { json });
+    expect(await api.checkLocalGateway(GATEWAY)).toBe(name);
+  });
+
+  test.each([
+    ['an array', { json: [] }],
+    ['text', { text: 'hello' }],
+    ['a site_name that is a number', { json: { site_name: 5 } }],
+    ['an HTTP error', { status: 404, json: { detail: 'Not Found' } }],
+  ])('fails for %s', async (_name, answer) => {
+    const { fake, api } = setup(null);
+    fake.on('GET /local/health', answer);
+    await expect(api.checkLocalGateway(GATEWAY)).rejects.toBeDefined();
+  });
+});
+
+describe('firmware', () => {
+  const releases = {
+    site_id: 1,
+    releases: [{ version: '1.3.0', size: 3145728, is_target: true }],
+    pinned_version: '1.3.0',
+  };
+
+  test('pinning and following the default send the version or null', async () => {
+    const { fake, api } = setup(null);
+    fake.on('PUT /sites/1/firmware/target', { json: releases });
+    fake.on('GET /sites/1/firmware/releases', { json: releases });
+    expect((await api.firmwareReleases(1)).releases[0].version).toBe('1.3.0');
+    expect((await api.setFirmwareTarget(1, '1.3.0')).pinnedVersion).toBe('1.3.0');
+    await api.setFirmwareTarget(1, null);
+    expect(fake.sent('PUT /sites/1/firmware/target').map((r) => r.body)).toEqual([
+      { version: '1.3.0' },
+      { version: null },
+    ]);
   });
 });
 

@@ -1,6 +1,9 @@
+import { AlarmEvent } from '../../models/alarm_event';
 import { AppUser } from '../../models/app_user';
+import { commandRequestJson, type CommandRequest } from '../../models/command_request';
 import { DeviceCommand } from '../../models/device_command';
 import { SiteMode } from '../../models/enums';
+import { FirmwareReleaseList } from '../../models/firmware_release';
 import { GatewayCredentialStatus } from '../../models/gateway_credential_status';
 import {
   asObject,
@@ -8,6 +11,7 @@ import {
   decodeJsonObjectList,
   NonIntegerLexeme,
   optObject,
+  optStr,
   parseJson,
   reqStr,
   type JsonObject,
@@ -38,6 +42,13 @@ export type Delivery = 'email' | 'manual';
 
 const CONNECT_TIMEOUT_MS = 8000;
 
+/** Why an operation that only the service offers refuses the local room. */
+export const NEEDS_SERVICE =
+  'Not available in local mode -- this needs the Quillmere service. Disconnect and sign in to use it.';
+
+/** The room name a gateway's health answer gives when it names none. */
+const DEFAULT_ROOM_NAME = 'Grow room';
+
 interface HttpResponse {
   status: number;
   data: unknown;
@@ -58,13 +69,19 @@ interface RequestOptions {
   query?: Record<string, string | number | undefined>;
   /** Answers without integer fields may skip the integer-preserving parse. */
   parse?: (text: string) => unknown;
+  /** A request to a local gateway: it never carries the session token. */
+  local?: boolean;
 }
 
 /** A thin fetch wrapper: base URL, connect timeout, JSON bodies, a hook before every request. */
 class HttpClient {
   constructor(
     private readonly _baseUrl: string,
-    private readonly _beforeRequest: (url: URL, headers: Record<string, string>) => void,
+    private readonly _beforeRequest: (
+      url: URL,
+      headers: Record<string, string>,
+      local: boolean,
+    ) => void,
   ) {}
 
   async request(method: string, pathOrUrl: string, options: RequestOptions = {}): Promise<unknown> {
@@ -74,7 +91,7 @@ class HttpClient {
     }
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (options.body !== undefined) headers['Content-Type'] = 'application/json';
-    this._beforeRequest(url, headers);
+    this._beforeRequest(url, headers, options.local === true);
 
     // The timeout covers only the wait for the response headers; a slow body is not cut off.
     const abort = new AbortController();
@@ -164,9 +181,9 @@ export class LeafnestApi {
     this._serviceOrigin = new URL(baseUrl).origin;
     // The session token travels only to the service; a local gateway serves its room without
     // sign-in, and the token must not go in clear to whatever address was typed.
-    this._http = new HttpClient(baseUrl, (url, headers) => {
+    this._http = new HttpClient(baseUrl, (url, headers, local) => {
       const token = this.tokenStore.accessToken;
-      if (token !== null && url.origin === this._serviceOrigin) {
+      if (token !== null && !local && url.origin === this._serviceOrigin) {
         headers.Authorization = `Bearer ${token}`;
       }
     });
@@ -194,18 +211,17 @@ export class LeafnestApi {
     return `${base}/local${path}`;
   }
 
-  /** Room-scoped URL: the local gateway for room -1, the service otherwise. */
-  private _sitePath(siteId: number, path: string): string {
-    return siteId === -1 ? this._localUrl(path) : `/sites/${siteId}${path}`;
-  }
-
-  /** One request to the service, its answer decoded; every failure is an `ApiException`. */
+  /**
+   * One request to the service, its answer decoded; every failure is an `ApiException`. The local
+   * room exists only behind its gateway, so a service request for it is refused unsent.
+   */
   private _request<T>(
     method: string,
     path: string,
     decode: Decode<T>,
     options?: RequestOptions,
   ): Promise<T> {
+    if (/^\/sites\/-1(?:[/?]|$)/.test(path)) return Promise.reject(new ApiException(NEEDS_SERVICE));
     return this._run(async () =>
       this._decode(await this._http.request(method, path, options), decode, path),
     );
@@ -235,9 +251,14 @@ export class LeafnestApi {
     decode: Decode<T>,
     options?: RequestOptions,
   ): Promise<T> {
+    if (siteId !== -1) return this._request(method, `/sites/${siteId}${path}`, decode, options);
     return this._run(async () => {
-      const url = this._sitePath(siteId, path);
-      return this._decode(await this._http.request(method, url, options), decode, url);
+      const url = this._localUrl(path);
+      return this._decode(
+        await this._http.request(method, url, { ...options, local: true }),
+        decode,
+        url,
+      );
     });
   }
 
@@ -322,9 +343,9 @@ export class LeafnestApi {
     );
   }
 
-  sendCommand(siteId: number, body: JsonObject): Promise<DeviceCommand> {
+  sendCommand(siteId: number, request: CommandRequest): Promise<DeviceCommand> {
     return this._siteRequest('POST', siteId, '/commands', object(DeviceCommand.fromJson), {
-      body,
+      body: commandRequestJson(request),
     });
   }
 
@@ -341,6 +362,49 @@ export class LeafnestApi {
   clearEmergencyStop(siteId: number): Promise<EmergencyStop> {
     return this._siteRequest('POST', siteId, '/emergency-stop/clear', (answer) =>
       EmergencyStop.fromJson(answer === null ? undefined : asObject(answer, 'The answer')),
+    );
+  }
+
+  /**
+   * Asks a candidate gateway address whether a gateway answers there; the room name it serves.
+   * Runs before local mode exists, so it takes the address rather than the local-address getter.
+   */
+  checkLocalGateway(baseUrl: string): Promise<string> {
+    const url = `${baseUrl}/local/health`;
+    return this._run(async () =>
+      this._decode(
+        await this._http.request('GET', url, { local: true }),
+        (answer) => optStr(asObject(answer, 'The answer'), 'site_name') ?? DEFAULT_ROOM_NAME,
+        url,
+      ),
+    );
+  }
+
+  listAlarms(siteId: number, activeOnly = false): Promise<readonly AlarmEvent[]> {
+    return this._siteRequest('GET', siteId, '/alarms', list(AlarmEvent.fromJson), {
+      query: { active_only: String(activeOnly) },
+    });
+  }
+
+  ackAlarm(siteId: number, alarmId: number): Promise<AlarmEvent> {
+    return this._siteRequest('POST', siteId, `/alarms/${alarmId}/ack`, object(AlarmEvent.fromJson));
+  }
+
+  firmwareReleases(siteId: number): Promise<FirmwareReleaseList> {
+    return this._request(
+      'GET',
+      `/sites/${siteId}/firmware/releases`,
+      object(FirmwareReleaseList.fromJson),
+    );
+  }
+
+  /** Pins a build for the room, or with none returns it to following the default. */
+  setFirmwareTarget(siteId: number, version: string | null): Promise<FirmwareReleaseList> {
+    return this._request(
+      'PUT',
+      `/sites/${siteId}/firmware/target`,
+      object(FirmwareReleaseList.fromJson),
+      { body: { version } },
     );
   }
 

@@ -1,7 +1,9 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 
+import type { BiometricPrompt } from './biometric_service.types';
+
 /** The platform's biometric prompt, which also accepts the device PIN, pattern or password. */
-export class BiometricService {
+export class BiometricService implements BiometricPrompt {
   async authenticate(reason: string): Promise<boolean> {
     try {
       const result = await LocalAuthentication.authenticateAsync({

@@ -1,5 +1,6 @@
-import type { SecureKeyValueStore } from '../token_store';
+import type { BiometricPrompt } from './biometric_service.types';
 import { platformSecureStore } from './secure_store';
+import type { SecureKeyValueStore } from './secure_store.types';
 
 // On the web, quick unlock asks a platform authenticator (fingerprint, face, device PIN) for user
 // verification through WebAuthn. Turning quick unlock on enrols one credential and keeps its id;
@@ -21,7 +22,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }
 
-export class BiometricService {
+export class BiometricService implements BiometricPrompt {
   constructor(private readonly _store: SecureKeyValueStore = platformSecureStore) {}
 
   /** Unlock: true only when the enrolled credential verified the user. */

@@ -1,7 +1,9 @@
 import * as Notifications from 'expo-notifications';
 
+import type { PushMessaging } from './push_service.types';
+
 /** Firebase Cloud Messaging through expo-notifications; the device token is the FCM token. */
-export class PushService {
+export class PushService implements PushMessaging {
   async getToken(): Promise<string | null> {
     try {
       const token = await Notifications.getDevicePushTokenAsync();

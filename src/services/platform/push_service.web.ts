@@ -1,5 +1,7 @@
+import type { PushMessaging } from './push_service.types';
+
 /** Browsers grant notification permission but issue no FCM device token. */
-export class PushService {
+export class PushService implements PushMessaging {
   async getToken(): Promise<string | null> {
     return null;
   }

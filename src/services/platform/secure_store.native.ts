@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { SecureKeyValueStore } from '../token_store';
+import type { SecureKeyValueStore } from './secure_store.types';
 
 /** Android Keystore-backed store with the platform's default options. */
 export const platformSecureStore: SecureKeyValueStore = {

@@ -1,4 +1,4 @@
-import type { SecureKeyValueStore } from '../token_store';
+import type { SecureKeyValueStore } from './secure_store.types';
 
 // Values are sealed with AES-GCM under a key that WebCrypto marks non-extractable, kept in
 // IndexedDB: script can use the key but never read it out, and nothing lands in localStorage.

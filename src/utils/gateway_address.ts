@@ -1,0 +1,57 @@
+/** What the grower typed, turned into a gateway base URL, or the field to correct and why. */
+export type GatewayAddress =
+  { ok: true; url: string } | { ok: false; field: 'address' | 'port'; message: string };
+
+export const ENTER_ADDRESS = 'Enter an address';
+export const INVALID_ADDRESS = 'Enter a valid address';
+export const INVALID_PORT = 'Enter a valid port';
+
+const HOSTNAME =
+  /^[A-Za-z0-9](?:[A-Za-z0-9_-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9_-]*[A-Za-z0-9])?)*$/;
+const IPV6 = /^[0-9A-Fa-f:.]+$/;
+
+function portOf(text: string): number | null {
+  if (!/^\d{1,5}$/.test(text)) return null;
+  const port = Number(text);
+  return port >= 1 && port <= 65535 ? port : null;
+}
+
+/**
+ * The base URL "http://host:port" of a gateway: a gateway serves plain HTTP whatever scheme was
+ * typed; a path, query or trailing slash is dropped; a port typed with the address wins over the
+ * port field; a bare IPv6 address is bracketed so its colons are not read as a port.
+ */
+export function normaliseGatewayAddress(addressText: string, portText: string): GatewayAddress {
+  let rest = addressText.trim();
+  if (rest === '') return { ok: false, field: 'address', message: ENTER_ADDRESS };
+  rest = rest.replace(/^https?:\/\//i, '');
+  rest = rest.replace(/[/?#].*$/, '');
+
+  let host: string;
+  let typedPort: string | null = null;
+  const bracketed = /^\[([^\]]*)\](?::(.*))?$/.exec(rest);
+  if (bracketed) {
+    host = bracketed[1];
+    typedPort = bracketed[2] ?? null;
+    if (!IPV6.test(host) || !host.includes(':'))
+      return { ok: false, field: 'address', message: INVALID_ADDRESS };
+    host = `[${host}]`;
+  } else if ((rest.match(/:/g) ?? []).length > 1) {
+    if (!IPV6.test(rest)) return { ok: false, field: 'address', message: INVALID_ADDRESS };
+    host = `[${rest}]`;
+  } else {
+    const colon = rest.indexOf(':');
+    host = colon === -1 ? rest : rest.slice(0, colon);
+    if (colon !== -1) typedPort = rest.slice(colon + 1);
+    if (!HOSTNAME.test(host)) return { ok: false, field: 'address', message: INVALID_ADDRESS };
+  }
+
+  if (typedPort !== null) {
+    const port = portOf(typedPort);
+    if (port === null) return { ok: false, field: 'address', message: INVALID_ADDRESS };
+    return { ok: true, url: `http://${host}:${port}` };
+  }
+  const port = portOf(portText.trim());
+  if (port === null) return { ok: false, field: 'port', message: INVALID_PORT };
+  return { ok: true, url: `http://${host}:${port}` };
+}
