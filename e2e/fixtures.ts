@@ -4,8 +4,22 @@ import { SIM_URL } from './ports';
 
 export { SIM_URL };
 
-/** Every test starts from the development server's seed. */
-export const test = base.extend<{ resetSim: void }>({
+/**
+ * Every test starts from the development server's seed, and fails on anything the page's
+ * Content-Security-Policy refused (the app must work under the policy it is served with).
+ */
+export const test = base.extend<{ resetSim: void; policyViolations: void }>({
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await use();
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   resetSim: [
     async ({ request }, use) => {
       const response = await request.post(`${SIM_URL}/sim/reset`);

@@ -1,11 +1,8 @@
-// Android manifest pieces that app.json cannot express: Bluetooth scanning that never derives
-// location, and cleartext HTTP for the local gateway. A gateway lives at whatever LAN address the
-// grower types, so no host list can name it; the service itself is always reached over HTTPS.
-const {
-  AndroidConfig,
-  withAndroidManifest,
-  withDangerousMod,
-} = require('expo/config-plugins');
+// The network security configuration: system certificates only, and cleartext HTTP for the local
+// gateway. A gateway lives at whatever LAN address the grower types, so no host list can name it;
+// the service itself is always reached over HTTPS (plugins/release_settings.js holds a release
+// build to that).
+const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
 
@@ -19,38 +16,11 @@ const NETWORK_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
 </network-security-config>
 `;
 
-function withBluetoothScan(config) {
+function withNetworkSecurityAttribute(config) {
   return withAndroidManifest(config, (mod) => {
-    const manifest = mod.modResults.manifest;
-    manifest.$['xmlns:tools'] = manifest.$['xmlns:tools'] || 'http://schemas.android.com/tools';
-    const permissions = (manifest['uses-permission'] = manifest['uses-permission'] || []);
-    const scan = 'android.permission.BLUETOOTH_SCAN';
-    const rest = permissions.filter((p) => p.$['android:name'] !== scan);
-    rest.push({
-      $: {
-        'android:name': scan,
-        'android:usesPermissionFlags': 'neverForLocation',
-        'tools:targetApi': 's',
-      },
-    });
-    manifest['uses-permission'] = rest;
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     app.$['android:networkSecurityConfig'] = '@xml/network_security_config';
     app.$['android:usesCleartextTraffic'] = 'true';
-    return mod;
-  });
-}
-
-// Local mode: from API level 37 an app needs this runtime permission to reach a gateway on the LAN.
-const LOCAL_NETWORK = 'android.permission.ACCESS_LOCAL_NETWORK';
-
-function withLocalNetworkPermission(config) {
-  return withAndroidManifest(config, (mod) => {
-    const manifest = mod.modResults.manifest;
-    const permissions = (manifest['uses-permission'] = manifest['uses-permission'] || []);
-    if (!permissions.some((p) => p.$['android:name'] === LOCAL_NETWORK)) {
-      permissions.push({ $: { 'android:name': LOCAL_NETWORK } });
-    }
     return mod;
   });
 }
@@ -68,5 +38,5 @@ function withNetworkSecurityConfig(config) {
 }
 
 module.exports = function withAndroidNetwork(config) {
-  return withNetworkSecurityConfig(withLocalNetworkPermission(withBluetoothScan(config)));
+  return withNetworkSecurityConfig(withNetworkSecurityAttribute(config));
 };

@@ -9,5 +9,5 @@ EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist --clear >/dev/nu
 npx tsx sim/main.ts &
 sim_pid=$!
 trap 'kill $sim_pid 2>/dev/null || true' EXIT INT TERM
-echo "Demo sign-in: demo@quillmere.test / demo-password"
+if [ -z "${SIM_DEMO_PASSWORD:-}" ]; then echo "Demo sign-in: demo@quillmere.test / demo-password"; fi
 node scripts/serve_web.mjs

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Every check, in the order that fails fastest: types, lint, unit and screen tests, the
-# development server's contract tests, the web export, then the browser tests against both.
+# Every check, in the order that fails fastest: types, lint, unit and screen tests, the script
+# tests, the Android project and bundle, the development server's contract tests, the web export,
+# then the browser tests against both.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install_deps.sh
@@ -18,6 +19,10 @@ echo "== lint"
 npx eslint . --max-warnings 0
 echo "== unit and screen tests"
 npx jest --ci
+echo "== scripts (web server, Android checks)"
+node --test scripts/test/
+echo "== Android project and bundle"
+node scripts/check_android.js
 echo "== development server"
 npm run --silent test:sim
 echo "== web export"

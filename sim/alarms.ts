@@ -36,14 +36,16 @@ export function isServiceOnly(alarm: Alarm): boolean {
 }
 
 function publishAlarm(world: World, alarm: Alarm): void {
+  const room = world.rooms.get(alarm.roomId);
+  if (!room) return;
   world.publish(
     alarm.roomId,
-    { type: 'alarm', alarm: alarmJson(alarm) },
+    { type: 'alarm', alarm: alarmJson(alarm, room.zone) },
     isServiceOnly(alarm) ? { server: true, local: false } : undefined,
   );
 }
 
-function raiseAlarm(
+export function raiseAlarm(
   world: World,
   room: Room,
   fields: Pick<Alarm, 'severity' | 'source' | 'message'>,

@@ -100,6 +100,8 @@ const SENSORS: Record<string, SensorTemplate> = {
     max: 100,
     target: 80,
     decimals: 0,
+    // Read by a float switch that reports slowly: not in every telemetry frame.
+    reportEvery: 3,
     dynamics: {
       tauS: Infinity,
       noise: 0.01,
@@ -136,7 +138,9 @@ const SENSORS: Record<string, SensorTemplate> = {
 
 export function sensor(
   key: keyof typeof SENSORS,
-  overrides: Partial<Pick<SensorDef, 'target' | 'name'>> = {},
+  overrides: Partial<
+    Pick<SensorDef, 'target' | 'name' | 'icon' | 'category' | 'reportEvery' | 'dropoutEvery'>
+  > = {},
 ): SensorDef {
   const t = SENSORS[key];
   return { ...t, dynamics: { ...t.dynamics }, ...overrides };
@@ -290,6 +294,7 @@ export function buildRoom(world: World, plan: RoomPlan): Room {
     syntheticUntil: plan.syntheticUntil,
     recorded: new Map(),
     telemetryPaused: false,
+    telemetryFrames: 0,
     lastScheduleMinute: null,
   };
   world.rooms.set(room.id, room);

@@ -210,7 +210,10 @@ export function engageStop(world: World, room: Room, issuer: Issuer): Command {
         setStatus(world, c, 'failed', 'Aborted by the emergency stop.');
       }
     }
-    world.publish(room.id, { type: 'emergency_stop', emergency_stop: estopJson(room.estop) });
+    world.publish(room.id, {
+      type: 'emergency_stop',
+      emergency_stop: estopJson(room.estop, room.zone),
+    });
   }
   return createCommand(
     world,
@@ -224,5 +227,8 @@ export function engageStop(world: World, room: Room, issuer: Issuer): Command {
 export function clearStop(world: World, room: Room): void {
   if (!room.estop.engaged) return;
   room.estop = { engaged: false, engagedAt: null, engagedBy: null };
-  world.publish(room.id, { type: 'emergency_stop', emergency_stop: estopJson(room.estop) });
+  world.publish(room.id, {
+    type: 'emergency_stop',
+    emergency_stop: estopJson(room.estop, room.zone),
+  });
 }

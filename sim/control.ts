@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { evaluateRules } from './alarms';
+import { evaluateRules, raiseAlarm } from './alarms';
 import { engageStop, releaseQueue } from './commands';
 import type { Sim } from './context';
 import type { Engine } from './engine';
@@ -12,12 +12,16 @@ import {
   optionalString,
   pathId,
   readBoolean,
+  readEnum,
   readInteger,
   readNumber,
   readString,
 } from './validate';
-import { estopJson, iso, readingsJson, relaysJson } from './wire';
+import { FAIL_KINDS } from './state';
+import { alarmJson, estopJson, iso, readingsJson, relaysJson } from './wire';
 import { instantOfLocal } from './zone';
+
+const CLOCK_RANGE_MS = 100 * 365.25 * 24 * 3600_000;
 
 /** "/sim/": levers for tests only. The app never calls them; they exist on the loopback service alone. */
 export function registerControlRoutes(app: FastifyInstance, sim: Sim, engine: Engine): void {
@@ -48,7 +52,7 @@ export function registerControlRoutes(app: FastifyInstance, sim: Sim, engine: En
       readings: readingsJson(r),
       targets: Object.fromEntries(r.sensors.map((s) => [s.key, s.target])),
       relays: relaysJson(r),
-      emergency_stop: estopJson(r.estop),
+      emergency_stop: estopJson(r.estop, r.zone),
       telemetry_paused: r.telemetryPaused,
       waiting_commands: [...r.queue],
       feeds_service: feedsService(sim.world, r),
@@ -79,6 +83,34 @@ export function registerControlRoutes(app: FastifyInstance, sim: Sim, engine: En
     }
     if (feedsService(sim.world, r) || gatewayInRoom(sim.world, r)) evaluateRules(sim.world, r);
     return { readings: readingsJson(r) };
+  });
+
+  // Sends one telemetry frame as given, to both streams: a partial one, or one with a null
+  // reading (which the client must drop whole). The room's own readings do not change.
+  app.post('/sim/sites/:siteId/frame', async (req) => {
+    const r = room(req.params);
+    const sensors = objectBody(req.body).sensors;
+    if (typeof sensors !== 'object' || sensors === null || Array.isArray(sensors))
+      throw invalid('"sensors" must be an object of readings.');
+    for (const [key, value] of Object.entries(sensors)) {
+      if (value !== null && (typeof value !== 'number' || !Number.isFinite(value)))
+        throw invalid(`Reading "${key}" must be a number or null.`);
+    }
+    const frame = { type: 'telemetry', sensors, relays: relaysJson(r), ts: iso(sim.world.now()) };
+    sim.world.publish(r.id, frame);
+    return frame;
+  });
+
+  // Raises an alarm of any severity and source, as the service may ("info", "maintenance", ...).
+  app.post('/sim/sites/:siteId/alarm', async (req) => {
+    const r = room(req.params);
+    const body = objectBody(req.body);
+    const alarm = raiseAlarm(sim.world, r, {
+      severity: readString(body, 'severity', { max: 40 }),
+      source: optionalString(body, 'source', { max: 40 }) || 'service',
+      message: readString(body, 'message', { max: 300 }),
+    });
+    return alarmJson(alarm, r.zone);
   });
 
   app.post('/sim/sites/:siteId/commands/hold', async (req) => {
@@ -114,18 +146,21 @@ export function registerControlRoutes(app: FastifyInstance, sim: Sim, engine: En
   app.post('/sim/sites/:siteId/panel-stop', async (req) => {
     const r = room(req.params);
     engageStop(sim.world, r, { origin: 'local', userName: null });
-    return estopJson(r.estop);
+    return estopJson(r.estop, r.zone);
   });
 
   app.post('/sim/fail', async (req) => {
     const body = objectBody(req.body);
     const path = readString(body, 'path', { max: 300 });
-    const status = readInteger(body, 'status', { min: 400, max: 599 });
+    // integer_as_float answers with the real status; the others are failures.
+    const status =
+      body.kind === 'integer_as_float' ? 200 : readInteger(body, 'status', { min: 400, max: 599 });
     const count = has(body, 'count') ? readInteger(body, 'count', { min: 1, max: 1000 }) : 1;
     const method = optionalString(body, 'method', { max: 10 })?.toUpperCase() || null;
-    const detail = optionalString(body, 'detail', { max: 300 }) || `Injected failure (${status}).`;
-    sim.world.faults.failures.push({ method, path, status, detail, remaining: count });
-    return { path, status, count, method, detail };
+    const detail = optionalString(body, 'detail', { max: 300 }) || 'Injected failure.';
+    const kind = has(body, 'kind') ? readEnum(body, 'kind', FAIL_KINDS) : 'detail';
+    sim.world.faults.failures.push({ method, path, status, detail, kind, remaining: count });
+    return { path, status, count, method, detail, kind };
   });
 
   app.delete('/sim/fail', async () => {
@@ -152,6 +187,9 @@ export function registerControlRoutes(app: FastifyInstance, sim: Sim, engine: En
       );
     else throw invalid('Give "now", "advance_ms", or "site_id" with "local".');
     if (target === null || !Number.isFinite(target)) throw invalid('That is not a time.');
+    // Timers and dates break far outside the present; nothing a test needs lies there.
+    if (Math.abs(target - Date.now()) > CLOCK_RANGE_MS)
+      throw invalid('The clock can move at most 100 years from now.');
     world.offsetMs = target - Date.now();
     for (const r of world.rooms.values()) runSchedules(world, r);
     return { now: iso(world.now()), offset_ms: world.offsetMs };

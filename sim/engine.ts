@@ -6,7 +6,7 @@ import { recordReadings } from './history';
 import { stepReadings } from './physics';
 import { runSchedules } from './schedules';
 import type { Room, World } from './state';
-import { iso, readingsJson, relaysJson } from './wire';
+import { iso, telemetryReadingsJson, relaysJson } from './wire';
 
 /** The heartbeat of every room: readings move, gateways report, alarms and schedules run, telemetry goes out. */
 
@@ -35,7 +35,12 @@ function tickRoom(world: World, room: Room, dtS: number): void {
   if (!room.telemetryPaused && (heard || present)) {
     world.publish(
       room.id,
-      { type: 'telemetry', sensors: readingsJson(room), relays: relaysJson(room), ts: iso(now) },
+      {
+        type: 'telemetry',
+        sensors: telemetryReadingsJson(room, room.telemetryFrames++),
+        relays: relaysJson(room),
+        ts: iso(now),
+      },
       // The local stream hears its gateway even when the service cannot.
       { server: heard, local: present },
     );

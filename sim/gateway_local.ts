@@ -11,7 +11,8 @@ import { registerRoomRoutes } from './routes/room';
  * handlers as the service, and the stream. Whoever stands at the room may operate it, so callers act as an operator.
  */
 export async function createLocalGateway(sim: Sim): Promise<FastifyInstance> {
-  const app = await createHttpApp(sim, 'gateway');
+  // No sign-in here, so a foreign web page must not be able to operate the room.
+  const app = await createHttpApp(sim, 'gateway', () => true);
   const localRoom = () => {
     const room = sim.world.rooms.get(sim.world.localRoomId);
     if (!room) throw new HttpError(503, 'The gateway is not set up for a room.');

@@ -9,7 +9,29 @@ import { HttpError } from './http_error';
 const pathOf = (url: string) => url.split('?')[0];
 const isControl = (url: string) => url.startsWith('/sim/');
 
-export async function createHttpApp(sim: Sim, name: string): Promise<FastifyInstance> {
+/**
+ * Refuses requests that a web page of another origin sends to the paths `guarded` names: CORS
+ * alone only hides the answer from such a page, while the request (an emergency stop, a reset)
+ * would still act. Requests without an Origin (tests, tools) and the configured origins pass.
+ */
+function refuseForeignOrigins(
+  app: FastifyInstance,
+  sim: Sim,
+  guarded: (path: string) => boolean,
+): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin === undefined || !guarded(pathOf(req.url))) return;
+    if (sim.settings.corsOrigins.includes(origin)) return;
+    return reply.code(403).send({ detail: 'Requests from this web origin are not allowed.' });
+  });
+}
+
+export async function createHttpApp(
+  sim: Sim,
+  name: string,
+  originGuarded: (path: string) => boolean = () => false,
+): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1_048_576, forceCloseConnections: true });
 
   // An empty body counts as no body (the client posts some actions without one); anything else must be JSON.
@@ -49,6 +71,8 @@ export async function createHttpApp(sim: Sim, name: string): Promise<FastifyInst
   // Clients send nothing large: bridge requests and ignored frames stay far below this.
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
+  refuseForeignOrigins(app, sim, originGuarded);
+  const floatIntegers = new WeakSet<object>();
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS' || isControl(req.url)) return;
     const faults = sim.world.faults;
@@ -63,7 +87,44 @@ export async function createHttpApp(sim: Sim, name: string): Promise<FastifyInst
     if (!rule) return;
     rule.remaining -= 1;
     faults.failures = faults.failures.filter((f) => f.remaining > 0);
-    return reply.code(rule.status).send({ detail: rule.detail });
+    switch (rule.kind) {
+      case 'detail':
+        return reply.code(rule.status).send({ detail: rule.detail });
+      case 'array_detail':
+        return reply
+          .code(rule.status)
+          .send({ detail: [{ loc: ['body'], msg: rule.detail, type: 'value_error' }] });
+      case 'text':
+        return reply.code(rule.status).type('text/plain; charset=utf-8').send(rule.detail);
+      case 'no_detail':
+        return reply.code(rule.status).send({ error: rule.detail });
+      case 'drop':
+        reply.hijack();
+        req.raw.socket.destroy();
+        return reply;
+      case 'drop_mid_answer': {
+        // Headers and the start of a body, then the connection ends.
+        reply.hijack();
+        const res = reply.raw;
+        res.writeHead(200, {
+          ...(reply.getHeaders() as Record<string, string>), // CORS, so a page can read it
+          'content-type': 'application/json',
+          'content-length': '4096',
+        });
+        res.write('{"id": 1, "name": "');
+        res.flushHeaders();
+        setTimeout(() => req.raw.socket.destroy(), 50);
+        return reply;
+      }
+      case 'integer_as_float':
+        floatIntegers.add(req);
+        return;
+    }
+  });
+  // The real answer, its integer fields written with a fraction ("id": 3.0).
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (!floatIntegers.delete(req) || typeof payload !== 'string') return payload;
+    return payload.replace(/"(id|site_id|organization_id|decimals)":(-?\d+)(?=[,}])/g, '"$1":$2.0');
   });
 
   if (sim.settings.log) {

@@ -12,6 +12,5 @@ export const notFound = (detail: string) => new HttpError(404, detail);
 export const forbidden = (detail: string) => new HttpError(403, detail);
 export const invalid = (detail: string) => new HttpError(422, detail);
 export const conflict = (detail: string) => new HttpError(409, detail);
-/** The status is part of the text because the client matches "429" in failure texts. */
-export const tooMany = () =>
-  new HttpError(429, 'Too many attempts (429). Try again in a few minutes.');
+/** Worded as a real server would: the client tells a rate limit by its status, not its text. */
+export const tooMany = () => new HttpError(429, 'Too many attempts. Try again in a few minutes.');

@@ -33,10 +33,20 @@ export function createInvitation(
   return { invitation, code };
 }
 
+/**
+ * Whether the person who made a code may still grant its role: they must still manage the
+ * organisation, and only an owner grants owner. A demoted or removed admin's codes stop working.
+ */
+export function makerMayGrant(world: World, inv: Invitation): boolean {
+  const makerRole = world.orgs.get(inv.orgId)?.members.get(inv.createdBy);
+  if (makerRole === 'owner') return true;
+  return makerRole === 'admin' && inv.role !== 'owner';
+}
+
 export function findRedeemable(world: World, code: string): Invitation | undefined {
   const hash = sha256(normaliseInviteCode(code));
   for (const inv of world.invitations.values())
-    if (inv.codeHash === hash && isPending(world, inv)) return inv;
+    if (inv.codeHash === hash && isPending(world, inv) && makerMayGrant(world, inv)) return inv;
   return undefined;
 }
 

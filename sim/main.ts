@@ -1,15 +1,11 @@
-import { DEMO_PASSWORD, settingsFromEnv } from './settings';
+import { startBanner } from './banner';
+import { settingsFromEnv } from './settings';
 import { startSim } from './server';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   const running = await startSim(settings);
-  console.log(`Quillmere development server
-  service        ${running.apiUrl}   (realtime ${running.apiUrl.replace('http', 'ws')}/ws/sites/{id}?token=…)
-  local gateway  ${running.gatewayUrl}   (/local/health, /local/stream)
-  BLE bridge     ${running.apiUrl.replace('http', 'ws')}/ble
-  sign in as     demo@quillmere.test / ${DEMO_PASSWORD}   (also alex@, sam@, new@quillmere.test)
-  delivery       ${settings.delivery}; latency ${settings.latencyMs} ms; telemetry every ${settings.timing.telemetryMs} ms`);
+  console.log(startBanner(running, settings, process.env));
   const stop = () => {
     running.close().then(
       () => process.exit(0),

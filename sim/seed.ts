@@ -477,11 +477,13 @@ export function seedWorld(world: World): void {
       sensor('air_temp', { target: 26 }),
       sensor('humidity', { target: 50 }),
       sensor('co2', { target: 1100 }),
-      sensor('vpd', { target: 1.3 }),
+      // A sensor that names neither glyph nor group, as the contract allows.
+      sensor('vpd', { target: 1.3, icon: undefined, category: undefined }),
       sensor('ph', { target: 6 }),
       sensor('ec', { target: 2.2 }),
       sensor('water_temp'),
-      sensor('substrate_moisture', { target: 40 }),
+      // A probe with a loose lead: now and then a frame reads null.
+      sensor('substrate_moisture', { target: 40, dropoutEvery: 10 }),
       sensor('ppfd', { target: 950 }),
     ],
     pumps: [pump('ph_down'), pump('nutrient_a'), pump('nutrient_b'), pump('bloom_boost')],
@@ -533,6 +535,13 @@ export function seedWorld(world: World): void {
     message: 'Air temperature above warning limit: 30.4°C',
     createdAt: now - 26 * HOUR,
     resolvedAt: now - 25 * HOUR,
+  });
+  // A severity beyond critical and warning: the client shows it as informational.
+  addAlarm(world, flower, {
+    severity: 'info',
+    source: 'schedule',
+    message: 'Lights switched to 12/12 for flowering',
+    createdAt: now - 20 * MIN,
   });
   seedCommandLog(world, flower, 3, 10, { operators: [dana, alex] });
 

@@ -42,7 +42,12 @@ export async function startSim(options: StartOptions = {}): Promise<RunningSim> 
   const sim = new Sim(settings);
   const engine = new Engine(sim);
 
-  const api = await createHttpApp(sim, 'service');
+  // The control API and the Bluetooth bridge act without a sign-in, so only our pages may call them.
+  const api = await createHttpApp(
+    sim,
+    'service',
+    (path) => path.startsWith('/sim/') || path === '/ble',
+  );
   registerAuthRoutes(api, sim);
   registerSiteRoutes(api, sim);
   registerTeamRoutes(api, sim);

@@ -63,13 +63,18 @@ export interface SensorDef {
   key: string;
   name: string;
   unit: string;
-  icon: string;
-  category: string;
+  /** Optional on the wire; absent for a sensor that names none. */
+  icon?: string;
+  category?: string;
   min: number;
   max: number;
   target: number;
   decimals: number;
   dynamics: Dynamics;
+  /** A slow sensor is in every n-th telemetry frame only (snapshots always hold it). */
+  reportEvery?: number;
+  /** A probe that drops out reads null in every n-th telemetry frame. */
+  dropoutEvery?: number;
 }
 
 export interface PumpDef {
@@ -189,6 +194,8 @@ export interface Room {
   syntheticUntil: number;
   recorded: Map<number, Float64Array>;
   telemetryPaused: boolean;
+  /** Telemetry frames sent so far (which sensors a frame holds depends on it). */
+  telemetryFrames: number;
   /** Local minute (absolute, in minutes since the epoch of the wall clock) last run by the scheduler. */
   lastScheduleMinute: number | null;
 }
@@ -224,11 +231,29 @@ export interface Bystander {
   rssi: number;
 }
 
+/**
+ * How an injected failure answers: a JSON "detail" string (the usual), a "detail" array as
+ * validation errors come, a plain-text body, a JSON body without "detail", the connection closed
+ * before any answer or after the headers and part of the body, or the real answer with its
+ * integer fields written as 3.0 (the client must refuse it).
+ */
+export const FAIL_KINDS = [
+  'detail',
+  'array_detail',
+  'text',
+  'no_detail',
+  'drop',
+  'drop_mid_answer',
+  'integer_as_float',
+] as const;
+export type FailKind = (typeof FAIL_KINDS)[number];
+
 export interface FailRule {
   method: string | null;
   path: string;
   status: number;
   detail: string;
+  kind: FailKind;
   remaining: number;
 }
 

@@ -15,11 +15,28 @@ import type {
   User,
   World,
 } from './state';
+import type { OffsetCache } from './zone';
 
-/** The JSON answers, shaped as the client decodes them. Times are ISO 8601 in UTC. */
+/**
+ * The JSON answers, shaped as the client decodes them. Times are ISO 8601 in UTC, except alarm and
+ * emergency-stop times, which carry the room's own offset ("2026-03-02T09:15:00.000-08:00"), as a
+ * server may.
+ */
 
 export const iso = (ms: number | null): string | null =>
   ms === null ? null : new Date(ms).toISOString();
+
+/** An instant written in a zone's local time with that zone's offset. */
+export function isoWithOffset(ms: number | null, zone: OffsetCache): string | null {
+  if (ms === null) return null;
+  const offsetMs = zone.offset(ms);
+  const local = new Date(ms + offsetMs).toISOString().slice(0, -1);
+  const minutes = Math.round(Math.abs(offsetMs) / 60_000);
+  const sign = offsetMs < 0 ? '-' : '+';
+  const hh = String(Math.floor(minutes / 60)).padStart(2, '0');
+  const mm = String(minutes % 60).padStart(2, '0');
+  return `${local}${sign}${hh}:${mm}`;
+}
 
 export function userJson(u: User) {
   return {
@@ -45,10 +62,10 @@ export function siteSummaryJson(room: Room, org: Org, role: Role) {
   };
 }
 
-export function estopJson(e: EmergencyStop) {
+export function estopJson(e: EmergencyStop, zone: OffsetCache) {
   const out: Record<string, unknown> = { engaged: e.engaged };
   if (e.engaged) {
-    out.engaged_at = iso(e.engagedAt);
+    out.engaged_at = isoWithOffset(e.engagedAt, zone);
     // A stop pressed on the room's own panel carries no name.
     if (e.engagedBy !== null) out.engaged_by = e.engagedBy;
   }
@@ -61,12 +78,13 @@ export function sensorJson(s: SensorDef) {
     key: s.key,
     name: s.name,
     unit: s.unit,
-    icon: s.icon,
+    // Both are optional in the contract: a sensor may come without them.
+    ...(s.icon === undefined ? {} : { icon: s.icon }),
     min_value: s.min,
     max_value: s.max,
     target_value: s.target,
     decimals: s.decimals,
-    category: s.category,
+    ...(s.category === undefined ? {} : { category: s.category }),
   };
 }
 
@@ -77,7 +95,7 @@ export function siteConfigJson(room: Room, role: Role, org: Org | null) {
     timezone: room.timezone,
     role,
     mode: room.mode,
-    emergency_stop: estopJson(room.estop),
+    emergency_stop: estopJson(room.estop, room.zone),
     ...(org ? { organization_id: org.id, organization_name: org.name } : {}),
     sensors: room.sensors.map(sensorJson),
     pumps: room.pumps.map((p) => ({ key: p.key, name: p.name, max_volume_ml: p.maxVolumeMl })),
@@ -103,16 +121,16 @@ export function commandJson(c: Command) {
   };
 }
 
-export function alarmJson(a: Alarm) {
+export function alarmJson(a: Alarm, zone: OffsetCache) {
   return {
     id: a.id,
     site_id: a.roomId,
     severity: a.severity,
     source: a.source,
     message: a.message,
-    created_at: iso(a.createdAt),
-    resolved_at: iso(a.resolvedAt),
-    acknowledged_at: iso(a.acknowledgedAt),
+    created_at: isoWithOffset(a.createdAt, zone),
+    resolved_at: isoWithOffset(a.resolvedAt, zone),
+    acknowledged_at: isoWithOffset(a.acknowledgedAt, zone),
   };
 }
 
@@ -156,10 +174,29 @@ export function invitationJson(world: World, inv: Invitation) {
   };
 }
 
-/** The readings of a telemetry frame, one digit finer than the room shows. */
+/** The readings of a snapshot, one digit finer than the room shows. */
 export function readingsJson(room: Room): Record<string, number> {
   const out: Record<string, number> = {};
   for (const s of room.sensors) {
+    const v = room.readings.get(s.key);
+    if (v !== undefined) out[s.key] = roundReading(s, v);
+  }
+  return out;
+}
+
+/**
+ * The readings of the `frame`-th telemetry frame: a slow sensor reports only every
+ * `reportEvery`-th frame, and a probe that drops out reads null every `dropoutEvery`-th one (a
+ * frame the client must ignore whole).
+ */
+export function telemetryReadingsJson(room: Room, frame: number): Record<string, number | null> {
+  const out: Record<string, number | null> = {};
+  for (const s of room.sensors) {
+    if (s.dropoutEvery && frame % s.dropoutEvery === s.dropoutEvery - 1) {
+      out[s.key] = null;
+      continue;
+    }
+    if (s.reportEvery && frame % s.reportEvery !== 0) continue;
     const v = room.readings.get(s.key);
     if (v !== undefined) out[s.key] = roundReading(s, v);
   }

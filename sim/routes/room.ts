@@ -64,7 +64,7 @@ export function registerRoomRoutes(
     const { room, role } = resolve(req);
     requireRole(role, OPERATING_ROLES, CANNOT_OPERATE);
     clearStop(sim.world, room);
-    return estopJson(room.estop);
+    return estopJson(room.estop, room.zone);
   });
 
   app.get(`${prefix}/alarms`, async (req) => {
@@ -73,8 +73,8 @@ export function registerRoomRoutes(
     if (activeOnly !== 'true' && activeOnly !== 'false')
       throw invalid('Query "active_only" must be true or false.');
     const list = [...room.alarms].reverse().filter((a) => view === 'service' || !isServiceOnly(a));
-    return (activeOnly === 'true' ? list.filter((a) => a.resolvedAt === null) : list).map(
-      alarmJson,
+    return (activeOnly === 'true' ? list.filter((a) => a.resolvedAt === null) : list).map((a) =>
+      alarmJson(a, room.zone),
     );
   });
 
@@ -84,7 +84,7 @@ export function registerRoomRoutes(
     const alarm = room.alarms.find((a) => a.id === id);
     if (!alarm || (view === 'local' && isServiceOnly(alarm))) throw notFound('Alarm not found.');
     acknowledgeAlarm(sim.world, alarm);
-    return alarmJson(alarm);
+    return alarmJson(alarm, room.zone);
   });
 
   app.get(`${prefix}/history`, async (req, reply) => {

@@ -26,8 +26,12 @@ async function watch(roomId: number, token = dana): Promise<Stream> {
 const send = (body: Record<string, unknown>, token = dana, room = 1) =>
   h.call('POST', `/sites/${room}/commands`, { token, body });
 
-function checkReadings(frame: any, config: any): void {
-  for (const s of config.sensors) assert.equal(typeof frame.sensors[s.key], 'number', s.key);
+/** A snapshot holds every sensor; a telemetry frame may leave slow sensors out. */
+function checkReadings(frame: any, config: any, partial = false): void {
+  for (const s of config.sensors) {
+    if (partial && !(s.key in frame.sensors)) continue;
+    assert.equal(typeof frame.sensors[s.key], 'number', s.key);
+  }
   for (const r of config.relays) assert.equal(typeof frame.relays[r.key], 'boolean', r.key);
 }
 
@@ -39,7 +43,7 @@ describe('the room socket', () => {
     assert.equal(first.type, 'snapshot');
     checkReadings(first, config);
     const telemetry = await s.next((f) => f.type === 'telemetry', 'telemetry');
-    checkReadings(telemetry, config);
+    checkReadings(telemetry, config, true);
   });
 
   test('a demo room streams readings although nothing is connected', async () => {

@@ -155,7 +155,7 @@ describe('the service under test', () => {
       base: h.gatewayUrl,
       headers: { origin: 'http://localhost:8081' },
     });
-    assert.deepEqual([local.status, local.body.detail], [500, 'Injected failure (500).']);
+    assert.deepEqual([local.status, local.body.detail], [500, 'Injected failure.']);
     assert.equal(
       local.headers.get('access-control-allow-origin'),
       'http://localhost:8081',

@@ -188,7 +188,7 @@ describe('invitations', () => {
     assert.match(withdrawn.body.detail, /invite code/);
   });
 
-  test('joining is rate limited with 429, and the detail names the status', async () => {
+  test('joining is rate limited with 429, and the detail reads as a real one (no status digits)', async () => {
     const nia = await h.login('new@quillmere.test');
     const statuses: number[] = [];
     let last: any;
@@ -200,6 +200,6 @@ describe('invitations', () => {
       statuses.push(last.status);
     }
     assert.deepEqual(statuses, [404, 404, 404, 404, 404, 429]);
-    assert.match(last.body.detail, /429/);
+    assert.doesNotMatch(last.body.detail, /\d{3}/);
   });
 });

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { onFill, useLeafColors } from '../theme/colors';
 import { leafDialogStyle } from '../theme/theme';
+import { useStableDismiss } from '../utils/use_stable_dismiss';
 
 export interface ConfirmOptions {
   title: string;
@@ -28,10 +29,11 @@ export function useConfirmDialog(): [ReactNode, (options: ConfirmOptions) => Pro
     setQuestion(null);
     resolveRef.current(yes);
   };
+  const dismiss = useStableDismiss(() => answer(false));
 
   const dialog = question ? (
     <Portal>
-      <Dialog visible onDismiss={() => answer(false)} style={leafDialogStyle(colors)}>
+      <Dialog visible onDismiss={dismiss} style={leafDialogStyle(colors)}>
         <Dialog.Title style={{ color: colors.textPrimary }}>{question.title}</Dialog.Title>
         <Dialog.Content>
           <Text style={{ color: colors.textMuted }}>{question.text}</Text>

@@ -45,9 +45,14 @@ describe('join-team dialog', () => {
       'That code is not valid',
     ],
     [
-      'a rate limit whose text does not name 429',
-      { status: 429, json: { detail: 'Slow down' } },
-      'Slow down',
+      'a rate limit whose detail does not name 429',
+      { status: 429, json: { detail: 'Too many requests' } },
+      'Too many tries just now. Wait a while and try again.',
+    ],
+    [
+      'another status whose detail happens to name 429',
+      { status: 404, json: { detail: 'Code 429-ABC is not valid' } },
+      'Code 429-ABC is not valid',
     ],
   ])('%s shows its text under the field and keeps the dialog', async (_case, answer, text) => {
     await openJoinDialog(answer);

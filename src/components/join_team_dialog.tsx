@@ -10,11 +10,21 @@ import { invalidateSites } from '../providers/queries/sites';
 import { leafDialogStyle } from '../theme/theme';
 import { useLeafColors } from '../theme/colors';
 import { useMountedRef } from '../utils/use_mounted';
+import { useStableDismiss } from '../utils/use_stable_dismiss';
 import { LeafTextField } from './leaf_text_field';
 import { useMessageBar } from './message_bar';
 
 const RATE_LIMITED = 'Too many tries just now. Wait a while and try again.';
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+// A rate limit is told by its status: a server's "detail" replaces the text, so its words may say
+// anything. Only a failure that carries no status falls back to naming 429 in its text.
+function _joinFailureText(failure: unknown): string {
+  const status = (failure as { statusCode?: number | null } | null)?.statusCode ?? null;
+  const text = String(failure);
+  if (status === 429 || (status === null && text.includes('429'))) return RATE_LIMITED;
+  return text;
+}
 
 export interface JoinTeamDialog {
   /** Render this once in the calling screen; it is the open dialog, or nothing. */
@@ -67,6 +77,7 @@ const _JoinTeamDialog = function JoinTeamDialog({
   const accept = useAcceptInvitation();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const dismiss = useStableDismiss(() => onClose(null));
   const busy = accept.isPending;
 
   const _join = () => {
@@ -75,10 +86,7 @@ const _JoinTeamDialog = function JoinTeamDialog({
     setError(null);
     accept.mutate(trimmed, {
       onSuccess: onClose,
-      onError: (failure) => {
-        const text = String(failure);
-        setError(text.includes('429') ? RATE_LIMITED : text);
-      },
+      onError: (failure) => setError(_joinFailureText(failure)),
     });
   };
 
@@ -89,12 +97,7 @@ const _JoinTeamDialog = function JoinTeamDialog({
 
   return (
     <Portal>
-      <Dialog
-        visible
-        dismissable={!busy}
-        onDismiss={() => onClose(null)}
-        style={leafDialogStyle(colors)}
-      >
+      <Dialog visible dismissable={!busy} onDismiss={dismiss} style={leafDialogStyle(colors)}>
         <Dialog.Title style={{ color: colors.textPrimary }}>Join a team</Dialog.Title>
         <Dialog.Content>
           <Text style={[styles.intro, { color: colors.textMuted }]}>

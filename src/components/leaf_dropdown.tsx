@@ -1,5 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
 import { useLeafColors } from '../theme/colors';
@@ -32,6 +32,17 @@ export function LeafDropdown<T>({ label, value, items, onChanged, leading }: Lea
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
   const selected = value == null ? undefined : items.find((item) => Object.is(item.value, value));
+
+  // Back closes the open menu and nothing else: the menu's own listener lets the press through to
+  // the dialog or screen underneath.
+  useEffect(() => {
+    if (!open || Platform.OS === 'web') return;
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      setOpen(false);
+      return true;
+    });
+    return () => back.remove();
+  }, [open]);
 
   const field = (
     <Pressable

@@ -32,6 +32,7 @@ import { useCreateSite, useSites } from '../../providers/queries/sites';
 import { onFill, useLeafColors, withAlpha } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, leafDialogStyle, leafFilledButton } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
+import { useStableDismiss } from '../../utils/use_stable_dismiss';
 
 export interface SiteGroup {
   organizationName: string;
@@ -340,6 +341,7 @@ const _AddRoomDialog = function AddRoomDialog({
   const [organization, setOrganization] = useState(eligible[0]);
   const [mode, setMode] = useState<SiteMode>(SiteMode.hardware);
   const [nameError, setNameError] = useState<string | null>(null);
+  const dismiss = useStableDismiss(() => onClose(null));
 
   const create = () => {
     const invalid = name.trim() === '' ? 'Enter a name' : null;
@@ -350,7 +352,7 @@ const _AddRoomDialog = function AddRoomDialog({
   const demo = mode === SiteMode.simulated;
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} style={leafDialogStyle(colors)}>
+      <Dialog visible onDismiss={dismiss} style={leafDialogStyle(colors)}>
         <Dialog.Title style={{ color: colors.textPrimary }}>Add a grow room</Dialog.Title>
         <Dialog.Content>
           {eligible.length >= 2 ? (
