@@ -20,6 +20,7 @@ import type { Container } from './providers/container';
 import { ContainerProvider, useController } from './providers/container_context';
 import { themeModeProvider } from './providers/session/theme_mode';
 import { AboutScreen } from './screens/brand/about_screen';
+import { CommandHistoryScreen } from './screens/records/command_history_screen';
 import { HomeShell } from './screens/rooms/home_shell';
 import { LicencesScreen } from './screens/brand/licences_screen';
 import { LoginScreen } from './screens/account/login_screen';
@@ -73,6 +74,7 @@ function ThemedRoot() {
               <Stack.Screen name="About" component={AboutScreen} />
               <Stack.Screen name="Licences" component={LicencesScreen} />
               <Stack.Screen name="Settings" component={SettingsScreen} />
+              <Stack.Screen name="CommandHistory" component={CommandHistoryScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </MessageBarHost>

@@ -10,6 +10,7 @@ export type RootStackParamList = {
   Signup: undefined;
   LocalConnect: undefined;
   Settings: { siteId: number | null; config: SiteConfig | null };
+  CommandHistory: { siteId: number };
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -1,6 +1,8 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Switch, Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Button, Icon, IconButton, Switch, Text, Tooltip } from 'react-native-paper';
 
 import { CommandStatusChip } from '../../components/command_status_chip';
 import { useConfirmSheet, type ShowConfirmSheet } from '../../components/confirm_sheet';
@@ -11,6 +13,7 @@ import { useMessageBar } from '../../components/message_bar';
 import { SettingsButton } from '../../components/settings_button';
 import type { CommandStatus } from '../../models/enums';
 import type { JsonObject } from '../../models/json';
+import type { RootStackParamList } from '../../navigation';
 import {
   formatSensorValue,
   type PumpConfig,
@@ -109,6 +112,7 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <LeafAppBar title="Control">
+        {siteId !== -1 ? <_HistoryAction siteId={siteId} /> : null}
         <SettingsButton siteId={siteId} config={config} />
       </LeafAppBar>
       <ScrollView contentContainerStyle={styles.list}>
@@ -387,3 +391,19 @@ const styles = StyleSheet.create({
   relayIcon: { fontSize: 22 },
   relayText: { flex: 1, gap: 4 },
 });
+
+/** Opens the room's command log; a local room has none. */
+const _HistoryAction = function HistoryAction({ siteId }: { siteId: number }) {
+  const colors = useLeafColors();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return (
+    <Tooltip title="Command history">
+      <IconButton
+        icon="history"
+        iconColor={colors.textPrimary}
+        accessibilityLabel="Command history"
+        onPress={() => navigation.push('CommandHistory', { siteId })}
+      />
+    </Tooltip>
+  );
+};

@@ -10,6 +10,8 @@ import { LeafAppBar, leafNavigation } from '../../theme/theme';
 import { useIsWideScreen } from '../../utils/responsive';
 import { ControlScreen } from '../live/control_screen';
 import { DashboardScreen } from '../live/dashboard_screen';
+import { DeviceHealthScreen } from '../records/device_health_screen';
+import { TrendsScreen } from '../records/trends_screen';
 
 interface Tab {
   key: string;
@@ -39,7 +41,7 @@ const TABS: readonly Tab[] = [
     title: 'Trends',
     focusedIcon: 'chart-line',
     unfocusedIcon: 'chart-line',
-    screen: pendingTab('Trends', true),
+    screen: (siteId, config) => <TrendsScreen siteId={siteId} config={config} />,
   },
   {
     key: 'control',
@@ -60,7 +62,7 @@ const TABS: readonly Tab[] = [
     title: 'Health',
     focusedIcon: 'router-wireless',
     unfocusedIcon: 'router-wireless',
-    screen: pendingTab('Device Health', false),
+    screen: (siteId) => <DeviceHealthScreen siteId={siteId} />,
   },
 ];
 
