@@ -1,0 +1,55 @@
+import { historyStats, HistoryPoint } from './history_point';
+import { formatSensorValue } from './site_config';
+import { parseJsonPlain } from './json';
+
+const points = (...values: number[]) =>
+  values.map((value, i) => ({ ts: new Date(Date.UTC(2026, 0, 1, 0, i)), value }));
+
+describe('historyStats', () => {
+  test.each([
+    ['no points, no live reading', [], undefined, [undefined, undefined, undefined, undefined]],
+    ['no points, a live reading', [], 6.1, [6.1, undefined, undefined, undefined]],
+    ['one point', [4], undefined, [undefined, 4, 4, 4]],
+    ['1, 2 and 4 with the live reading', [1, 2, 4], 3, [3, 1, 4, 7 / 3]],
+    ['negative values', [-2, -8, -5], undefined, [undefined, -8, -2, -5]],
+  ])('%s', (_, values, live, [current, minimum, maximum, average]) => {
+    expect(historyStats(points(...(values as number[])), live as number | undefined)).toEqual({
+      current,
+      minimum,
+      maximum,
+      average,
+    });
+  });
+
+  test('the current figure is the live reading, never the last point', () => {
+    expect(historyStats(points(1, 9), undefined).current).toBeUndefined();
+  });
+
+  test.each([
+    [21.456, 1, '21.5'],
+    [21.456, 0, '21'],
+    [7 / 3, 2, '2.33'],
+  ])('%p with %p decimals shows %s', (value, decimals, text) => {
+    expect(formatSensorValue({ decimals }, value)).toBe(text);
+  });
+});
+
+describe('HistoryPoint.fromJson', () => {
+  test('reads integers and fractions as numbers and times as instants', () => {
+    const json = parseJsonPlain(
+      '[{"ts":"2026-01-01T00:00:30Z","value":6},{"ts":"2026-01-01T00:01:00Z","value":6.25}]',
+    ) as never[];
+    expect(json.map((p) => HistoryPoint.fromJson(p))).toEqual([
+      { ts: new Date('2026-01-01T00:00:30Z'), value: 6 },
+      { ts: new Date('2026-01-01T00:01:00Z'), value: 6.25 },
+    ]);
+  });
+
+  test.each([
+    ['no time', { value: 1 }],
+    ['a value as text', { ts: '2026-01-01T00:00:00Z', value: '1' }],
+    ['no value', { ts: '2026-01-01T00:00:00Z' }],
+  ])('fails on %s', (_, json) => {
+    expect(() => HistoryPoint.fromJson(json)).toThrow(TypeError);
+  });
+});
