@@ -18,26 +18,20 @@
 // everything the page does to the frames, also work a frame does not cause (the live state's
 // 3 s ticker, idle animation frames), so it errs on the high side. Long tasks come from a
 // PerformanceObserver of "longtask" entries in the page.
-import { readFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
-
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { sensor } from '../sim/catalog';
 import { stepReadings } from '../sim/physics';
 import type { Room, SensorDef } from '../sim/state';
 import { readingsJson, sensorJson } from '../sim/wire';
+import { launchChromium, startBenchServer } from './bench_server';
 
 const SENSORS = 48;
 const FRAME_MS = 100;
 const RUN_MS = 30_000;
 const WARM_UP_MS = 1_000;
 const SITE_ID = 1;
-const BUILT_API_BASE = process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://127.0.0.1:8787';
-const DIST = resolve('dist');
 
 const KINDS = [
   'air_temp',
@@ -138,47 +132,15 @@ function readingSource(stress: boolean): (type: 'snapshot' | 'telemetry') => str
 }
 
 async function startServer() {
-  let bundleBase = '';
-  const send = (res: ServerResponse, status: number, body: string | Buffer, type: string) => {
-    res.writeHead(status, { 'Content-Type': type });
-    res.end(body);
-  };
-  const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const answer = REST[`${req.method} ${path}`];
-    if (answer !== undefined) return send(res, 200, JSON.stringify(answer), 'application/json');
-    if (req.method !== 'GET' || /^\/(auth|me|sites|push|orgs)\b/.test(path)) {
-      return send(res, 404, JSON.stringify({ detail: 'Not Found' }), 'application/json');
-    }
-    let file = normalize(join(DIST, decodeURIComponent(path)));
-    if (!file.startsWith(DIST) || !extname(file)) file = join(DIST, 'index.html');
-    try {
-      const content = await readFile(file);
-      if (extname(file) === '.js') {
-        return send(
-          res,
-          200,
-          content.toString('utf8').replaceAll(BUILT_API_BASE, bundleBase),
-          'text/javascript',
-        );
-      }
-      send(res, 200, content, extname(file) === '.html' ? 'text/html' : 'application/octet-stream');
-    } catch {
-      send(res, 404, 'Not found', 'text/plain');
-    }
-  });
-  const sockets = new WebSocketServer({ server, path: `/ws/sites/${SITE_ID}` });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  bundleBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const bench = await startBenchServer((method, url) => REST[`${method} ${url.pathname}`]);
+  const sockets = new WebSocketServer({ server: bench.server, path: `/ws/sites/${SITE_ID}` });
   return {
-    url: bundleBase,
+    url: bench.url,
     sockets,
-    close: () =>
-      new Promise<void>((done) => {
-        sockets.close();
-        server.close(() => done());
-        server.closeAllConnections();
-      }),
+    close: async () => {
+      sockets.close();
+      await bench.close();
+    },
   };
 }
 
@@ -215,11 +177,7 @@ async function run(
   sockets: WebSocketServer,
 ) {
   const frame = readingSource(stress);
-  const isRoot = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [...(isRoot ? ['--no-sandbox'] : []), '--disable-gpu', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     // A phone has no pointer hovering over the page: taps, not clicks, so Chromium does not
     // hit-test for hover after every layout.

@@ -206,10 +206,10 @@ const _ExportSheet = function ExportSheet({
               {...leafChip(colors, selected)}
               selected={selected}
               showSelectedCheck={false}
+              hitSlop={CHIP_SLOP}
               disabled={busy}
               onPress={() => setDays(choice.days)}
               accessibilityLabel={choice.label}
-              style={[leafChip(colors, selected).style, styles.chip]}
             >
               {choice.label}
             </Chip>
@@ -239,13 +239,15 @@ const _ExportSheet = function ExportSheet({
   );
 };
 
+// The chip is drawn 32 high; its touch target reaches 48.
+const CHIP_SLOP = { top: 8, bottom: 8 };
+
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 4, gap: 12 },
   title: { fontSize: 18, fontWeight: 'bold' },
   intro: { fontSize: 13, lineHeight: 18 },
   segment: { minHeight: 48, justifyContent: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { minHeight: 48, justifyContent: 'center' },
   note: { fontSize: 12 },
   error: { fontSize: 13 },
   cancel: { alignSelf: 'stretch', borderRadius: 12 },

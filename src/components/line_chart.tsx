@@ -48,6 +48,9 @@ const TOP = 10;
 const RIGHT = 12;
 const TRANSITION_MS = 150;
 const LABEL_SIZE = 10;
+// SVG text on the web falls back to a serif face; the labels use the app's own.
+const LABEL_FONT =
+  Platform.OS === 'web' ? 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif' : undefined;
 
 interface Plot {
   width: number;
@@ -220,6 +223,7 @@ const _Drawing = memo(function Drawing({
               x={-6}
               y={plot.toPy(tick) + LABEL_SIZE / 3}
               fontSize={LABEL_SIZE}
+              fontFamily={LABEL_FONT}
               fill={colors.label}
               textAnchor="end"
             >
@@ -242,6 +246,7 @@ const _Drawing = memo(function Drawing({
             x={plot.toPx(tick)}
             y={plot.height + 6 + LABEL_SIZE}
             fontSize={LABEL_SIZE}
+            fontFamily={LABEL_FONT}
             fill={colors.label}
             // The outer labels stay inside the chart.
             textAnchor={

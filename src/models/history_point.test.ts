@@ -1,6 +1,8 @@
+import * as fc from 'fast-check';
+
 import { historyStats, HistoryPoint } from './history_point';
 import { formatSensorValue } from './site_config';
-import { parseJsonPlain } from './json';
+import { parseIsoTime, parseJsonPlain } from './json';
 
 const points = (...values: number[]) =>
   values.map((value, i) => ({ ts: new Date(Date.UTC(2026, 0, 1, 0, i)), value }));
@@ -51,5 +53,32 @@ describe('HistoryPoint.fromJson', () => {
     ['no value', { ts: '2026-01-01T00:00:00Z' }],
   ])('fails on %s', (_, json) => {
     expect(() => HistoryPoint.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe('the UTC times of a history answer', () => {
+  test('read the same as the general ISO 8601 path, and refuse the same', () => {
+    fc.assert(
+      fc.property(
+        fc.date({ min: new Date('0100-01-01T00:00:00Z'), max: new Date('9999-12-31T23:59:59Z') }),
+        fc.boolean(),
+        (date, withMillis) => {
+          const text = withMillis ? date.toISOString() : date.toISOString().slice(0, 19) + 'Z';
+          const general = parseIsoTime(text.replace(/Z$/, '+00:00'));
+          expect(parseIsoTime(text)).toEqual(general);
+        },
+      ),
+    );
+  });
+
+  test.each([
+    '2026-02-29T00:00:00Z',
+    '2026-04-31T00:00:00Z',
+    '2026-01-01T24:00:00Z',
+    '2026-01-01T00:60:00Z',
+    '2026-01-01T00:00:60Z',
+    '2026-1a-01T00:00:00Z',
+  ])('%s is no time', (text) => {
+    expect(parseIsoTime(text)).toBeUndefined();
   });
 });

@@ -172,9 +172,9 @@ export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'
                 <Chip
                   key={f.label}
                   {...look}
-                  style={[look.style, styles.chip]}
                   selected={selected}
                   showSelectedCheck={false}
+                  hitSlop={CHIP_SLOP}
                   accessibilityLabel={f.label}
                   accessibilityState={{ selected }}
                   onPress={() => {
@@ -243,16 +243,29 @@ const _EntryCard = memo(function EntryCard({
           <Text style={[styles.small, { color: colors.danger }]}>{entry.error}</Text>
         ) : null}
       </View>
-      <CommandStatusChip status={status} />
+      <View style={styles.status}>
+        <CommandStatusChip status={status} />
+      </View>
     </View>
   );
 });
 
+// The chip is drawn 32 high; its touch target reaches 48.
+const CHIP_SLOP = { top: 8, bottom: 8 };
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { paddingHorizontal: 16, paddingBottom: 32, gap: 8 },
+  // On a tablet the cards keep a readable width.
+  list: {
+    paddingHorizontal: 16,
+    paddingBottom: 32,
+    gap: 8,
+    width: '100%',
+    maxWidth: 760,
+    alignSelf: 'center',
+  },
+  status: { alignSelf: 'center' },
   chips: { gap: 8, paddingVertical: 8 },
-  chip: { minHeight: 48, justifyContent: 'center' },
   heading: { fontSize: 12, fontWeight: 'bold', letterSpacing: 1, marginTop: 12, marginBottom: 2 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   badge: {

@@ -167,6 +167,7 @@ const _Figures = function Figures({
               style={[look.style, styles.chip]}
               selected={selected}
               showSelectedCheck={false}
+              hitSlop={CHIP_SLOP}
               accessibilityRole="radio"
               accessibilityState={{ selected, checked: selected }}
               accessibilityLabel={range.label}
@@ -269,6 +270,9 @@ const _Chart = function Chart({
   );
 };
 
+// The chip is drawn 32 high; its touch target reaches 48.
+const CHIP_SLOP = { top: 8, bottom: 8 };
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 16, gap: 12, paddingBottom: 32 },
@@ -280,6 +284,6 @@ const styles = StyleSheet.create({
   caption: { fontSize: 10, fontWeight: 'bold', letterSpacing: 0.6 },
   figure: { fontSize: 18, fontWeight: 'bold' },
   chips: { flexDirection: 'row', gap: 8 },
-  chip: { minHeight: 48, minWidth: 56, justifyContent: 'center' },
+  chip: { minWidth: 56 },
   chartCard: { paddingVertical: 12, paddingHorizontal: 8 },
 });
