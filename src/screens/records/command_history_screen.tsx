@@ -55,10 +55,17 @@ type Row =
 export function withDayHeadings(entries: readonly CommandLogEntry[], now: Date): Row[] {
   const rows: Row[] = [];
   let last: string | null = null;
+  // The label only changes with the calendar day, so it is worked out once per day.
+  let lastDay = -1;
   for (const entry of entries) {
-    const label = dayLabel(entry.createdAt, now);
-    if (label !== last) rows.push({ kind: 'heading', key: `day-${entry.id}`, label });
-    last = label;
+    const t = entry.createdAt;
+    const day = t.getFullYear() * 10_000 + t.getMonth() * 100 + t.getDate();
+    if (day !== lastDay) {
+      lastDay = day;
+      const label = dayLabel(t, now);
+      if (label !== last) rows.push({ kind: 'heading', key: `day-${entry.id}`, label });
+      last = label;
+    }
     rows.push({ kind: 'entry', key: String(entry.id), entry });
   }
   return rows;
