@@ -11,7 +11,7 @@ import uPlotCss from 'uplot/dist/uPlot.min.css';
 
 import { decimate } from '../src/components/chart_decimation';
 import { LineChart } from '../src/components/line_chart';
-import { HistoryPoint, historyStats } from '../src/models/history_point';
+import { HistoryPoint, historyStats, scanHistoryText } from '../src/models/history_point';
 import { decodeJsonObjectList, parseJsonPlain } from '../src/models/json';
 import { formatSensorValue } from '../src/models/site_config';
 import { lightLeafColors as colors } from '../src/theme/colors';
@@ -45,7 +45,10 @@ async function ours(text: string, width: number, height: number) {
   root?.unmount();
   const el = freshHost(width, height);
   const t0 = performance.now();
-  const points = decodeJsonObjectList(parseJsonPlain(text), HistoryPoint.fromJson);
+  // As the REST client reads a history answer.
+  const points =
+    scanHistoryText(text)?.points ??
+    decodeJsonObjectList(parseJsonPlain(text), HistoryPoint.fromJson);
   const t1 = performance.now();
   const stats = historyStats(points, undefined);
   const xs = new Float64Array(points.length);

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { historyStats, HistoryPoint } from './history_point';
+import { historyStats, HistoryPoint, scanHistoryText } from './history_point';
 import { formatSensorValue } from './site_config';
-import { parseIsoTime, parseJsonPlain } from './json';
+import { decodeJsonObjectList, parseIsoTime, parseJsonPlain } from './json';
 
 const points = (...values: number[]) =>
   values.map((value, i) => ({ ts: new Date(Date.UTC(2026, 0, 1, 0, i)), value }));
@@ -81,4 +81,48 @@ describe('the UTC times of a history answer', () => {
   ])('%s is no time', (text) => {
     expect(parseIsoTime(text)).toBeUndefined();
   });
+});
+
+describe('scanHistoryText', () => {
+  const general = (text: string) =>
+    decodeJsonObjectList(parseJsonPlain(text), HistoryPoint.fromJson);
+
+  test('reads what the general path reads from the service form', () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.record({
+            ts: fc
+              .date({
+                min: new Date('2000-01-01T00:00:00Z'),
+                max: new Date('2100-01-01T00:00:00Z'),
+              })
+              .map((d) => d.toISOString()),
+            value: fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true })),
+          }),
+          { maxLength: 50 },
+        ),
+        (points) => {
+          const text = JSON.stringify(points);
+          expect(scanHistoryText(text)?.points).toEqual(general(text));
+        },
+      ),
+    );
+  });
+
+  test.each([
+    ['spaces', '[ {"ts":"2026-01-01T00:00:00Z","value":1}]'],
+    ['keys in another order', '[{"value":1,"ts":"2026-01-01T00:00:00Z"}]'],
+    ['another key', '[{"ts":"2026-01-01T00:00:00Z","value":1,"x":2}]'],
+    ['an escape', '[{"ts":"2026-01-01T00:00:00\\u005a","value":1}]'],
+    ['a number with a bare point', '[{"ts":"2026-01-01T00:00:00Z","value":1.}]'],
+    ['a value as text', '[{"ts":"2026-01-01T00:00:00Z","value":"1"}]'],
+    ['no such day', '[{"ts":"2026-02-30T00:00:00Z","value":1}]'],
+    ['text after the list', '[{"ts":"2026-01-01T00:00:00Z","value":1}]x'],
+    ['an error body', '{"detail":"Not found"}'],
+  ])('leaves %s to the general path', (_, text) => {
+    expect(scanHistoryText(text)).toBeUndefined();
+  });
+
+  test('an empty list', () => expect(scanHistoryText('[]')?.points).toEqual([]));
 });

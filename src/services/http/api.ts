@@ -2,7 +2,7 @@ import { AppUser } from '../../models/app_user';
 import { CommandLogEntry } from '../../models/command_log_entry';
 import { DeviceCommand } from '../../models/device_command';
 import { SiteMode } from '../../models/enums';
-import { HistoryPoint } from '../../models/history_point';
+import { HistoryPoint, ScannedHistory, scanHistoryText } from '../../models/history_point';
 import {
   asObject,
   decodeJsonObject,
@@ -332,11 +332,21 @@ export class LeafnestApi {
 
   /** A sensor's stored readings over the last `hours`, oldest first. */
   history(siteId: number, sensor: string, hours: number): Promise<readonly HistoryPoint[]> {
-    // Points hold no integer field, so the fast native parse loses nothing on these long answers.
-    return this._siteRequest('GET', siteId, '/history', list(HistoryPoint.fromJson), {
-      query: { sensor, hours },
-      parse: parseJsonPlain,
-    });
+    // Points hold no integer field, so nothing is lost without the integer-preserving parse; the
+    // usual answer is read straight into points, anything else (an error's detail too) as JSON.
+    return this._siteRequest(
+      'GET',
+      siteId,
+      '/history',
+      (answer) =>
+        answer instanceof ScannedHistory
+          ? answer.points
+          : decodeJsonObjectList(answer, HistoryPoint.fromJson),
+      {
+        query: { sensor, hours },
+        parse: (text) => scanHistoryText(text) ?? parseJsonPlain(text),
+      },
+    );
   }
 
   /** The download link of a CSV export: the service's base URL followed by the path it answers. */
