@@ -131,19 +131,22 @@ async function main() {
     await openHistory(page, server.url);
     const older = page.getByRole('button', { name: 'LOAD OLDER' });
     const started = Date.now();
-    while ((await older.count()) > 0) {
+    // 100 full pages, then the empty one that ends the paging.
+    while (pages < ENTRIES / PAGE + 1) {
       const before = pages;
-      await older.scrollIntoViewIfNeeded();
-      await older.click();
-      // The next page's request, then its answer on screen: the button again, or the end.
-      while (pages === before) await page.waitForTimeout(5);
-      await page.waitForFunction(
-        () => !document.querySelector('[aria-label="Loading"]'),
-        undefined,
-        { polling: 10 },
-      );
+      // The list settles its layout around the button as it scrolls; a press that lands while
+      // it moves is repeated.
+      for (let tries = 0; pages === before; tries++) {
+        if (tries % 100 === 0) {
+          await older.waitFor();
+          await older.scrollIntoViewIfNeeded();
+          await older.click();
+        }
+        await page.waitForTimeout(10);
+      }
       if (process.env.BENCH_VERBOSE && pages % 10 === 0) console.log(`  ${pages} pages`);
     }
+    await older.waitFor({ state: 'detached' });
     const loadMs = Date.now() - started;
     // Back to the top, then measure a scroll through the whole list.
     await page.mouse.move(206, 500);
