@@ -157,7 +157,7 @@ describe('trends', () => {
     expect(app.fetch.sent(`GET /sites/${ROOM}/history`)).toHaveLength(2);
   });
 
-  test('in local mode history comes from the gateway and there is no export', async () => {
+  test('in local mode history comes from the gateway, with no export and no command log', async () => {
     const app = await openRoom((f) => f.on('GET /local/history', { json: points(5) }), {
       local: true,
     });
@@ -168,6 +168,10 @@ describe('trends', () => {
     expect(app.fetch.sent('GET /local/history').map((r) => r.url)).toEqual([
       'http://gw.test:8000/local/history?sensor=temp&hours=24',
     ]);
+    // Nor a command log: the control screen offers none for the local room.
+    fireEvent.press(screen.getByRole('tab', { name: 'Control' }));
+    await screen.findByText('⚡ RELAYS');
+    expect(screen.queryByRole('button', { name: 'Command history' })).toBeNull();
   });
 });
 
