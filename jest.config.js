@@ -15,6 +15,11 @@ const transformThrough = [
   'internmap',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${transformThrough.join('|')}))`];
+// The d3 packages' main entries are ES modules (.mjs), which jest does not transform; their UMD
+// builds load as CommonJS.
+const moduleNameMapper = {
+  '^(d3-[a-z-]+|internmap)$': '<rootDir>/node_modules/$1/dist/$1.js',
+};
 
 module.exports = {
   // Cold transforms of the React Native tree make the first screen test of a worker slow.
@@ -25,6 +30,7 @@ module.exports = {
       preset: 'jest-expo/android',
       clearMocks: true,
       transformIgnorePatterns,
+      moduleNameMapper,
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
@@ -34,6 +40,7 @@ module.exports = {
       preset: 'jest-expo/web',
       clearMocks: true,
       transformIgnorePatterns,
+      moduleNameMapper,
       setupFiles: ['<rootDir>/jest.setup.web.ts'],
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
     },

@@ -105,6 +105,9 @@ const SignupScreen = lazyScreen(
   async () => (await import('./screens/account/signup_screen')).SignupScreen,
 );
 const TeamScreen = lazyScreen(async () => (await import('./screens/team/team_screen')).TeamScreen);
+const CommandHistoryScreen = lazyScreen(
+  async () => (await import('./screens/records/command_history_screen')).CommandHistoryScreen,
+);
 const GatewaySetupScreen = lazyScreen(
   async () => (await import('./screens/gateway/gateway_setup_screen')).GatewaySetupScreen,
 );
@@ -131,6 +134,7 @@ function ThemedRoot() {
               <Stack.Screen name="Schedules" component={SchedulesScreen} />
               <Stack.Screen name="ScheduleEditor" component={ScheduleEditorScreen} />
               <Stack.Screen name="AlarmRules" component={AlarmRulesScreen} />
+              <Stack.Screen name="CommandHistory" component={CommandHistoryScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </MessageBarHost>

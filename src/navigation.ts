@@ -17,6 +17,7 @@ export type RootStackParamList = {
   Schedules: { siteId: number };
   ScheduleEditor: { siteId: number; config: SiteConfig; schedule: Schedule | null };
   AlarmRules: { siteId: number };
+  CommandHistory: { siteId: number };
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -461,8 +461,66 @@ function daysInMonth(year: number, month: number): number {
   return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
 }
 
+/** Digits of `text` from `at` to `at + count` as a number, or -1 if one is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const c = text.charCodeAt(i) - 0x30;
+    if (c < 0 || c > 9) return -1;
+    value = value * 10 + c;
+  }
+  return value;
+}
+
+// The last date seen by the fast path and its midnight: consecutive points share their day.
+let lastDate = '';
+let lastMidnight = 0;
+
+/**
+ * The common UTC form "YYYY-MM-DDTHH:MM:SSZ" (or with ".sss"), read without the regular
+ * expression: long history answers hold tens of thousands of them. Undefined for any other text,
+ * which then takes the general path.
+ */
+function parseUtcSeconds(text: string): Date | undefined {
+  const length = text.length;
+  if ((length !== 20 && length !== 24) || text.charCodeAt(length - 1) !== 0x5a) return undefined;
+  if (
+    text.charCodeAt(10) !== 0x54 || // T
+    text.charCodeAt(13) !== 0x3a || // :
+    text.charCodeAt(16) !== 0x3a ||
+    (length === 24 && text.charCodeAt(19) !== 0x2e) // .
+  ) {
+    return undefined;
+  }
+  let midnight: number;
+  if (lastDate.length === 10 && text.startsWith(lastDate)) {
+    midnight = lastMidnight;
+  } else {
+    if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d) return undefined;
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    // Years before 100 are left to the general path, which avoids Date.UTC's 1900 offset.
+    if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month))
+      return undefined;
+    midnight = Date.UTC(year, month - 1, day);
+    lastDate = text.slice(0, 10);
+    lastMidnight = midnight;
+  }
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const millisecond = length === 24 ? digitsAt(text, 20, 3) : 0;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59)
+    return undefined;
+  if (millisecond < 0) return undefined;
+  return new Date(midnight + ((hour * 60 + minute) * 60 + second) * 1000 + millisecond);
+}
+
 /** The instant an ISO 8601 date or date-time names, or undefined if the text is not one. */
 export function parseIsoTime(text: string): Date | undefined {
+  const fast = parseUtcSeconds(text);
+  if (fast !== undefined) return fast;
   const m = ISO_TIME.exec(text);
   if (m === null) return undefined;
   const year = Number(m[1]);

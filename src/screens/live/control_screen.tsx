@@ -209,6 +209,7 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <LeafAppBar title="Control">
+        {siteId !== -1 ? <_HistoryAction siteId={siteId} /> : null}
         <_SchedulesAction siteId={siteId} />
         <SettingsButton siteId={siteId} config={config} />
       </LeafAppBar>
@@ -495,6 +496,22 @@ const _SchedulesAction = function SchedulesAction({ siteId }: { siteId: number }
         iconColor={colors.textPrimary}
         accessibilityLabel="Schedules"
         onPress={() => navigation.push('Schedules', { siteId })}
+      />
+    </Tooltip>
+  );
+};
+
+/** Opens the room's command log; a local room has none. */
+const _HistoryAction = function HistoryAction({ siteId }: { siteId: number }) {
+  const colors = useLeafColors();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return (
+    <Tooltip title="Command history">
+      <IconButton
+        icon="history"
+        iconColor={colors.textPrimary}
+        accessibilityLabel="Command history"
+        onPress={() => navigation.push('CommandHistory', { siteId })}
       />
     </Tooltip>
   );

@@ -4,19 +4,20 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Badge, BottomNavigation, Icon, Text } from 'react-native-paper';
 
 import { LoadFailure, ReloadFailedBanner } from '../../components/load_failure';
-import { SettingsButton } from '../../components/settings_button';
 import type { SiteConfig } from '../../models/site_config';
 import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
 import { useOpenedSiteConfig } from '../../providers/queries/site_config';
 import { useOpenAlarmCount } from '../../providers/room/open_alarms';
 import { ScreenShownContext } from '../../providers/room/site_runtime';
 import { useLeafColors } from '../../theme/colors';
-import { LeafAppBar, leafNavigation } from '../../theme/theme';
+import { leafNavigation } from '../../theme/theme';
 import { useIsWideScreen } from '../../utils/responsive';
 import { AlarmsScreen } from '../automation/alarms_screen';
 import { ControlScreen } from '../live/control_screen';
 import { DashboardScreen } from '../live/dashboard_screen';
 import { HomeTabsProvider, type HomeTabs } from './home_tabs';
+import { DeviceHealthScreen } from '../records/device_health_screen';
+import { TrendsScreen } from '../records/trends_screen';
 
 interface Tab {
   key: string;
@@ -24,13 +25,6 @@ interface Tab {
   focusedIcon: string;
   unfocusedIcon: string;
   screen: (siteId: number, config: SiteConfig) => ReactElement;
-}
-
-// Each tab brings its own app bar; screens not built yet show just that bar.
-function pendingTab(title: string, passConfig: boolean) {
-  return function PendingTab(siteId: number, config: SiteConfig) {
-    return <_TabFrame title={title} siteId={siteId} config={passConfig ? config : null} />;
-  };
 }
 
 const TABS: readonly Tab[] = [
@@ -46,7 +40,7 @@ const TABS: readonly Tab[] = [
     title: 'Trends',
     focusedIcon: 'chart-line',
     unfocusedIcon: 'chart-line',
-    screen: pendingTab('Trends', true),
+    screen: (siteId, config) => <TrendsScreen siteId={siteId} config={config} />,
   },
   {
     key: 'control',
@@ -67,28 +61,9 @@ const TABS: readonly Tab[] = [
     title: 'Health',
     focusedIcon: 'router-wireless',
     unfocusedIcon: 'router-wireless',
-    screen: pendingTab('Device Health', false),
+    screen: (siteId) => <DeviceHealthScreen siteId={siteId} />,
   },
 ];
-
-const _TabFrame = function TabFrame({
-  title,
-  siteId,
-  config,
-}: {
-  title: string;
-  siteId: number;
-  config: SiteConfig | null;
-}) {
-  const colors = useLeafColors();
-  return (
-    <View style={[styles.fill, { backgroundColor: colors.background }]}>
-      <LeafAppBar title={title}>
-        <SettingsButton siteId={siteId} config={config} />
-      </LeafAppBar>
-    </View>
-  );
-};
 
 /** The frame around one open room: its configuration, then five tabs kept alive at once. */
 export function HomeShell({ siteId }: { siteId: number }) {

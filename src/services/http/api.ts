@@ -1,11 +1,13 @@
 import { AlarmEvent } from '../../models/alarm_event';
 import { AlarmRule } from '../../models/alarm_rule';
 import { AppUser } from '../../models/app_user';
+import { CommandLogEntry } from '../../models/command_log_entry';
 import { commandRequestJson, type CommandRequest } from '../../models/command_request';
 import { DeviceCommand } from '../../models/device_command';
 import { SiteMode, type UserRole } from '../../models/enums';
 import { FirmwareReleaseList } from '../../models/firmware_release';
 import { GatewayCredentialStatus } from '../../models/gateway_credential_status';
+import { HistoryPoint, ScannedHistory, scanHistoryText } from '../../models/history_point';
 import {
   asObject,
   decodeJsonObject,
@@ -14,11 +16,13 @@ import {
   optObject,
   optStr,
   parseJson,
+  parseJsonPlain,
   reqStr,
   type JsonObject,
 } from '../../models/json';
 import { OrgSummary } from '../../models/org_summary';
 import { Schedule } from '../../models/schedule';
+import { SiteHealth } from '../../models/site_health';
 import { EmergencyStop, SiteConfig } from '../../models/site_config';
 import { SiteSummary } from '../../models/site_summary';
 import { CreatedInvitation, TeamInvitation } from '../../models/team_invitation';
@@ -43,6 +47,11 @@ export class ApiException extends Error {
 }
 
 export type Delivery = 'email' | 'manual';
+
+export type ExportKind = 'readings' | 'commands';
+
+/** Entries per page of the command log. */
+export const COMMAND_PAGE_SIZE = 50;
 
 const CONNECT_TIMEOUT_MS = 8000;
 
@@ -180,12 +189,12 @@ export class LeafnestApi {
   constructor(
     readonly tokenStore: TokenStore,
     private readonly _localGatewayUrl: () => string | null,
-    baseUrl: string = apiBaseUrl,
+    private readonly _baseUrl: string = apiBaseUrl,
   ) {
-    this._serviceOrigin = new URL(baseUrl).origin;
+    this._serviceOrigin = new URL(_baseUrl).origin;
     // The session token travels only to the service; a local gateway serves its room without
     // sign-in, and the token must not go in clear to whatever address was typed.
-    this._http = new HttpClient(baseUrl, (url, headers, local) => {
+    this._http = new HttpClient(_baseUrl, (url, headers, local) => {
       const token = this.tokenStore.accessToken;
       if (token !== null && !local && url.origin === this._serviceOrigin) {
         headers.Authorization = `Bearer ${token}`;
@@ -497,6 +506,58 @@ export class LeafnestApi {
       object(AlarmRule.fromJson),
       { body: AlarmRule.toJson(rule) },
     );
+  }
+
+  /** One page of the room's command log, newest first, older than `beforeId` when given. */
+  commandHistory(
+    siteId: number,
+    { beforeId, type }: { beforeId?: number; type?: string } = {},
+  ): Promise<readonly CommandLogEntry[]> {
+    return this._request('GET', `/sites/${siteId}/commands`, list(CommandLogEntry.fromJson), {
+      query: { limit: COMMAND_PAGE_SIZE, before_id: beforeId, type },
+    });
+  }
+
+  /** A sensor's stored readings over the last `hours`, oldest first. */
+  history(siteId: number, sensor: string, hours: number): Promise<readonly HistoryPoint[]> {
+    // Points hold no integer field, so nothing is lost without the integer-preserving parse; the
+    // usual answer is read straight into points, anything else (an error's detail too) as JSON.
+    return this._siteRequest(
+      'GET',
+      siteId,
+      '/history',
+      (answer) =>
+        answer instanceof ScannedHistory
+          ? answer.points
+          : decodeJsonObjectList(answer, HistoryPoint.fromJson),
+      {
+        query: { sensor, hours },
+        parse: (text) => scanHistoryText(text) ?? parseJsonPlain(text),
+      },
+    );
+  }
+
+  /** The download link of a CSV export: the service's base URL followed by the path it answers. */
+  exportLink(siteId: number, kind: ExportKind, days: number): Promise<URL> {
+    return this._request(
+      'POST',
+      `/sites/${siteId}/exports`,
+      (answer) => {
+        const path = reqStr(asObject(answer, 'The answer'), 'url');
+        const link = new URL(this._baseUrl + path);
+        // The link is opened outside the app: it must stay on the service, whatever the path says
+        // (a path such as "@elsewhere/x" would otherwise turn the host into a user name).
+        if (!path.startsWith('/') || link.origin !== this._serviceOrigin) {
+          throw new TypeError('"url" must be a path on the service');
+        }
+        return link;
+      },
+      { body: { kind, days } },
+    );
+  }
+
+  deviceHealth(siteId: number): Promise<SiteHealth> {
+    return this._siteRequest('GET', siteId, '/device-health', object(SiteHealth.fromJson));
   }
 
   // The token is stored before "user" is decoded, so a malformed user still leaves it saved.

@@ -1,0 +1,197 @@
+// Command history benchmark: a room whose log holds 5,000 entries, all loaded into the screen
+// (100 pages of 50 through "LOAD OLDER"), then scrolled from top to bottom with the mouse wheel
+// in Chromium on a phone-sized window. Prints the frame intervals (requestAnimationFrame) and the
+// long tasks during the scroll. Target: no frame over 16.7 ms, which only a virtualised list
+// can hold at this length. Run after `npx expo export --platform web --output-dir dist`:
+//   npx tsx e2e/bench_history.ts
+import type { Page } from 'playwright-core';
+
+import { launchChromium, startBenchServer } from './bench_server';
+
+const SITE_ID = 1;
+const ENTRIES = 5000;
+const PAGE = 50;
+const WHEEL_STEPS = 400;
+const WHEEL_PX = 500;
+
+const user = {
+  id: 1,
+  email: 'bench@quillmere.test',
+  full_name: 'Bench User',
+  email_verified_at: null,
+};
+const room = {
+  id: SITE_ID,
+  name: 'Bench Room',
+  organization_id: 1,
+  organization_name: 'Bench Org',
+  role: 'owner',
+  mode: 'hardware',
+};
+const config = {
+  ...room,
+  timezone: 'UTC',
+  emergency_stop: null,
+  sensors: [
+    {
+      key: 'ph',
+      name: 'Water pH',
+      unit: 'pH',
+      icon: '🧪',
+      min_value: 4,
+      max_value: 8,
+      target_value: 6,
+      decimals: 2,
+    },
+  ],
+  pumps: [{ key: 'acid', name: 'pH Down', max_volume_ml: 50 }],
+  relays: [{ key: 'fan', name: 'Exhaust fan', icon: '🌀' }],
+};
+
+const KINDS = [
+  {
+    type: 'pump_dispense',
+    target_key: 'acid',
+    target_name: 'pH Down',
+    payload: { volume_ml: 12.5 },
+  },
+  { type: 'relay_set', target_key: 'fan', target_name: 'Exhaust fan', payload: { state: true } },
+  { type: 'set_target', target_key: 'ph', target_name: 'Water pH', payload: { value: 5.9 } },
+  { type: 'relay_set', target_key: 'fan', target_name: 'Exhaust fan', payload: { state: false } },
+];
+const now = Date.now();
+// Newest first, two minutes apart: about a week of days, each under its heading.
+const log = Array.from({ length: ENTRIES }, (_, i) => {
+  const id = ENTRIES - i;
+  const failed = id % 37 === 0;
+  return {
+    id,
+    ...KINDS[id % KINDS.length],
+    status: failed ? 'failed' : 'completed',
+    error: failed ? 'Pump did not answer' : null,
+    created_at: new Date(now - i * 120_000).toISOString(),
+    origin: id % 5 === 0 ? 'schedule' : 'app',
+    user_name: 'Bench User',
+    schedule_name: 'Night purge',
+  };
+});
+
+function answer(method: string, url: URL): unknown {
+  const key = `${method} ${url.pathname}`;
+  switch (key) {
+    case 'POST /auth/login':
+      return { access_token: 'bench-token', token_type: 'bearer', user };
+    case 'GET /auth/me':
+      return user;
+    case 'GET /me/sites':
+      return [room];
+    case 'GET /me/orgs':
+      return [{ id: 1, name: 'Bench Org', role: 'owner' }];
+    case 'POST /push/register':
+      return { ok: true };
+    case `GET /sites/${SITE_ID}/config`:
+      return config;
+    case `GET /sites/${SITE_ID}/alarms`:
+      return [];
+    case `GET /sites/${SITE_ID}/history`:
+      return [];
+    case `GET /sites/${SITE_ID}/device-health`:
+      return { site_id: SITE_ID, gateway_status: 'online', devices: [] };
+    case `GET /sites/${SITE_ID}/commands`: {
+      const before = Number(url.searchParams.get('before_id') ?? Infinity);
+      return log.filter((e) => e.id < before).slice(0, PAGE);
+    }
+    default:
+      return undefined;
+  }
+}
+
+async function openHistory(page: Page, url: string) {
+  await page.goto(url);
+  while ((await page.getByText('QUILLMERE').count()) !== 1) await page.waitForTimeout(50);
+  await page.getByLabel('Email').fill(user.email);
+  await page.getByLabel('Password').fill('bench-password');
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await page.getByRole('button', { name: /Bench Room/ }).click();
+  await page.getByRole('tab', { name: 'Control' }).click();
+  await page.getByRole('button', { name: 'Command history' }).click();
+  await page.getByRole('heading', { name: 'TODAY' }).waitFor();
+}
+
+async function main() {
+  const server = await startBenchServer(answer);
+  const browser = await launchChromium();
+  let met = false;
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    let pages = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === `/sites/${SITE_ID}/commands`) pages++;
+    });
+    await openHistory(page, server.url);
+    const older = page.getByRole('button', { name: 'LOAD OLDER' });
+    const started = Date.now();
+    // 100 full pages, then the empty one that ends the paging.
+    while (pages < ENTRIES / PAGE + 1) {
+      const before = pages;
+      // The list settles its layout around the button as it scrolls; a press that lands while
+      // it moves is repeated.
+      for (let tries = 0; pages === before; tries++) {
+        if (tries % 100 === 0) {
+          await older.waitFor();
+          await older.scrollIntoViewIfNeeded();
+          await older.click();
+        }
+        await page.waitForTimeout(10);
+      }
+      if (process.env.BENCH_VERBOSE && pages % 10 === 0) console.log(`  ${pages} pages`);
+    }
+    await older.waitFor({ state: 'detached' });
+    const loadMs = Date.now() - started;
+    // Back to the top, then measure a scroll through the whole list.
+    await page.mouse.move(206, 500);
+    await page.evaluate(`(() => {
+      window.frames_ = [];
+      window.longTasks_ = [];
+      const tick = (t) => {
+        window.frames_.push(t);
+        if (!window.stop_) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.longTasks_.push(e.duration);
+      }).observe({ type: 'longtask' });
+    })()`);
+    for (let i = 0; i < WHEEL_STEPS; i++) {
+      await page.mouse.wheel(0, WHEEL_PX);
+      await page.evaluate('new Promise((r) => requestAnimationFrame(() => r(null)))');
+    }
+    const { frames, longTasks } = (await page.evaluate(
+      '(() => { window.stop_ = true; return { frames: window.frames_, longTasks: window.longTasks_ }; })()',
+    )) as { frames: number[]; longTasks: number[] };
+    const oldestShown = await page.getByText(`Dispense 12.5 ml · pH Down`).count();
+    const gaps = frames.slice(1).map((t, i) => t - frames[i]);
+    const sorted = [...gaps].sort((a, b) => a - b);
+    const worst = sorted[sorted.length - 1];
+    const over = gaps.filter((g) => g > 16.7 * 1.5).length;
+    met = over === 0 && longTasks.length === 0;
+    console.log(
+      `command history of ${ENTRIES} entries: ${pages} page requests, all loaded in ${(loadMs / 1000).toFixed(1)} s`,
+    );
+    console.log(
+      `scroll of ${WHEEL_STEPS} wheel steps of ${WHEEL_PX} px (${((WHEEL_STEPS * WHEEL_PX) / 1000).toFixed(0)}k px): ` +
+        `${gaps.length} frames, median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, ` +
+        `95th ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms, worst ${worst.toFixed(1)} ms; ` +
+        `frames that missed a vsync: ${over}; long tasks over 50 ms: ${longTasks.length}` +
+        (longTasks.length ? ` (worst ${Math.max(...longTasks).toFixed(0)} ms)` : '') +
+        `; cards mounted at the end: ${oldestShown} of ${ENTRIES / 4} of one kind -> ` +
+        `${met ? 'target met' : 'TARGET MISSED'}`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  process.exitCode = met ? 0 : 1;
+}
+
+void main();

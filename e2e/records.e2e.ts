@@ -1,0 +1,183 @@
+import type { Page } from '@playwright/test';
+
+import { expect, signIn, SIM_URL, test } from './fixtures';
+
+const VEG_ROOM = 1;
+const SHOTS = process.env.RECORDS_SHOTS_DIR;
+
+// The other tabs stay mounted but hidden, and some show the same texts.
+const shown = (page: Page, text: string | RegExp) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+async function openVegRoom(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText('QUILLMERE')).toHaveCount(1);
+  await signIn(page);
+  await expect(shown(page, 'Select a grow room')).toBeVisible();
+  await page.getByRole('button', { name: /Veg Room/ }).click();
+  await expect(shown(page, 'LIVE')).toBeVisible();
+}
+
+/** Every history request the page sends, as "sensor hours". */
+function historyRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() === 'GET' && url.pathname === `/sites/${VEG_ROOM}/history`) {
+      seen.push(`${url.searchParams.get('sensor')} ${url.searchParams.get('hours')}`);
+    }
+  });
+  return seen;
+}
+
+const figure = (page: Page, caption: string) =>
+  page.getByLabel(new RegExp(`^${caption} `)).filter({ visible: true });
+
+/** Screens in both sizes and themes, for looking at; only when a folder is given. */
+async function shoot(page: Page, name: string) {
+  if (!SHOTS) return;
+  for (const [size, viewport] of [
+    ['phone', { width: 412, height: 915 }],
+    ['tablet', { width: 1024, height: 768 }],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      // The palette blends over 200 ms.
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/${name}_${size}_${colorScheme}.png` });
+    }
+  }
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+test('trends: a range or sensor seen once shows again without a request; the tooltip reads a point', async ({
+  page,
+}) => {
+  const requests = historyRequests(page);
+  await openVegRoom(page);
+  await page.getByRole('tab', { name: 'Trends' }).click();
+  const chart = page.getByRole('img', { name: /^Air temperature over the last 24 hours/ });
+  await expect(chart).toBeVisible();
+  await expect(figure(page, 'CURRENT')).toHaveAccessibleName(/^CURRENT \d+\.\d°C$/);
+  const day = await figure(page, 'MIN').getAttribute('aria-label');
+  // 24 hours of one reading every 30 s.
+  await expect(chart).toHaveAccessibleName(/, 2880 readings\.$/);
+
+  await page.getByRole('radio', { name: '7d' }).click();
+  await expect(
+    page.getByRole('img', { name: /over the last 7 days.*, 20160 readings\.$/ }),
+  ).toBeVisible();
+  await page.getByRole('radio', { name: '24h' }).click();
+  await expect(chart).toHaveAccessibleName(/, 2880 readings\.$/);
+  await expect(figure(page, 'MIN')).toHaveAccessibleName(day!);
+
+  await page.getByRole('combobox', { name: 'Sensor' }).click();
+  await page.getByRole('menuitem', { name: 'Water pH' }).click();
+  await expect(page.getByRole('img', { name: /^Water pH over the last 24 hours/ })).toBeVisible();
+  await page.getByRole('combobox', { name: 'Sensor' }).click();
+  await page.getByRole('menuitem', { name: 'Air temperature' }).click();
+  await expect(figure(page, 'MIN')).toHaveAccessibleName(day!);
+  expect(requests).toEqual(['air_temp 24', 'air_temp 168', 'ph 24']);
+
+  // Scrub from left to right with the mouse: the tooltip follows the pointer.
+  const box = (await chart.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 60, y);
+  const tooltip = page.getByTestId('chart-tooltip');
+  await expect(tooltip).toHaveText(/^\d+\.\d°C\n?\d{2}:\d{2}$/);
+  const first = await tooltip.innerText();
+  await page.mouse.move(box.x + box.width - 20, y, { steps: 20 });
+  await expect(tooltip).not.toHaveText(first);
+  await shoot(page, 'trends');
+  await page.mouse.move(0, 0);
+  await expect(tooltip).toHaveCount(0);
+});
+
+test('the command log pages back fifty at a time and follows the filter', async ({ page }) => {
+  const pages: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === `/sites/${VEG_ROOM}/commands` && request.method() === 'GET') {
+      pages.push(url.search);
+    }
+  });
+  await openVegRoom(page);
+  await page.getByRole('tab', { name: 'Control' }).click();
+  await page.getByRole('button', { name: 'Command history' }).click();
+  await expect(shown(page, 'Command history')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'TODAY' })).toBeVisible();
+  await shoot(page, 'history');
+
+  // The seed holds some 300 entries: LOAD OLDER until the log ends.
+  const older = page.getByRole('button', { name: 'LOAD OLDER' });
+  let loads = 0;
+  while ((await older.count()) > 0 && loads < 10) {
+    await older.scrollIntoViewIfNeeded();
+    await older.click();
+    loads++;
+    await expect.poll(() => pages.length).toBe(loads + 1);
+  }
+  expect(loads).toBeGreaterThanOrEqual(5);
+  await expect(older).toHaveCount(0);
+  expect(pages[1]).toMatch(/^\?limit=50&before_id=\d+$/);
+
+  await page.getByLabel('Stops', { exact: true }).click();
+  await expect(page.getByText(/^Emergency stop/).first()).toBeVisible();
+  expect(pages.at(-1)).toBe('?limit=50&type=emergency_stop');
+});
+
+test('a CSV export downloads a file with its header row', async ({ page, request }) => {
+  await openVegRoom(page);
+  await page.getByRole('tab', { name: 'Control' }).click();
+  await page.getByRole('button', { name: 'Command history' }).click();
+  await page.getByRole('button', { name: 'Export as CSV' }).click();
+  await expect(page.getByText('DOWNLOAD CSV')).toBeVisible();
+  await expect(page.getByText(/One row every 30 seconds/)).toHaveCount(0);
+  await shoot(page, 'export_sheet');
+  await page.getByLabel('30 days').click();
+
+  // The link opens in a new tab, which the browser turns into a download.
+  const opened = page
+    .context()
+    .waitForEvent('request', (r) => /\/exports\/[\w-]+\.csv$/.test(r.url()));
+  await page.getByText('DOWNLOAD CSV').click();
+  const link = (await opened).url();
+  expect(link.startsWith(`${SIM_URL}/exports/`)).toBeTruthy();
+  const file = await request.get(link);
+  expect(file.headers()['content-disposition']).toMatch(
+    /^attachment; filename="veg-room-commands-30d-\d{4}-\d{2}-\d{2}\.csv"$/,
+  );
+  const text = await file.text();
+  expect(text.split('\r\n')[0]).toBe(
+    'id,time_utc,time_local (America/Los_Angeles),type,target_key,target_name,payload,status,error,origin,issued_by',
+  );
+  expect(text.split('\r\n').length).toBeGreaterThan(100);
+  // The sheet closed after handing the link over.
+  await expect(page.getByText('DOWNLOAD CSV')).toHaveCount(0);
+});
+
+test('devices go stale when the gateway stops reporting', async ({ page, request }) => {
+  await openVegRoom(page);
+  await page.getByRole('tab', { name: 'Health' }).click();
+  await expect(shown(page, 'Gateway')).toBeVisible();
+  await expect(shown(page, 'MAIN CONTROLLER')).toBeVisible();
+  const onlineBefore = await shown(page, 'Online').count();
+  expect(onlineBefore).toBeGreaterThan(2);
+  await shoot(page, 'health');
+
+  expect(
+    (
+      await request.post(`${SIM_URL}/sim/sites/${VEG_ROOM}/gateway`, { data: { online: false } })
+    ).ok(),
+  ).toBeTruthy();
+  // A minute without reports; the next poll (every 5 s) shows it.
+  expect(
+    (await request.post(`${SIM_URL}/sim/clock`, { data: { advance_ms: 60_000 } })).ok(),
+  ).toBeTruthy();
+  await expect(shown(page, 'Offline -- no devices reporting')).toBeVisible({ timeout: 8_000 });
+  await expect(shown(page, 'Online')).toHaveCount(0);
+  expect(await shown(page, 'Stale').count()).toBeGreaterThan(2);
+  await expect(shown(page, /^\d+s ago$|^1m ago$/).first()).toBeVisible();
+});

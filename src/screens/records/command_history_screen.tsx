@@ -1,0 +1,292 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { format } from 'date-fns';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { Button, Chip, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { CommandStatusChip } from '../../components/command_status_chip';
+import { useExportSheet } from '../../components/export_sheet';
+import {
+  actionLabel,
+  dayLabel,
+  issuedBy,
+  type CommandLogEntry,
+} from '../../models/command_log_entry';
+import type { DeviceCommand } from '../../models/device_command';
+import { CommandStatus } from '../../models/enums';
+import type { RootScreenProps } from '../../navigation';
+import { reloadCommandLog, useCommandLog } from '../../providers/queries/command_log';
+import type { SiteRuntimeState } from '../../providers/room/site_runtime';
+import { useSiteRuntimeSlice } from '../../providers/room/site_runtime_slice';
+import { useLeafColors, withAlpha, type LeafColorRole } from '../../theme/colors';
+import { LeafAppBar, leafCardStyle, leafChip, leafOutlinedButton } from '../../theme/theme';
+import { useMountedRef } from '../../utils/use_mounted';
+
+const FILTERS: readonly { label: string; type: string | null }[] = [
+  { label: 'All', type: null },
+  { label: 'Pumps', type: 'pump_dispense' },
+  { label: 'Equipment', type: 'relay_set' },
+  { label: 'Targets', type: 'set_target' },
+  { label: 'Stops', type: 'emergency_stop' },
+];
+
+const KIND_LOOK: Readonly<Record<string, { icon: string; role: LeafColorRole }>> = {
+  pump_dispense: { icon: 'water', role: 'info' },
+  relay_set: { icon: 'power', role: 'accent' },
+  set_target: { icon: 'tune-vertical', role: 'textMuted' },
+  firmware_check: { icon: 'chip', role: 'textMuted' },
+  emergency_stop: { icon: 'hand-back-right', role: 'danger' },
+};
+const OTHER_KIND = { icon: 'lightning-bolt', role: 'textMuted' as LeafColorRole };
+
+type Row =
+  | { kind: 'heading'; key: string; label: string }
+  | { kind: 'entry'; key: string; entry: CommandLogEntry };
+
+/** Entries under a heading whenever their day label changes from the entry before. */
+export function withDayHeadings(entries: readonly CommandLogEntry[], now: Date): Row[] {
+  const rows: Row[] = [];
+  let last: string | null = null;
+  // The label only changes with the calendar day, so it is worked out once per day.
+  let lastDay = -1;
+  for (const entry of entries) {
+    const t = entry.createdAt;
+    const day = t.getFullYear() * 10_000 + t.getMonth() * 100 + t.getDate();
+    if (day !== lastDay) {
+      lastDay = day;
+      const label = dayLabel(t, now);
+      if (label !== last) rows.push({ kind: 'heading', key: `day-${entry.id}`, label });
+      last = label;
+    }
+    rows.push({ kind: 'entry', key: String(entry.id), entry });
+  }
+  return rows;
+}
+
+const selectCommands = (state: SiteRuntimeState) => state.commands;
+
+/** Everything sent to one room's equipment, newest first, with the live status of what is under way. */
+export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'>) {
+  const { siteId } = route.params;
+  const colors = useLeafColors();
+  const queryClient = useQueryClient();
+  const mounted = useMountedRef();
+  const [exportSheet, showExportSheet] = useExportSheet();
+  const [filter, setFilter] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const log = useCommandLog(siteId, filter);
+  const live = useSiteRuntimeSlice(siteId, selectCommands);
+
+  const entries = useMemo(() => log.data?.pages.flat() ?? [], [log.data]);
+  const rows = useMemo(() => withDayHeadings(entries, new Date()), [entries]);
+
+  const _reload = async () => {
+    setRefreshing(true);
+    await reloadCommandLog(queryClient, siteId, filter).catch(() => undefined);
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const { isFetching, hasNextPage, fetchNextPage } = log;
+  const _loadMore = useCallback(() => {
+    if (isFetching || !hasNextPage) return;
+    void fetchNextPage();
+  }, [isFetching, hasNextPage, fetchNextPage]);
+
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item }) =>
+      item.kind === 'heading' ? (
+        <_DayHeading label={item.label} />
+      ) : (
+        <_EntryCard entry={item.entry} live={live.get(item.entry.id)} />
+      ),
+    [live],
+  );
+
+  let footer: ReactElement | null;
+  if (log.error) {
+    footer = (
+      <Text style={[styles.error, { color: colors.danger }]}>
+        {`Could not load the history: ${String(log.error)}`}
+      </Text>
+    );
+  } else if (log.isFetching && !refreshing) {
+    footer = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (entries.length === 0 && !log.isFetching) {
+    footer = (
+      <View style={styles.empty}>
+        <Icon source="history" size={40} color={colors.textFaint} />
+        <Text style={{ color: colors.textMuted }}>
+          {filter === null
+            ? 'Nothing has been sent to this room yet.'
+            : 'Nothing of this kind yet.'}
+        </Text>
+      </View>
+    );
+  } else if (log.hasNextPage) {
+    footer = (
+      <Button
+        {...leafOutlinedButton(colors)}
+        onPress={_loadMore}
+        style={[leafOutlinedButton(colors).style, styles.more]}
+      >
+        LOAD OLDER
+      </Button>
+    );
+  } else {
+    footer = null;
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <LeafAppBar title="Command history">
+        <Tooltip title="Export as CSV">
+          <IconButton
+            icon="download"
+            iconColor={colors.textPrimary}
+            accessibilityLabel="Export as CSV"
+            onPress={() => showExportSheet(siteId, 'commands')}
+          />
+        </Tooltip>
+      </LeafAppBar>
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderItem}
+        extraData={live}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.chips}
+          >
+            {FILTERS.map((f) => {
+              const selected = f.type === filter;
+              const look = leafChip(colors, selected);
+              return (
+                <Chip
+                  key={f.label}
+                  {...look}
+                  selected={selected}
+                  showSelectedCheck={false}
+                  hitSlop={CHIP_SLOP}
+                  accessibilityLabel={f.label}
+                  accessibilityState={{ selected }}
+                  onPress={() => {
+                    if (f.type !== filter) setFilter(f.type);
+                  }}
+                >
+                  {f.label}
+                </Chip>
+              );
+            })}
+          </ScrollView>
+        }
+        ListFooterComponent={footer}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={_reload}
+            colors={[colors.accent]}
+            tintColor={colors.accent}
+          />
+        }
+        initialNumToRender={15}
+        windowSize={7}
+      />
+      {exportSheet}
+    </View>
+  );
+}
+
+const _DayHeading = memo(function DayHeading({ label }: { label: string }) {
+  const colors = useLeafColors();
+  return (
+    <Text style={[styles.heading, { color: colors.textFaint }]} accessibilityRole="header">
+      {label}
+    </Text>
+  );
+});
+
+const _EntryCard = memo(function EntryCard({
+  entry,
+  live,
+}: {
+  entry: CommandLogEntry;
+  live: DeviceCommand | undefined;
+}) {
+  const colors = useLeafColors();
+  const status = live?.status ?? entry.status;
+  const look = KIND_LOOK[entry.type] ?? OTHER_KIND;
+  const color = colors[look.role];
+  const title =
+    entry.targetName === undefined
+      ? actionLabel(entry)
+      : `${actionLabel(entry)} · ${entry.targetName}`;
+  const showError = status === CommandStatus.failed && entry.error !== undefined;
+  return (
+    <View style={[leafCardStyle(colors), styles.card]}>
+      <View style={[styles.badge, { backgroundColor: withAlpha(color, 0.15) }]}>
+        <Icon source={look.icon} size={20} color={color} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: colors.textPrimary }]}>{title}</Text>
+        <Text style={[styles.small, { color: colors.textFaint }]}>
+          {`${format(entry.createdAt, 'HH:mm')} · ${issuedBy(entry)}`}
+        </Text>
+        {showError ? (
+          <Text style={[styles.small, { color: colors.danger }]}>{entry.error}</Text>
+        ) : null}
+      </View>
+      <View style={styles.status}>
+        <CommandStatusChip status={status} />
+      </View>
+    </View>
+  );
+});
+
+// The chip is drawn 32 high; its touch target reaches 48.
+const CHIP_SLOP = { top: 8, bottom: 8 };
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // On a tablet the cards keep a readable width.
+  list: {
+    paddingHorizontal: 16,
+    paddingBottom: 32,
+    gap: 8,
+    width: '100%',
+    maxWidth: 760,
+    alignSelf: 'center',
+  },
+  status: { alignSelf: 'center' },
+  chips: { gap: 8, paddingVertical: 8 },
+  heading: { fontSize: 12, fontWeight: 'bold', letterSpacing: 1, marginTop: 12, marginBottom: 2 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  title: { fontWeight: '600' },
+  small: { fontSize: 12 },
+  error: { marginTop: 16, textAlign: 'center' },
+  centre: { paddingVertical: 24, alignItems: 'center' },
+  empty: { alignItems: 'center', gap: 8, paddingVertical: 48 },
+  more: { marginTop: 12 },
+});
