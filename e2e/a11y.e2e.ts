@@ -5,7 +5,7 @@ test('every screen of a room passes the accessibility check in light and dark', 
   page,
 }) => {
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'LOG IN', exact: true })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   await signIn(page);
   await expect(page.getByText('Select a grow room')).toBeVisible();

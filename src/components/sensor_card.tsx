@@ -145,12 +145,15 @@ function useCountedValue(decimals: number, reading: number | undefined): number 
 export const SensorCard = memo(function SensorCard({
   sensor,
   reading,
+  stale = false,
 }: {
   sensor: SensorConfig;
   reading: number | undefined;
+  /** The room has gone quiet: the reading is old, drawn without its live colours. */
+  stale?: boolean;
 }) {
   const value = useCountedValue(sensor.decimals, reading);
-  return <_SensorCardBody sensor={sensor} value={value} />;
+  return <_SensorCardBody sensor={sensor} value={value} stale={stale} />;
 });
 
 // The body's parts are kept apart so that a new displayed value rebuilds only the number, the
@@ -158,13 +161,16 @@ export const SensorCard = memo(function SensorCard({
 const _SensorCardBody = memo(function SensorCardBody({
   sensor,
   value,
+  stale,
 }: {
   sensor: SensorConfig;
   value: number | undefined;
+  stale: boolean;
 }) {
   const colors = useLeafColors();
   const figures = sensorCardFigures(sensor, value);
-  const tone = colors[figures.role];
+  // Muted rather than faded, so an old reading stays readable while it no longer looks live.
+  const tone = stale ? colors.textMuted : colors[figures.role];
   const frame = useMemo(() => [leafCardStyle(colors), styles.card], [colors]);
   return (
     <View style={frame}>

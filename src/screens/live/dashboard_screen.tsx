@@ -277,11 +277,12 @@ const _SensorGrid = memo(function SensorGrid({
   stale: boolean;
 }) {
   return (
-    <View style={[styles.gridRow, stale ? styles.stale : null]}>
+    <View style={styles.gridRow}>
       {sensors.map((sensor, i) => (
         <_SensorCell
           key={sensor.key}
           sensor={sensor}
+          stale={stale}
           controller={controller}
           index={firstIndex + i}
           width={cellWidth}
@@ -294,11 +295,13 @@ const _SensorGrid = memo(function SensorGrid({
 /** Fades in while rising into place when it is built; a rebuild of the same cell does not replay it. */
 const _SensorCell = memo(function SensorCell({
   sensor,
+  stale,
   controller,
   index,
   width,
 }: {
   sensor: SensorConfig;
+  stale: boolean;
   controller: SiteRuntimeController;
   index: number;
   width: number;
@@ -319,7 +322,7 @@ const _SensorCell = memo(function SensorCell({
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [RISE, 0] });
   return (
     <Animated.View style={{ width, opacity: progress, transform: [{ translateY }] }}>
-      <_LiveSensorCard sensor={sensor} controller={controller} />
+      <_LiveSensorCard sensor={sensor} stale={stale} controller={controller} />
     </Animated.View>
   );
 });
@@ -327,15 +330,17 @@ const _SensorCell = memo(function SensorCell({
 /** Rebuilt only when its own reading changes, never with the list, rows or cells around it. */
 const _LiveSensorCard = function LiveSensorCard({
   sensor,
+  stale,
   controller,
 }: {
   sensor: SensorConfig;
+  stale: boolean;
   controller: SiteRuntimeController;
 }) {
   const { key } = sensor;
   const select = useCallback((state: SiteRuntimeState) => state.sensors.get(key), [key]);
   const reading = useLiveSelector(controller, select);
-  return <SensorCard sensor={sensor} reading={reading} />;
+  return <SensorCard sensor={sensor} reading={reading} stale={stale} />;
 };
 
 /** Says how old the readings are once the room has gone quiet. */
@@ -392,7 +397,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  stale: { opacity: 0.45 },
   staleNote: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 import { useSetAtom } from 'jotai';
 import { useMemo, useState, type ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Badge, BottomNavigation, Icon, Text } from 'react-native-paper';
 
 import { LoadFailure, ReloadFailedBanner } from '../../components/load_failure';
@@ -9,7 +9,7 @@ import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers
 import { useOpenedSiteConfig } from '../../providers/queries/site_config';
 import { useOpenAlarmCount } from '../../providers/room/open_alarms';
 import { ScreenShownContext } from '../../providers/room/site_runtime';
-import { useLeafColors } from '../../theme/colors';
+import { onFill, useLeafColors } from '../../theme/colors';
 import { leafNavigation } from '../../theme/theme';
 import { useIsWideScreen } from '../../utils/responsive';
 import { AlarmsScreen } from '../automation/alarms_screen';
@@ -167,31 +167,34 @@ const _TabFrameStack = function TabFrameStack({
           accessibilityRole="tablist"
         >
           {TABS.map((tab, i) => (
-            <Pressable
-              key={tab.key}
-              accessibilityRole="tab"
-              accessibilityLabel={labelOf(tab.key, tab.title)}
-              accessibilityState={{ selected: i === index }}
-              onPress={() => setIndex(i)}
-              style={styles.railItem}
-            >
-              <View
-                style={[
-                  styles.railIndicator,
-                  { backgroundColor: i === index ? look.indicator : 'transparent' },
-                ]}
+            <View key={tab.key}>
+              <Pressable
+                accessibilityRole="tab"
+                accessibilityLabel={labelOf(tab.key, tab.title)}
+                accessibilityState={{ selected: i === index }}
+                onPress={() => setIndex(i)}
+                style={styles.railItem}
               >
-                <Icon
-                  source={i === index ? tab.focusedIcon : tab.unfocusedIcon}
-                  size={24}
-                  color={i === index ? look.selected : look.unselected}
-                />
-                <_CountBadge count={badgeOf(tab.key)} />
-              </View>
-              <Text style={[look.label, { color: i === index ? look.selected : look.unselected }]}>
-                {tab.title}
-              </Text>
-            </Pressable>
+                <View
+                  style={[
+                    styles.railIndicator,
+                    { backgroundColor: i === index ? look.indicator : 'transparent' },
+                  ]}
+                >
+                  <Icon
+                    source={i === index ? tab.focusedIcon : tab.unfocusedIcon}
+                    size={24}
+                    color={i === index ? look.selected : look.unselected}
+                  />
+                </View>
+                <Text
+                  style={[look.label, { color: i === index ? look.selected : look.unselected }]}
+                >
+                  {tab.title}
+                </Text>
+              </Pressable>
+              <_CountBadge count={badgeOf(tab.key)} style={styles.railBadge} />
+            </View>
           ))}
         </View>
         <View style={[styles.divider, { backgroundColor: colors.border }]} />
@@ -203,57 +206,81 @@ const _TabFrameStack = function TabFrameStack({
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       {stack}
-      <BottomNavigation.Bar
-        navigationState={{
-          index,
-          routes: TABS.map(({ key, title, focusedIcon, unfocusedIcon }) => ({
-            key,
-            title,
-            focusedIcon,
-            unfocusedIcon,
-            accessibilityLabel: labelOf(key, title),
-          })),
-        }}
-        onTabPress={({ route }) => setIndex(TABS.findIndex((t) => t.key === route.key))}
-        getBadge={({ route }) => badgeOf(route.key)}
-        activeColor={look.selected}
-        inactiveColor={look.unselected}
-        activeIndicatorStyle={{ backgroundColor: look.indicator }}
-        style={[{ backgroundColor: look.background }, look.barShadow]}
-        renderLabel={({ route, focused }) => (
-          <Text
-            style={[
-              look.label,
-              styles.barLabel,
-              { color: focused ? look.selected : look.unselected },
-            ]}
-          >
-            {route.title}
-          </Text>
-        )}
-      />
+      <View>
+        <BottomNavigation.Bar
+          navigationState={{
+            index,
+            routes: TABS.map(({ key, title, focusedIcon, unfocusedIcon }) => ({
+              key,
+              title,
+              focusedIcon,
+              unfocusedIcon,
+              accessibilityLabel: labelOf(key, title),
+            })),
+          }}
+          onTabPress={({ route }) => setIndex(TABS.findIndex((t) => t.key === route.key))}
+          activeColor={look.selected}
+          inactiveColor={look.unselected}
+          activeIndicatorStyle={{ backgroundColor: look.indicator }}
+          style={[{ backgroundColor: look.background }, look.barShadow]}
+          renderLabel={({ route, focused }) => (
+            <Text
+              style={[
+                look.label,
+                styles.barLabel,
+                { color: focused ? look.selected : look.unselected },
+              ]}
+            >
+              {route.title}
+            </Text>
+          )}
+        />
+        {/* Beside the tabs rather than inside them, so each tab's name and its visible text agree;
+          the name already says the count. */}
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          {TABS.map((tab, i) =>
+            badgeOf(tab.key) === undefined ? null : (
+              <_CountBadge
+                key={tab.key}
+                count={badgeOf(tab.key)}
+                style={{ left: `${((i + 0.5) * 100) / TABS.length}%`, top: 8, marginLeft: 6 }}
+              />
+            ),
+          )}
+        </View>
+      </View>
     </View>
   );
 };
 
 // The number of open alarms on the tab's icon; nothing when there are none.
-const _CountBadge = function CountBadge({ count }: { count: number | undefined }) {
+const _CountBadge = function CountBadge({
+  count,
+  style,
+}: {
+  count: number | undefined;
+  style?: ViewStyle;
+}) {
   const colors = useLeafColors();
   if (count === undefined) return null;
+  // Hidden from screen readers: the tab's name already says the count.
   return (
-    <Badge
-      size={18}
-      style={[styles.badge, { backgroundColor: colors.danger, color: '#FFFFFF' }]}
+    <View
+      style={[styles.badge, style]}
+      aria-hidden
       accessibilityElementsHidden
-      importantForAccessibility="no"
+      importantForAccessibility="no-hide-descendants"
     >
-      {count}
-    </Badge>
+      <Badge size={18} style={{ backgroundColor: colors.danger, color: onFill(colors.danger) }}>
+        {count}
+      </Badge>
+    </View>
   );
 };
 
 const styles = StyleSheet.create({
-  badge: { position: 'absolute', top: -2, right: 6 },
+  badge: { position: 'absolute' },
+  railBadge: { top: 2, left: '50%', marginLeft: 8 },
   fill: { flex: 1 },
   row: { flex: 1, flexDirection: 'row' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
