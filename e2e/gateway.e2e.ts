@@ -79,7 +79,7 @@ test('a new gateway is found, put on a listed network and followed until it repo
   expect((await credentialStatus(page, 2)).last_seen_at).not.toBeNull();
 
   await page.getByRole('button', { name: 'DONE' }).click();
-  await expect(page.getByText('Online')).toBeVisible();
+  await expect(page.getByText('Online', { exact: true }).filter({ visible: true })).toBeVisible();
 });
 
 test('a wrong Wi-Fi password shows why, and the right one recovers', async ({ page }) => {

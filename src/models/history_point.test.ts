@@ -96,6 +96,7 @@ describe('scanHistoryText', () => {
               .date({
                 min: new Date('2000-01-01T00:00:00Z'),
                 max: new Date('2100-01-01T00:00:00Z'),
+                noInvalidDate: true,
               })
               .map((d) => d.toISOString()),
             value: fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true })),
