@@ -1,9 +1,9 @@
+import type { Page } from '@playwright/test';
+
 import { expect, signIn, test } from './fixtures';
 
-test('quick unlock with a platform authenticator: enable, lock, unlock, and unlock by itself after a reload', async ({
-  page,
-}) => {
-  // Chromium's virtual authenticator stands in for the fingerprint reader and verifies the user.
+/** Chromium's virtual authenticator stands in for the fingerprint reader and verifies the user. */
+async function fingerprintReader(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable');
   const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
@@ -16,6 +16,13 @@ test('quick unlock with a platform authenticator: enable, lock, unlock, and unlo
       automaticPresenceSimulation: true,
     },
   });
+  return { cdp, authenticatorId };
+}
+
+test('quick unlock with a platform authenticator: enable, lock, unlock, and unlock by itself after a reload', async ({
+  page,
+}) => {
+  const { cdp, authenticatorId } = await fingerprintReader(page);
 
   await page.goto('/');
   await signIn(page);
@@ -44,18 +51,7 @@ test('quick unlock with a platform authenticator: enable, lock, unlock, and unlo
 test('an unlock the enrolled credential cannot pass stays locked and enrols nothing new', async ({
   page,
 }) => {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  const { cdp, authenticatorId } = await fingerprintReader(page);
   await page.goto('/');
   await signIn(page);
   await page.getByLabel('Settings').click();

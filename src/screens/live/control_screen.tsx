@@ -103,6 +103,7 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
   const commands = useLiveSelector(controller, selectCommands);
   const offline = useLiveSelector(controller, selectOffline);
   const rows = useMemo(() => rowsOf(config), [config]);
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [confirmSheet, confirm] = useConfirmSheet();
   const [pendingCommandIds, setPendingCommandIds] = useState<ReadonlyMap<string, number>>(
     new Map(),
@@ -209,8 +210,19 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <LeafAppBar title="Control">
-        {siteId !== -1 ? <_HistoryAction siteId={siteId} /> : null}
-        <_SchedulesAction siteId={siteId} />
+        {/* A local room keeps no command log. */}
+        {siteId !== -1 ? (
+          <_RoomScreenAction
+            icon="history"
+            label="Command history"
+            onPress={() => navigation.push('CommandHistory', { siteId })}
+          />
+        ) : null}
+        <_RoomScreenAction
+          icon="calendar-clock"
+          label="Schedules"
+          onPress={() => navigation.push('Schedules', { siteId })}
+        />
         <SettingsButton siteId={siteId} config={config} />
       </LeafAppBar>
       <FlatList
@@ -485,33 +497,25 @@ const styles = StyleSheet.create({
   relayText: { flex: 1, gap: 4 },
 });
 
-// The room's schedules, offered to every role (and in local mode); the list decides who edits.
-const _SchedulesAction = function SchedulesAction({ siteId }: { siteId: number }) {
+/** An app-bar action that opens one of the room's screens: schedules (every role, the list
+ * decides who edits) or the command log. */
+const _RoomScreenAction = function RoomScreenAction({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+}) {
   const colors = useLeafColors();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
-    <Tooltip title="Schedules">
+    <Tooltip title={label}>
       <IconButton
-        icon="calendar-clock"
+        icon={icon}
         iconColor={colors.textPrimary}
-        accessibilityLabel="Schedules"
-        onPress={() => navigation.push('Schedules', { siteId })}
-      />
-    </Tooltip>
-  );
-};
-
-/** Opens the room's command log; a local room has none. */
-const _HistoryAction = function HistoryAction({ siteId }: { siteId: number }) {
-  const colors = useLeafColors();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  return (
-    <Tooltip title="Command history">
-      <IconButton
-        icon="history"
-        iconColor={colors.textPrimary}
-        accessibilityLabel="Command history"
-        onPress={() => navigation.push('CommandHistory', { siteId })}
+        accessibilityLabel={label}
+        onPress={onPress}
       />
     </Tooltip>
   );
