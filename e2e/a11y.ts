@@ -15,6 +15,8 @@ export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
     window.matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
   );
   const findings: string[] = [];
+  // The pointer left over a button by the flow's last click would be measured in its hover tint.
+  await page.mouse.move(0, 0);
   try {
     for (const scheme of SCHEMES) {
       await page.emulateMedia({ colorScheme: scheme });
