@@ -72,9 +72,8 @@ test.describe('times written with an offset', () => {
       message: 'Filter change due this week',
     });
     expect(alarm.created_at).toMatch(/-08:00$/);
-    await expect(
-      page.getByRole('alert').filter({ hasText: 'Filter change due this week' }),
-    ).toBeVisible();
+    // The dashboard's banner, which opens the Alarms tab.
+    await expect(page.getByRole('button', { name: 'Filter change due this week' })).toBeVisible();
   });
 });
 
