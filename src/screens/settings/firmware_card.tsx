@@ -98,7 +98,6 @@ export const _FirmwareCard = function FirmwareCard({
     <View style={[leafCardStyle(colors), styles.card]}>
       <TouchableRipple
         accessibilityRole="button"
-        accessibilityLabel={`Firmware ${line.text}`}
         onPress={() => navigation.navigate('Firmware', { siteId })}
         style={styles.entry}
       >

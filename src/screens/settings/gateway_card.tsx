@@ -55,7 +55,6 @@ export function GatewayCard({ siteId, siteName }: { siteId: number; siteName: st
     <View style={leafCardStyle(colors)}>
       <TouchableRipple
         accessibilityRole="button"
-        accessibilityLabel={`Gateway ${line.label}${line.detail ? ` ${line.detail}` : ''}`}
         onPress={() => navigation.navigate('GatewaySetup', { siteId, siteName })}
         style={styles.ripple}
       >

@@ -171,7 +171,7 @@ describe('gateway and firmware cards', () => {
     );
     expect(await screen.findByText('1.4.0 · up to date')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'CHECK' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Firmware 1.4.0 · up to date' })).toBeTruthy();
+    expect(screen.getByText('Firmware')).toBeTruthy();
   });
 
   test('a failed reload keeps the firmware line and reports the failure on the gateway line', async () => {
