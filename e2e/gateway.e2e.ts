@@ -15,7 +15,10 @@ async function openSettings(page: Page, room: RegExp) {
 
 /** From the settings screen into the wizard, and the gateway chosen once the scan lists it. */
 async function chooseGateway(page: Page, name: string) {
-  await page.getByRole('button', { name: /^Gateway,/ }).click();
+  await page
+    .getByRole('button', { name: /Gateway/ })
+    .first()
+    .click();
   await expect(page.getByText('Gateway Setup')).toBeVisible();
   const gateway = page.getByRole('button', { name: new RegExp(`^${name}, signal`) });
   await expect(gateway).toBeVisible();

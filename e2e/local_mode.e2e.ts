@@ -131,7 +131,10 @@ test('firmware: pin an older build, the gateway installs it on its own check, th
   await page.getByRole('button', { name: /Veg Room/ }).click();
   await expect(shown(page, 'LIVE')).toBeVisible();
   await page.getByRole('button', { name: 'Settings' }).filter({ visible: true }).first().click();
-  await page.getByRole('button', { name: /^Firmware,/ }).click();
+  await page
+    .getByRole('button', { name: /Firmware/ })
+    .first()
+    .click();
   await expect(page.getByText('Running')).toBeVisible();
   await shots(page, 'firmware');
 

@@ -76,7 +76,7 @@ async function openFirmware(setup: (f: FakeFetch) => void, ready = 'Running') {
   );
   act(() => app.container.store.set(selectedSiteIdProvider, ROOM));
   fireEvent.press((await screen.findAllByRole('button', { name: 'Settings' }))[0]);
-  fireEvent.press(await screen.findByRole('button', { name: /^Firmware,/ }));
+  fireEvent.press(await screen.findByText('Firmware'));
   await screen.findByText(ready);
   return app;
 }

@@ -76,7 +76,7 @@ async function openWizard(
   );
   act(() => app.container.store.set(selectedSiteIdProvider, ROOM));
   fireEvent.press((await screen.findAllByRole('button', { name: 'Settings' }))[0]);
-  fireEvent.press(await screen.findByRole('button', { name: /^Gateway,/ }));
+  fireEvent.press(await screen.findByText('Gateway'));
   expect(await screen.findByText('Gateway Setup')).toBeTruthy();
   await waitFor(() => expect(central.ops).toContainEqual({ op: 'startScan', timeoutMs: 15_000 }));
   act(() => central.emitScan(central.resultsOf(...found)));
