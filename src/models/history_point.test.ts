@@ -60,7 +60,11 @@ describe('the UTC times of a history answer', () => {
   test('read the same as the general ISO 8601 path, and refuse the same', () => {
     fc.assert(
       fc.property(
-        fc.date({ min: new Date('0100-01-01T00:00:00Z'), max: new Date('9999-12-31T23:59:59Z') }),
+        fc.date({
+          min: new Date('0100-01-01T00:00:00Z'),
+          max: new Date('9999-12-31T23:59:59Z'),
+          noInvalidDate: true,
+        }),
         fc.boolean(),
         (date, withMillis) => {
           const text = withMillis ? date.toISOString() : date.toISOString().slice(0, 19) + 'Z';
