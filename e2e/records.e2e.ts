@@ -118,6 +118,9 @@ test('the command log pages back fifty at a time and follows the filter', async 
     await older.click();
     loads++;
     await expect.poll(() => pages.length).toBe(loads + 1);
+    // While the page is on its way the button gives way to a spinner; it comes back unless the
+    // log has ended.
+    await older.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => undefined);
   }
   expect(loads).toBeGreaterThanOrEqual(5);
   await expect(older).toHaveCount(0);
