@@ -1,6 +1,15 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, type TextStyle } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import {
+  memo,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
+import { Platform, Text as NativeText, StyleSheet, View, type TextStyle } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { formatSensorValue, shownDecimals, type SensorConfig } from '../models/site_config';
 import { useLeafColors, withAlpha, type LeafColorRole } from '../theme/colors';
@@ -83,21 +92,28 @@ function openSlot(slot: number): Set<() => void> {
 }
 
 /**
- * The value to display: the first reading at once, each later one counted to over 500 ms with an
- * ease-out from where the display stands. Rather than polling every animation frame, it wakes
- * when the eased value next reaches a new number at the sensor's decimals (and at the end), so
- * a card renders only when its text changes and costs nothing in between.
+ * Counts the shown value to each new reading: the first reading at once, each later one over
+ * 500 ms with an ease-out from where the display stands. Rather than polling every animation
+ * frame, it wakes when the eased value next reaches a new number at the sensor's decimals (and
+ * at the end), and hands each new number to `show`; in between it costs nothing.
  */
-function useCountedValue(decimals: number, reading: number | undefined): number | undefined {
-  const [shown, setShown] = useState(reading);
+function useCountedValue(
+  decimals: number,
+  reading: number | undefined,
+  show: (value: number | undefined) => void,
+): void {
   const current = useRef(reading);
+  const display = useEffectEvent(show);
 
   useEffect(() => {
     const from = current.current;
-    if (reading === undefined) return;
+    if (reading === undefined) {
+      display(undefined);
+      return;
+    }
     if (from === undefined || from === reading) {
       current.current = reading;
-      setShown(reading);
+      display(reading);
       return;
     }
     const format = (value: number) => formatSensorValue({ decimals }, value);
@@ -107,7 +123,7 @@ function useCountedValue(decimals: number, reading: number | undefined): number 
     // counting would wake on every slot without the text changing: show the reading at once.
     if (Math.max(Math.abs(from), Math.abs(reading)) * Number.EPSILON * 8 >= digit) {
       current.current = reading;
-      setShown(reading);
+      display(reading);
       return;
     }
     const up = span > 0;
@@ -129,7 +145,7 @@ function useCountedValue(decimals: number, reading: number | undefined): number 
       const text = format(value);
       if (t >= 1 || text !== shownText) {
         shownText = text;
-        setShown(value);
+        display(value);
       }
       // Always a later slot: the value has passed the boundary that woke it.
       if (t < 1) cancel = wakeAt(Math.max(nextChange(value), Date.now() + 1), wake);
@@ -137,8 +153,26 @@ function useCountedValue(decimals: number, reading: number | undefined): number 
     cancel = wakeAt(nextChange(from), wake);
     return () => cancel();
   }, [decimals, reading]);
+}
 
-  return reading === undefined ? undefined : shown;
+// On the web each counting step writes the number and the bar's fill straight into the card's
+// own elements: a dashboard counts dozens of cards at once, and a React render of every card for
+// every digit costs several times what the browser itself spends on the change. React draws the
+// card again only when more than those two change (the near-limit warning and its colour, the
+// stale look, the theme). Elsewhere every step is a render.
+const DRAWS_DIRECTLY = Platform.OS === 'web';
+
+/** The elements a counting step draws into. */
+interface CountedParts {
+  valueRef: RefObject<NativeText | null>;
+  fillRef: RefObject<View | null>;
+}
+
+function drawCounted({ valueRef, fillRef }: CountedParts, figures: SensorCardFigures) {
+  const value = valueRef.current as unknown as HTMLElement | null;
+  const fill = fillRef.current as unknown as HTMLElement | null;
+  if (value && value.textContent !== figures.valueText) value.textContent = figures.valueText;
+  if (fill) fill.style.width = `${figures.fill * 100}%`;
 }
 
 /** A sensor's live reading against its range and target; re-renders only when its props change. */
@@ -152,23 +186,41 @@ export const SensorCard = memo(function SensorCard({
   /** The room has gone quiet: the reading is old, drawn without its live colours. */
   stale?: boolean;
 }) {
-  const value = useCountedValue(sensor.decimals, reading);
-  return <_SensorCardBody sensor={sensor} value={value} stale={stale} />;
+  // `drawn` is the value React last drew; on the web the one on screen (`shown`) runs ahead.
+  const [drawn, setDrawn] = useState(reading);
+  const shown = useRef(reading);
+  const drawnNearLimit = useRef(false);
+  const valueRef = useRef<NativeText>(null);
+  const fillRef = useRef<View>(null);
+  const parts = useMemo(() => ({ valueRef, fillRef }), []);
+  const figures = sensorCardFigures(sensor, drawn);
+
+  useCountedValue(sensor.decimals, reading, (value) => {
+    shown.current = value;
+    const next = sensorCardFigures(sensor, value);
+    if (DRAWS_DIRECTLY && next.nearLimit === drawnNearLimit.current) drawCounted(parts, next);
+    else setDrawn(value);
+  });
+  // Whatever React drew last, the number on screen is the one counted to.
+  useLayoutEffect(() => {
+    drawnNearLimit.current = figures.nearLimit;
+    if (DRAWS_DIRECTLY) drawCounted(parts, sensorCardFigures(sensor, shown.current));
+  });
+
+  return <_SensorCardBody sensor={sensor} figures={figures} stale={stale} parts={parts} />;
 });
 
 // The body's parts are kept apart so that a new displayed value rebuilds only the number, the
 // bar and, when it flips, the warning; the name, the unit and the target line stay as they are.
-const _SensorCardBody = memo(function SensorCardBody({
-  sensor,
-  value,
-  stale,
-}: {
+interface BodyProps {
   sensor: SensorConfig;
-  value: number | undefined;
+  figures: SensorCardFigures;
   stale: boolean;
-}) {
+  parts: CountedParts;
+}
+
+const _SensorCardBody = memo(function SensorCardBody({ sensor, figures, stale, parts }: BodyProps) {
   const colors = useLeafColors();
-  const figures = sensorCardFigures(sensor, value);
   // Muted rather than faded, so an old reading stays readable while it no longer looks live.
   const tone = stale ? colors.textMuted : colors[figures.role];
   const frame = useMemo(() => [leafCardStyle(colors), styles.card], [colors]);
@@ -176,14 +228,30 @@ const _SensorCardBody = memo(function SensorCardBody({
     <View style={frame}>
       <_Header sensor={sensor} nearLimit={figures.nearLimit} />
       <View style={styles.reading}>
-        <_Value text={figures.valueText} color={tone} />
+        <_Value text={figures.valueText} color={tone} valueRef={parts.valueRef} />
         <_Small text={sensor.unit} />
       </View>
-      <_RangeBar fill={figures.fill} markerAt={figures.markerAt} color={tone} />
+      <_RangeBar
+        fill={figures.fill}
+        markerAt={figures.markerAt}
+        color={tone}
+        fillRef={parts.fillRef}
+      />
       <_Small text={figures.targetText} style={styles.target} />
     </View>
   );
-});
+}, sameBody);
+
+function sameBody(a: BodyProps, b: BodyProps): boolean {
+  return (
+    a.sensor === b.sensor &&
+    a.stale === b.stale &&
+    a.parts === b.parts &&
+    a.figures.valueText === b.figures.valueText &&
+    a.figures.fill === b.figures.fill &&
+    a.figures.nearLimit === b.figures.nearLimit
+  );
+}
 
 const _Header = memo(function Header({
   sensor,
@@ -208,11 +276,22 @@ const _Header = memo(function Header({
   );
 });
 
-const _Value = memo(function Value({ text, color }: { text: string; color: string }) {
+// The toolkit's text hands out no element to write into, so the number is a plain text in the
+// toolkit's font.
+const _Value = memo(function Value({
+  text,
+  color,
+  valueRef,
+}: {
+  text: string;
+  color: string;
+  valueRef: CountedParts['valueRef'];
+}) {
+  const { fonts } = useTheme();
   return (
-    <Text style={[styles.value, { color }]} numberOfLines={1}>
+    <NativeText ref={valueRef} style={[fonts.default, styles.value, { color }]} numberOfLines={1}>
       {text}
-    </Text>
+    </NativeText>
   );
 });
 
@@ -230,15 +309,20 @@ const _RangeBar = memo(function RangeBar({
   fill,
   markerAt,
   color,
+  fillRef,
 }: {
   fill: number;
   markerAt: number;
   color: string;
+  fillRef: CountedParts['fillRef'];
 }) {
   const colors = useLeafColors();
   return (
     <View style={[styles.track, { backgroundColor: colors.surfaceSunken }]}>
-      <View style={[styles.fill, { width: `${fill * 100}%`, backgroundColor: color }]} />
+      <View
+        ref={fillRef}
+        style={[styles.fill, { width: `${fill * 100}%`, backgroundColor: color }]}
+      />
       <View
         style={[
           styles.marker,
