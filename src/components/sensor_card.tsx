@@ -13,6 +13,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { formatSensorValue, shownDecimals, type SensorConfig } from '../models/site_config';
 import { useLeafColors, withAlpha, type LeafColorRole } from '../theme/colors';
+import type { Feed } from '../utils/feed';
 import { leafCardStyle } from '../theme/theme';
 
 export const SENSOR_CARD_HEIGHT = 168;
@@ -92,67 +93,85 @@ function openSlot(slot: number): Set<() => void> {
 }
 
 /**
- * Counts the shown value to each new reading: the first reading at once, each later one over
- * 500 ms with an ease-out from where the display stands. Rather than polling every animation
- * frame, it wakes when the eased value next reaches a new number at the sensor's decimals (and
- * at the end), and hands each new number to `show`; in between it costs nothing.
+ * Counts the shown value to each new reading of `feed`: the first reading at once, each later
+ * one over 500 ms with an ease-out from where the display stands. Rather than polling every
+ * animation frame, it wakes when the eased value next reaches a new number at the sensor's
+ * decimals (and at the end), and hands each new number to `show`; in between it costs nothing.
+ * Readings reach it without a render, so a frame of new readings costs no React work here.
  */
 function useCountedValue(
   decimals: number,
-  reading: number | undefined,
+  feed: Feed<number | undefined>,
   show: (value: number | undefined) => void,
 ): void {
-  const current = useRef(reading);
+  const current = useRef(feed.read());
   const display = useEffectEvent(show);
 
   useEffect(() => {
-    const from = current.current;
-    if (reading === undefined) {
-      display(undefined);
-      return;
-    }
-    if (from === undefined || from === reading) {
-      current.current = reading;
-      display(reading);
-      return;
-    }
     const format = (value: number) => formatSensorValue({ decimals }, value);
     const digit = 10 ** -shownDecimals({ decimals });
-    const span = reading - from;
-    // Where a float cannot hold a step of one digit (huge values, or more digits than it has),
-    // counting would wake on every slot without the text changing: show the reading at once.
-    if (Math.max(Math.abs(from), Math.abs(reading)) * Number.EPSILON * 8 >= digit) {
-      current.current = reading;
-      display(reading);
-      return;
-    }
-    const up = span > 0;
-    const start = Date.now();
-    let shownText = format(from);
+    let target: number | undefined | null = null;
+    let cancel = () => {};
 
-    // When the eased value gets half a digit past the number showing at `value`.
-    const nextChange = (value: number) => {
-      const nearest = Math.round(value / digit);
-      const boundary = (up ? nearest + 0.5 : nearest - 0.5) * digit;
-      const beyond = up ? boundary >= reading : boundary <= reading;
-      return start + (beyond ? 1 : easeOutInverse((boundary - from) / span)) * COUNT_MS;
-    };
-    let cancel: () => void;
-    const wake = () => {
-      const t = Math.min(1, (Date.now() - start) / COUNT_MS);
-      const value = t >= 1 ? reading : from + span * easeOut(t);
-      current.current = value;
-      const text = format(value);
-      if (t >= 1 || text !== shownText) {
-        shownText = text;
-        display(value);
+    const countTo = (reading: number | undefined) => {
+      cancel();
+      cancel = () => {};
+      const from = current.current;
+      if (reading === undefined) {
+        display(undefined);
+        return;
       }
-      // Always a later slot: the value has passed the boundary that woke it.
-      if (t < 1) cancel = wakeAt(Math.max(nextChange(value), Date.now() + 1), wake);
+      // Where a float cannot hold a step of one digit (huge values, or more digits than it
+      // has), counting would wake on every slot without the text changing: show it at once.
+      if (
+        from === undefined ||
+        from === reading ||
+        Math.max(Math.abs(from), Math.abs(reading)) * Number.EPSILON * 8 >= digit
+      ) {
+        current.current = reading;
+        display(reading);
+        return;
+      }
+      const span = reading - from;
+      const up = span > 0;
+      const start = Date.now();
+      let shownText = format(from);
+
+      // When the eased value gets half a digit past the number showing at `value`.
+      const nextChange = (value: number) => {
+        const nearest = Math.round(value / digit);
+        const boundary = (up ? nearest + 0.5 : nearest - 0.5) * digit;
+        const beyond = up ? boundary >= reading : boundary <= reading;
+        return start + (beyond ? 1 : easeOutInverse((boundary - from) / span)) * COUNT_MS;
+      };
+      const wake = () => {
+        const t = Math.min(1, (Date.now() - start) / COUNT_MS);
+        const value = t >= 1 ? reading : from + span * easeOut(t);
+        current.current = value;
+        const text = format(value);
+        if (t >= 1 || text !== shownText) {
+          shownText = text;
+          display(value);
+        }
+        // Always a later slot: the value has passed the boundary that woke it.
+        if (t < 1) cancel = wakeAt(Math.max(nextChange(value), Date.now() + 1), wake);
+      };
+      cancel = wakeAt(nextChange(from), wake);
     };
-    cancel = wakeAt(nextChange(from), wake);
-    return () => cancel();
-  }, [decimals, reading]);
+
+    const onReading = () => {
+      const reading = feed.read();
+      if (reading === target) return;
+      target = reading;
+      countTo(reading);
+    };
+    onReading();
+    const unlisten = feed.listen(onReading);
+    return () => {
+      unlisten();
+      cancel();
+    };
+  }, [decimals, feed]);
 }
 
 // On the web each counting step writes the number and the bar's fill straight into the card's
@@ -172,40 +191,44 @@ function drawCounted({ valueRef, fillRef }: CountedParts, figures: SensorCardFig
   const value = valueRef.current as unknown as HTMLElement | null;
   const fill = fillRef.current as unknown as HTMLElement | null;
   if (value && value.textContent !== figures.valueText) value.textContent = figures.valueText;
-  if (fill) fill.style.width = `${figures.fill * 100}%`;
+  const width = `${figures.fill * 100}%`;
+  if (fill && fill.style.width !== width) fill.style.width = width;
 }
 
 /** A sensor's live reading against its range and target; re-renders only when its props change. */
 export const SensorCard = memo(function SensorCard({
   sensor,
-  reading,
+  feed,
   stale = false,
 }: {
   sensor: SensorConfig;
-  reading: number | undefined;
+  /** Stable for as long as the readings come from the same place. */
+  feed: Feed<number | undefined>;
   /** The room has gone quiet: the reading is old, drawn without its live colours. */
   stale?: boolean;
 }) {
   // `drawn` is the value React last drew; on the web the one on screen (`shown`) runs ahead.
-  const [drawn, setDrawn] = useState(reading);
-  const shown = useRef(reading);
+  const [drawn, setDrawn] = useState(feed.read);
+  const shown = useRef(drawn);
   const drawnNearLimit = useRef(false);
   const valueRef = useRef<NativeText>(null);
   const fillRef = useRef<View>(null);
   const parts = useMemo(() => ({ valueRef, fillRef }), []);
   const figures = sensorCardFigures(sensor, drawn);
 
-  useCountedValue(sensor.decimals, reading, (value) => {
+  useCountedValue(sensor.decimals, feed, (value) => {
     shown.current = value;
     const next = sensorCardFigures(sensor, value);
     if (DRAWS_DIRECTLY && next.nearLimit === drawnNearLimit.current) drawCounted(parts, next);
     else setDrawn(value);
   });
-  // Whatever React drew last, the number on screen is the one counted to.
+  // React writes the number and the fill only when it draws a new value; once it has, the
+  // ones on screen are put back to the value counted to.
+  const { nearLimit } = figures;
   useLayoutEffect(() => {
-    drawnNearLimit.current = figures.nearLimit;
+    drawnNearLimit.current = nearLimit;
     if (DRAWS_DIRECTLY) drawCounted(parts, sensorCardFigures(sensor, shown.current));
-  });
+  }, [drawn, sensor, nearLimit, parts]);
 
   return <_SensorCardBody sensor={sensor} figures={figures} stale={stale} parts={parts} />;
 });
@@ -295,14 +318,14 @@ const _Value = memo(function Value({
   );
 });
 
-/** Small text in `textFaint`: the unit and the target line. */
+/**
+ * Small text in `textFaint`: the unit and the target line, short enough not to need cutting. Not
+ * clipped to one line: every clipped text is one more piece the browser sorts into layers on each
+ * repaint of a dashboard full of cards.
+ */
 const _Small = memo(function Small({ text, style }: { text: string; style?: TextStyle }) {
   const colors = useLeafColors();
-  return (
-    <Text style={[styles.small, { color: colors.textFaint }, style]} numberOfLines={1}>
-      {text}
-    </Text>
-  );
+  return <Text style={[styles.small, { color: colors.textFaint }, style]}>{text}</Text>;
 });
 
 const _RangeBar = memo(function RangeBar({

@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { PaperProvider } from 'react-native-paper';
 
 import type { SensorConfig } from '../models/site_config';
+import { settableFeed } from '../testing/settable_feed';
 import { buildLeafnestTheme } from '../theme/theme';
 import { SensorCard } from './sensor_card';
 
@@ -26,16 +27,8 @@ describe('SensorCard in the browser', () => {
   let commits: number;
   const theme = buildLeafnestTheme('light');
 
-  const show = (reading: number) =>
-    act(() =>
-      root.render(
-        <Profiler id="card" onRender={() => void commits++}>
-          <PaperProvider theme={theme}>
-            <SensorCard sensor={humidity} reading={reading} />
-          </PaperProvider>
-        </Profiler>,
-      ),
-    );
+  let feed: ReturnType<typeof settableFeed<number | undefined>>;
+  const show = (reading: number) => act(() => feed.set(reading));
   const number = () => Number(/(\d+\.\d)/.exec(host.textContent ?? '')?.[1]);
   const fillWidth = () =>
     [...host.querySelectorAll<HTMLElement>('div')].find((d) => d.style.width.endsWith('%'))!.style
@@ -49,6 +42,16 @@ describe('SensorCard in the browser', () => {
     document.body.append(host);
     root = createRoot(host);
     commits = 0;
+    feed = settableFeed<number | undefined>(undefined);
+    act(() =>
+      root.render(
+        <Profiler id="card" onRender={() => void commits++}>
+          <PaperProvider theme={theme}>
+            <SensorCard sensor={humidity} feed={feed} />
+          </PaperProvider>
+        </Profiler>,
+      ),
+    );
   });
   afterEach(() => {
     act(() => root.unmount());
@@ -56,14 +59,14 @@ describe('SensorCard in the browser', () => {
     jest.useRealTimers();
   });
 
-  test('counts the number and the bar to a new reading without rendering the card again', async () => {
+  test('counts the number and the bar to each reading without rendering the card again', async () => {
     show(40);
     await advance(0);
     expect(number()).toBe(40);
     expect(fillWidth()).toBe('40%');
 
+    const before = commits;
     show(50);
-    const afterReading = commits;
     await advance(150);
     expect(number()).toBeGreaterThan(40);
     expect(number()).toBeLessThan(50);
@@ -71,7 +74,7 @@ describe('SensorCard in the browser', () => {
     await advance(400);
     expect(number()).toBe(50);
     expect(fillWidth()).toBe('50%');
-    expect(commits).toBe(afterReading);
+    expect(commits).toBe(before);
   });
 
   test('crossing into the near-limit band draws the warning, and the number stays current', async () => {
