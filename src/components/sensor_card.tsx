@@ -66,9 +66,11 @@ export function sensorCardFigures(
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 const easeOutInverse = (share: number) => 1 - Math.cbrt(1 - share);
 
-// Counting cards wake on a shared 50 ms grid: the cards due in one slot run in one task, so
-// React renders them together and the browser lays out and paints once for all of them.
-const SLOT_MS = 50;
+// Counting cards wake on a shared 100 ms grid: the cards due in one slot draw in one task, so the
+// browser lays out and paints once for all of them. Ten steps a second is as fast as digits can
+// be read and matches the telemetry's pace; a 50 ms grid doubled the repaints of a dashboard whose
+// cards all count at once.
+const SLOT_MS = 100;
 const slots = new Map<number, Set<() => void>>();
 
 /** Runs `callback` in the first slot at or after `time` (a `Date.now()` value); returns the undo. */
