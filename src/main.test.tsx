@@ -135,6 +135,15 @@ describe('sign-in, sign-out', () => {
     );
     expect(app.fetch.sent('POST /push/register')[0].headers.Authorization).toBe('Bearer new-token');
     expect(app.secureValues.get('leafnest_access_token')).toBe('new-token');
+    // The password does not linger in memory with the finished request.
+    const held = () =>
+      JSON.stringify(
+        app.container.queryClient
+          .getMutationCache()
+          .getAll()
+          .map((m) => m.state.variables),
+      );
+    await waitFor(() => expect(held()).not.toContain('pass word'));
   });
 
   test('the sign-in screen fading out takes no more input: Enter again sends nothing', async () => {
