@@ -19,4 +19,10 @@ test('every screen of a room passes the accessibility check in light and dark', 
   await page.getByLabel('Settings').filter({ visible: true }).click();
   await expect(page.getByText('Appearance')).toBeVisible();
   await expectNoSeriousA11yViolations(page);
+  await page.getByText('About', { exact: true }).click();
+  await expect(page.getByText('Open-source licences', { exact: true })).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await page.getByText('Open-source licences', { exact: true }).click();
+  await expect(page.getByText(/^react-native \d/).first()).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, signIn, SIM_URL, test } from './fixtures';
+import { expectNoSeriousA11yViolations } from './a11y';
 
 const VEG_ROOM = 1;
 const VEG_ZONE = 'America/Los_Angeles';
@@ -67,16 +68,19 @@ for (const [size, viewport] of Object.entries(SIZES)) {
       await expect(banner).toBeVisible();
       await expect(page.getByRole('tab', { name: 'Alarms, 1 open' })).toBeVisible();
       await shoot(page, `dashboard_${size}`);
+      await expectNoSeriousA11yViolations(page);
       await banner.click();
       await expect(page.getByText('Recovered').first()).toBeVisible();
       await expect(page.getByRole('button', { name: /^ACK Reservoir level/ })).toBeVisible();
       await shoot(page, `alarms_${size}`);
+      await expectNoSeriousA11yViolations(page);
     });
 
     test('an owner creates a window across midnight, edits it and deletes it', async ({ page }) => {
       await openSchedules(page);
       await expect(page.getByText('Grow lights · 06:00 to 00:00 (next day)')).toBeVisible();
       await shoot(page, `schedules_${size}`);
+      await expectNoSeriousA11yViolations(page);
       await page.getByRole('button', { name: 'Add' }).click();
       await expect(page.getByText('New Schedule')).toBeVisible();
       await page.getByLabel('Name').fill('Night fan');
@@ -94,6 +98,7 @@ for (const [size, viewport] of Object.entries(SIZES)) {
       // The list under the editor stays in the page and has a weekday schedule of its own.
       await expect(page.getByText('Weekdays', { exact: true }).last()).toBeVisible();
       await shoot(page, `editor_${size}`);
+      await expectNoSeriousA11yViolations(page);
       await page.getByRole('button', { name: 'SAVE' }).click();
 
       const tile = page.getByRole('button', { name: /^Night fan,/ });
@@ -184,6 +189,7 @@ test('a rule is saved and says so', async ({ page }) => {
   const warnAbove = page.getByLabel('Water pH Warn above', { exact: true });
   await expect(warnAbove).toHaveValue('6.5');
   await shoot(page, 'rules_phone');
+  await expectNoSeriousA11yViolations(page);
   await warnAbove.fill('6.6');
   const save = page.getByRole('button', { name: 'Save Water pH rule' });
   await save.click();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, signIn, SIM_URL, test } from './fixtures';
+import { expectNoSeriousA11yViolations } from './a11y';
 
 const SHOTS = process.env.GATEWAY_SHOTS_DIR;
 
@@ -23,6 +24,7 @@ async function chooseGateway(page: Page, name: string) {
   const gateway = page.getByRole('button', { name: new RegExp(`^${name}, signal`) });
   await expect(gateway).toBeVisible();
   await shoot(page, 'pick');
+  await expectNoSeriousA11yViolations(page);
   await gateway.click();
 }
 
@@ -49,6 +51,7 @@ async function pickNetwork(page: Page, label: string) {
   const network = page.getByRole('combobox', { name: 'Network' });
   await expect(network).toBeVisible();
   await shoot(page, 'credentials');
+  await expectNoSeriousA11yViolations(page);
   await network.click();
   await page.getByRole('menuitem', { name: label }).click();
 }
@@ -79,6 +82,7 @@ test('a new gateway is found, put on a listed network and followed until it repo
   await expect(page.getByText('Gateway is reporting')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Flower Room is now receiving data from its gateway.')).toBeVisible();
   await shoot(page, 'done');
+  await expectNoSeriousA11yViolations(page);
   expect((await credentialStatus(page, 2)).last_seen_at).not.toBeNull();
 
   await page.getByRole('button', { name: 'DONE' }).click();
@@ -95,6 +99,7 @@ test('a wrong Wi-Fi password shows why, and the right one recovers', async ({ pa
   await expect(page.getByText("Couldn't join that network")).toBeVisible();
   await expect(page.getByText('Wrong password for Quill-Ops.')).toBeVisible();
   await shoot(page, 'wifi_failed');
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'TRY AGAIN' }).click();
 
   // Back on the form with what was typed, after a new look at the networks.
@@ -114,6 +119,7 @@ test('an old gateway without a Wi-Fi list is set up by typing the network name',
     page.getByText("This gateway's firmware cannot list networks. Enter the name yourself."),
   ).toBeVisible();
   await shoot(page, 'manual');
+  await expectNoSeriousA11yViolations(page);
   await page.getByLabel('Network name (SSID)').fill('Back-Office');
   await page.getByLabel('WiFi password').fill('office-only');
   await page.getByRole('button', { name: 'SET UP GATEWAY' }).click();
@@ -125,6 +131,7 @@ test('a gateway already on a network keeps it and only takes the new key', async
   await chooseGateway(page, 'Leafnest-9C3E');
   await expect(page.getByText('Already on a network - 192.168.1.63')).toBeVisible();
   await shoot(page, 'online');
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'KEEP CURRENT NETWORK' }).click();
   await expect(page.getByText('Gateway is reporting')).toBeVisible({ timeout: 20_000 });
 });
@@ -133,6 +140,7 @@ test("the firmware card's check runs to its end and reads the version again", as
   await openSettings(page, /Veg Room/);
   await expect(page.getByText('1.4.0 → 1.4.2 available')).toBeVisible();
   await shoot(page, 'settings');
+  await expectNoSeriousA11yViolations(page);
   // Held, the command stays pending: the card keeps asking until the gateway takes it.
   await page.request.post(`${SIM_URL}/sim/sites/1/commands/hold`, { data: { hold: true } });
   await page.getByRole('button', { name: 'UPDATE' }).click();

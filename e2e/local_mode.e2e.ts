@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, signIn, SIM_URL, test } from './fixtures';
 import { API_PORT, GATEWAY_PORT } from './ports';
+import { expectNoSeriousA11yViolations } from './a11y';
 
 const VEG_ROOM = 1;
 const SHOTS = '/tmp/shots-localmode';
@@ -55,8 +56,10 @@ test('without signing in: connect locally, watch the room live, switch a relay, 
   });
   await openLocalConnect(page);
   await shots(page, 'local_connect');
+  await expectNoSeriousA11yViolations(page);
   await connect(page, ` http://127.0.0.1:${GATEWAY_PORT}/ `, '8000');
   await expect(page.getByText(CONNECTED)).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(shown(page, 'LIVE')).toBeVisible();
@@ -137,6 +140,7 @@ test('firmware: pin an older build, the gateway installs it on its own check, th
     .click();
   await expect(page.getByText('Running')).toBeVisible();
   await shots(page, 'firmware');
+  await expectNoSeriousA11yViolations(page);
 
   // The withdrawn build is there but cannot be chosen.
   await expect(page.getByRole('radio', { name: '1.5.0, withdrawn' })).toBeDisabled();
@@ -145,6 +149,7 @@ test('firmware: pin an older build, the gateway installs it on its own check, th
   await expect(page.getByText('Run 1.3.0?')).toBeVisible();
   await expect(page.getByText(/That is an older build — a rollback\./)).toBeVisible();
   await shots(page, 'firmware_confirm');
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'SET' }).click();
   await expect(
     page.getByText('Set to 1.3.0. The gateway will pick it up on its next check.'),

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, signIn, SIM_URL, test } from './fixtures';
+import { expectNoSeriousA11yViolations } from './a11y';
 
 const VEG_ROOM = 1;
 const SHOTS = process.env.RECORDS_SHOTS_DIR;
@@ -91,6 +92,7 @@ test('trends: a range or sensor seen once shows again without a request; the too
   await page.mouse.move(box.x + box.width - 20, y, { steps: 20 });
   await expect(tooltip).not.toHaveText(first);
   await shoot(page, 'trends');
+  await expectNoSeriousA11yViolations(page);
   await page.mouse.move(0, 0);
   await expect(tooltip).toHaveCount(0);
 });
@@ -109,6 +111,7 @@ test('the command log pages back fifty at a time and follows the filter', async 
   await expect(shown(page, 'Command history')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'TODAY' })).toBeVisible();
   await shoot(page, 'history');
+  await expectNoSeriousA11yViolations(page);
 
   // The seed holds some 300 entries: LOAD OLDER until the log ends.
   const older = page.getByRole('button', { name: 'LOAD OLDER' });
@@ -139,6 +142,7 @@ test('a CSV export downloads a file with its header row', async ({ page, request
   await expect(page.getByText('DOWNLOAD CSV')).toBeVisible();
   await expect(page.getByText(/One row every 30 seconds/)).toHaveCount(0);
   await shoot(page, 'export_sheet');
+  await expectNoSeriousA11yViolations(page);
   await page.getByLabel('30 days').click();
 
   // The link opens in a new tab, which the browser turns into a download.
@@ -169,6 +173,7 @@ test('devices go stale when the gateway stops reporting', async ({ page, request
   const onlineBefore = await shown(page, 'Online').count();
   expect(onlineBefore).toBeGreaterThan(2);
   await shoot(page, 'health');
+  await expectNoSeriousA11yViolations(page);
 
   expect(
     (

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, signIn, test } from './fixtures';
+import { expectNoSeriousA11yViolations } from './a11y';
 
 /** From the room picker: opens the Veg Room, its settings and the team card. */
 async function openTeam(page: Page) {
@@ -21,9 +22,11 @@ test('an owner invites an operator, copies the code, and the newcomer signs up w
   await expect(page.getByText('Select a grow room')).toBeVisible();
   await openTeam(page);
   await expect(page.getByText('Dana Demo (you)')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
 
   await page.getByRole('button', { name: 'INVITE SOMEONE' }).click();
   await expect(page.getByText('Invite someone', { exact: true })).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await expect(page.getByRole('radio', { name: 'Owner' })).toBeVisible();
   await expect(page.getByRole('radio', { name: 'Operator' })).toBeChecked();
   await page
@@ -53,6 +56,7 @@ test('an owner invites an operator, copies the code, and the newcomer signs up w
   await page.getByText('Log out').click();
   await page.getByRole('button', { name: 'Create an account' }).click();
   await expect(page.getByText('Create account', { exact: true })).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('textbox', { name: 'Your name', exact: true }).fill('Ola Newcomer');
   await page.getByRole('textbox', { name: 'Email', exact: true }).fill('ola@example.test');
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill('long-enough');
