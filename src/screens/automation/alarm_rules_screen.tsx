@@ -143,6 +143,8 @@ const _RuleCard = function RuleCard({
         theme={{ colors: { onSurfaceVariant: color } }}
         placeholder="none"
         dense
+        // A dense field's text box is 40 tall; 48 makes it a full touch target.
+        style={styles.input}
         value={limits[key]}
         editable={editable}
         disabled={!editable}
@@ -219,6 +221,7 @@ const styles = StyleSheet.create({
   faded: { opacity: 0.45 },
   row: { flexDirection: 'row', gap: 10 },
   field: { flex: 1 },
+  input: { height: 48 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   range: { flex: 1, fontSize: 12 },
   save: { minWidth: 64, minHeight: 48, justifyContent: 'center' },
