@@ -26,3 +26,29 @@ test('every screen of a room passes the accessibility check in light and dark', 
   await expect(page.getByText(/^react-native \d/).first()).toBeVisible();
   await expectNoSeriousA11yViolations(page);
 });
+
+test('a tap beside a small switch, inside its target, toggles it once', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page);
+  await page.getByRole('button', { name: /Veg Room/ }).click();
+  await page.getByRole('tab', { name: /^Alarms/ }).click();
+  await page.getByRole('button', { name: 'Alarm rules' }).click();
+  await expect(page.getByText('Alarm Rules')).toBeVisible();
+  const enabled = page.getByRole('switch', { name: 'Water pH rule enabled' });
+  const save = page.getByRole('button', { name: 'Save Water pH rule' });
+  await expect(enabled).toBeChecked();
+  await expect(save).toBeDisabled();
+  await expectNoSeriousA11yViolations(page);
+
+  await enabled.scrollIntoViewIfNeeded();
+  const box = (await enabled.boundingBox())!;
+  // The switch is drawn 40 by 20; its target reaches 14 px above and below it.
+  await page.mouse.click(box.x + box.width / 2, box.y - 10);
+  await expect(enabled).not.toBeChecked();
+  await expect(save).toBeEnabled();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height + 10);
+  await expect(enabled).toBeChecked();
+  // On the switch itself it still toggles once.
+  await enabled.click();
+  await expect(enabled).not.toBeChecked();
+});

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { onFill, useLeafColors } from '../theme/colors';
-import { leafDialogStyle } from '../theme/theme';
+import { leafDialogStyle, BUTTON_TARGET } from '../theme/theme';
 import { useStableDismiss } from '../utils/use_stable_dismiss';
 
 export interface ConfirmOptions {
@@ -39,11 +39,16 @@ export function useConfirmDialog(): [ReactNode, (options: ConfirmOptions) => Pro
           <Text style={{ color: colors.textMuted }}>{question.text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={colors.textMuted} onPress={() => answer(false)}>
+          <Button
+            contentStyle={BUTTON_TARGET}
+            textColor={colors.textMuted}
+            onPress={() => answer(false)}
+          >
             Cancel
           </Button>
           <Button
             mode="contained"
+            contentStyle={BUTTON_TARGET}
             buttonColor={question.confirmColor ?? colors.accent}
             textColor={onFill(question.confirmColor ?? colors.accent)}
             style={styles.dialogConfirm}

@@ -12,6 +12,7 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onFill, useLeafColors } from '../theme/colors';
+import { BUTTON_TARGET } from '../theme/theme';
 
 export interface ConfirmSheetOptions {
   title: string;
@@ -133,7 +134,7 @@ export function useConfirmSheet(): [ReactNode, ShowConfirmSheet] {
         animationConfigs={animationConfigs}
         backdropComponent={renderBackdrop}
         backgroundComponent={_SheetBackground}
-        handleComponent={_SheetHandle}
+        handleComponent={SheetHandle}
         // The library marks the sheet, its handle and its background as value-less sliders around
         // the buttons; the sheet is a question with a title, and its controls carry the names.
         accessibilityRole="none"
@@ -164,6 +165,7 @@ export function useConfirmSheet(): [ReactNode, ShowConfirmSheet] {
                 {options.confirmLabel ?? 'CONFIRM'}
               </Button>
               <Button
+                contentStyle={BUTTON_TARGET}
                 mode="text"
                 textColor={colors.textMuted}
                 style={styles.button}
@@ -200,7 +202,7 @@ const _SheetBackground = function SheetBackground({
 };
 
 // Drawn here: the library's handle is a named slider without a value.
-const _SheetHandle = function SheetHandle() {
+export const SheetHandle = function SheetHandle() {
   const colors = useLeafColors();
   return (
     <View style={styles.handle}>

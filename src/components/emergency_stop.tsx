@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
     rowGap: 6,
     marginTop: 4,
   },
-  actionLabel: { marginVertical: 10, fontWeight: 'bold' },
+  actionLabel: { marginVertical: 14, fontWeight: 'bold' },
   card: { borderWidth: 1, borderRadius: 18, padding: 14, gap: 10, marginBottom: 14 },
   stopButton: { borderRadius: 12 },
   stopContent: { height: 52 },

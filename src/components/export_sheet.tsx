@@ -19,7 +19,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useExportDownload, type ExportKind } from '../providers/queries/exports';
 import { useLeafColors } from '../theme/colors';
-import { leafChip, leafFilledButton } from '../theme/theme';
+import { leafChip, leafFilledButton, BUTTON_TARGET, SEGMENT_TARGET_LABEL } from '../theme/theme';
+import { SheetHandle } from './confirm_sheet';
+import { TouchTarget } from './touch_target';
 
 /** Opens the export sheet for a room, preset to a kind ("readings" unless told). */
 export type ShowExportSheet = (siteId: number, initialKind?: ExportKind) => void;
@@ -129,7 +131,9 @@ export function useExportSheet(): [ReactNode, ShowExportSheet] {
         enablePanDownToClose
         topInset={insets.top}
         backgroundStyle={{ backgroundColor: colors.surface }}
-        handleIndicatorStyle={{ backgroundColor: colors.border }}
+        // The library's handle and sheet are value-less sliders; the controls carry the names.
+        handleComponent={SheetHandle}
+        accessibilityRole="none"
         onChange={onChange}
         onDismiss={onDismiss}
       >
@@ -194,25 +198,25 @@ const _ExportSheet = function ExportSheet({
           disabled: busy,
           showSelectedCheck: false,
           accessibilityLabel: k.label,
-          style: styles.segment,
+          labelStyle: SEGMENT_TARGET_LABEL,
         }))}
       />
       <View style={styles.chips}>
         {DAY_CHOICES.map((choice) => {
           const selected = choice.days === days;
           return (
-            <Chip
-              key={choice.days}
-              {...leafChip(colors, selected)}
-              selected={selected}
-              showSelectedCheck={false}
-              hitSlop={CHIP_SLOP}
-              disabled={busy}
-              onPress={() => setDays(choice.days)}
-              accessibilityLabel={choice.label}
-            >
-              {choice.label}
-            </Chip>
+            <TouchTarget key={choice.days} disabled={busy} onPress={() => setDays(choice.days)}>
+              <Chip
+                {...leafChip(colors, selected)}
+                selected={selected}
+                showSelectedCheck={false}
+                disabled={busy}
+                onPress={() => setDays(choice.days)}
+                accessibilityLabel={choice.label}
+              >
+                {choice.label}
+              </Chip>
+            </TouchTarget>
           );
         })}
       </View>
@@ -232,21 +236,23 @@ const _ExportSheet = function ExportSheet({
       >
         DOWNLOAD CSV
       </Button>
-      <Button mode="text" textColor={colors.textMuted} onPress={onClose} style={styles.cancel}>
+      <Button
+        contentStyle={BUTTON_TARGET}
+        mode="text"
+        textColor={colors.textMuted}
+        onPress={onClose}
+        style={styles.cancel}
+      >
         Cancel
       </Button>
     </>
   );
 };
 
-// The chip is drawn 32 high; its touch target reaches 48.
-const CHIP_SLOP = { top: 8, bottom: 8 };
-
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 4, gap: 12 },
   title: { fontSize: 18, fontWeight: 'bold' },
   intro: { fontSize: 13, lineHeight: 18 },
-  segment: { minHeight: 48, justifyContent: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   note: { fontSize: 12 },
   error: { fontSize: 13 },

@@ -7,7 +7,7 @@ import type { OrgSummary } from '../models/org_summary';
 import { useContainer } from '../providers/container_context';
 import { invalidateOrgs, useAcceptInvitation } from '../providers/queries/orgs';
 import { invalidateSites } from '../providers/queries/sites';
-import { leafDialogStyle } from '../theme/theme';
+import { leafDialogStyle, BUTTON_TARGET } from '../theme/theme';
 import { useLeafColors } from '../theme/colors';
 import { useMountedRef } from '../utils/use_mounted';
 import { useStableDismiss } from '../utils/use_stable_dismiss';
@@ -126,10 +126,16 @@ const _JoinTeamDialog = function JoinTeamDialog({
           ) : null}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={colors.textMuted} disabled={busy} onPress={() => onClose(null)}>
+          <Button
+            contentStyle={BUTTON_TARGET}
+            textColor={colors.textMuted}
+            disabled={busy}
+            onPress={() => onClose(null)}
+          >
             Cancel
           </Button>
           <Button
+            contentStyle={BUTTON_TARGET}
             textColor={colors.accentStrong}
             disabled={busy}
             onPress={_join}

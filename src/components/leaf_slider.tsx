@@ -195,7 +195,8 @@ export function LeafSlider(props: LeafSliderProps) {
 }
 
 const styles = StyleSheet.create({
-  slider: { height: 44, justifyContent: 'center' },
+  // A 48 tall target in the 44 the slider has always taken in a layout.
+  slider: { height: 48, marginVertical: -2, justifyContent: 'center' },
   trackArea: { marginHorizontal: THUMB / 2, justifyContent: 'center' },
   track: { height: 4, borderRadius: 2, overflow: 'hidden' },
   // No width of its own: what it holds is centred on its left edge, which travels the track.

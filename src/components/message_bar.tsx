@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { onFill, useLeafColors } from '../theme/colors';
+import { BUTTON_TARGET } from '../theme/theme';
 
 const MAX_LINES = 4;
 
@@ -66,6 +67,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
             ? {
                 label: current.action.label,
                 textColor,
+                contentStyle: BUTTON_TARGET,
                 onPress: current.action.onPress,
               }
             : undefined

@@ -221,6 +221,25 @@ const buttonLabel: TextStyle = { marginVertical: 14 };
 /** An icon button's box at the smallest comfortable touch target, 48 by 48. */
 export const ICON_BUTTON_TARGET: ViewStyle = { width: 48, height: 48, borderRadius: 24, margin: 2 };
 
+/**
+ * `contentStyle` of a Paper `Button` without the app's label margins: its pressable content takes
+ * the 48 by 48 target (Paper draws a button 38 or 40 tall, and a dialog's compact one narrower).
+ * A text button has no box to see, so only its target grows.
+ */
+export const BUTTON_TARGET: ViewStyle = { minHeight: 48, minWidth: 48 };
+
+/**
+ * `labelStyle` of each segment of a Paper `SegmentedButtons`: the pressable sits inside the
+ * segment's border, so only the content can make it 48 tall (Paper's is 38).
+ */
+export const SEGMENT_TARGET_LABEL: TextStyle = { marginVertical: 5 };
+
+/**
+ * Spread onto a toolkit control that only draws (a field's leading icon, the mark of a choice
+ * whose row takes the tap): hidden from assistive technology and left out of the keyboard order.
+ */
+export const DECORATIVE = { 'aria-hidden': true, focusable: false } as const;
+
 /** Spread onto a Paper `Button`. */
 export function leafFilledButton(colors: LeafColorsExt): ButtonLook {
   return {

@@ -27,6 +27,7 @@ import { useForgotPassword } from '../../providers/queries/account';
 import { useSignIn } from '../../providers/session/auth_controller';
 import { sessionActionsProvider, useUnlock } from '../../providers/session/session_actions';
 import { useLeafColors } from '../../theme/colors';
+import { BUTTON_TARGET, DECORATIVE } from '../../theme/theme';
 import {
   isUnreachable,
   recoveryErrorMessage,
@@ -38,7 +39,6 @@ import { useMountedRef } from '../../utils/use_mounted';
 const FLASH_MS = 3000;
 // The fields carry their names; the icons beside them are drawn as buttons by the toolkit, so
 // they are taken out of the tab order and hidden from assistive technology.
-const DECORATION = { 'aria-hidden': true, focusable: false } as const;
 
 export function validateEmail(text: string): string | null {
   return text.includes('@') ? null : 'Enter a valid email';
@@ -214,7 +214,7 @@ export function LoginScreen() {
               autoComplete="email"
               returnKeyType="next"
               onSubmitEditing={() => passwordRef.current?.focus()}
-              left={<TextInput.Icon icon="at" color={colors.textFaint} {...DECORATION} />}
+              left={<TextInput.Icon icon="at" color={colors.textFaint} {...DECORATIVE} />}
               errorText={errors.email}
               style={styles.field}
             />
@@ -228,12 +228,13 @@ export function LoginScreen() {
               autoComplete="current-password"
               returnKeyType="go"
               onSubmitEditing={submit}
-              left={<TextInput.Icon icon="lock-outline" color={colors.textFaint} {...DECORATION} />}
+              left={<TextInput.Icon icon="lock-outline" color={colors.textFaint} {...DECORATIVE} />}
               errorText={errors.password}
               style={styles.field}
             />
             <View style={styles.forgotRow}>
               <Button
+                contentStyle={BUTTON_TARGET}
                 mode="text"
                 disabled={signingIn}
                 textColor={colors.accentStrong}
@@ -288,6 +289,7 @@ export function LoginScreen() {
             <View style={styles.signupRow}>
               <Text style={[styles.newHere, { color: colors.textMuted }]}>New here?</Text>
               <Button
+                contentStyle={BUTTON_TARGET}
                 mode="text"
                 textColor={colors.accentStrong}
                 onPress={() => navigation.push('Signup')}
@@ -296,6 +298,7 @@ export function LoginScreen() {
               </Button>
             </View>
             <Button
+              contentStyle={BUTTON_TARGET}
               mode="text"
               icon="access-point"
               textColor={colors.textMuted}
@@ -326,7 +329,11 @@ export function LoginScreen() {
             <Text style={{ color: colors.textMuted }}>{result?.text}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button textColor={colors.accentStrong} onPress={() => setResult(null)}>
+            <Button
+              contentStyle={BUTTON_TARGET}
+              textColor={colors.accentStrong}
+              onPress={() => setResult(null)}
+            >
               OK
             </Button>
           </Dialog.Actions>
@@ -387,10 +394,16 @@ const _ForgotPasswordDialog = function ForgotPasswordDialog({
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={colors.textMuted} onPress={onCancel} disabled={sending}>
+          <Button
+            contentStyle={BUTTON_TARGET}
+            textColor={colors.textMuted}
+            onPress={onCancel}
+            disabled={sending}
+          >
             Cancel
           </Button>
           <Button
+            contentStyle={BUTTON_TARGET}
             textColor={colors.accentStrong}
             onPress={send}
             loading={sending}

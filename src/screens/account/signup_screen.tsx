@@ -15,7 +15,7 @@ import { authControllerProvider } from '../../providers/session/auth_controller'
 import { useService } from '../../providers/container_context';
 import type { ApiException } from '../../services/http/api';
 import { useLeafColors, withAlpha } from '../../theme/colors';
-import { LeafAppBar } from '../../theme/theme';
+import { BUTTON_TARGET, DECORATIVE, ICON_BUTTON_TARGET, LeafAppBar } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 
 const KNOWN_EMAIL = 'That email already has an account. Try signing in instead.';
@@ -119,7 +119,9 @@ export function SignupScreen() {
               onChangeText={setName}
               autoCapitalize="words"
               autoComplete="name"
-              left={<TextInput.Icon icon="account-outline" color={colors.textFaint} />}
+              left={
+                <TextInput.Icon icon="account-outline" color={colors.textFaint} {...DECORATIVE} />
+              }
               errorText={errors.name}
             />
             <LeafTextField
@@ -130,7 +132,7 @@ export function SignupScreen() {
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="email"
-              left={<TextInput.Icon icon="at" color={colors.textFaint} />}
+              left={<TextInput.Icon icon="at" color={colors.textFaint} {...DECORATIVE} />}
               errorText={errors.email}
             />
             <LeafTextField
@@ -141,12 +143,13 @@ export function SignupScreen() {
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="new-password"
-              left={<TextInput.Icon icon="lock-outline" color={colors.textFaint} />}
+              left={<TextInput.Icon icon="lock-outline" color={colors.textFaint} {...DECORATIVE} />}
               right={
                 <TextInput.Icon
                   icon={obscure ? 'eye-outline' : 'eye-off-outline'}
                   color={colors.textMuted}
                   accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
+                  style={ICON_BUTTON_TARGET}
                   onPress={() => setObscure((value) => !value)}
                 />
               }
@@ -161,7 +164,9 @@ export function SignupScreen() {
                 autoCorrect={false}
                 spellCheck={false}
                 autoComplete="off"
-                left={<TextInput.Icon icon="key-variant" color={colors.textFaint} />}
+                left={
+                  <TextInput.Icon icon="key-variant" color={colors.textFaint} {...DECORATIVE} />
+                }
               />
               <HelperText
                 type="info"
@@ -207,6 +212,7 @@ export function SignupScreen() {
               )}
             </Button>
             <Button
+              contentStyle={BUTTON_TARGET}
               mode="text"
               disabled={busy}
               textColor={colors.accentStrong}

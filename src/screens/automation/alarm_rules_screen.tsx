@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Switch, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
+import { LeafSwitch } from '../../components/leaf_switch';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
 import { AlarmRule, formatLimit, parseLimit } from '../../models/alarm_rule';
@@ -11,7 +12,7 @@ import type { RootScreenProps } from '../../navigation';
 import { useAlarmRules, useSaveAlarmRule } from '../../providers/queries/alarm_rules';
 import { useSiteConfig } from '../../providers/queries/site_config';
 import { useLeafColors } from '../../theme/colors';
-import { LeafAppBar, leafCardStyle, leafSwitchColors } from '../../theme/theme';
+import { LeafAppBar, leafCardStyle, BUTTON_TARGET } from '../../theme/theme';
 
 /** One card per sensor with its warning and critical limits; owners and admins save each card. */
 export function AlarmRulesScreen({ route }: RootScreenProps<'AlarmRules'>) {
@@ -142,6 +143,8 @@ const _RuleCard = function RuleCard({
         theme={{ colors: { onSurfaceVariant: color } }}
         placeholder="none"
         dense
+        // A dense field's text box is 40 tall; 48 makes it a full touch target.
+        style={styles.input}
         value={limits[key]}
         editable={editable}
         disabled={!editable}
@@ -161,8 +164,7 @@ const _RuleCard = function RuleCard({
         <Text style={[styles.name, { color: colors.textPrimary }]}>
           {`${sensor.name}  (${sensor.unit})`}
         </Text>
-        <Switch
-          {...leafSwitchColors(colors, enabled)}
+        <LeafSwitch
           value={enabled}
           disabled={!mayEdit}
           accessibilityLabel={`${sensor.name} rule enabled`}
@@ -188,6 +190,7 @@ const _RuleCard = function RuleCard({
         </Text>
         {mayEdit ? (
           <Button
+            contentStyle={BUTTON_TARGET}
             mode="text"
             textColor={colors.accentStrong}
             disabled={!dirty || save.isPending}
@@ -218,6 +221,7 @@ const styles = StyleSheet.create({
   faded: { opacity: 0.45 },
   row: { flexDirection: 'row', gap: 10 },
   field: { flex: 1 },
+  input: { height: 48 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   range: { flex: 1, fontSize: 12 },
   save: { minWidth: 64, minHeight: 48, justifyContent: 'center' },

@@ -13,7 +13,7 @@ import type { RootStackParamList } from '../../navigation';
 import { invalidateAlarms, useAckAlarm, useAlarms } from '../../providers/queries/alarms';
 import { useLatestAlarm } from '../../providers/room/open_alarms';
 import { severityColor, useLeafColors } from '../../theme/colors';
-import { LeafAppBar, leafCardStyle } from '../../theme/theme';
+import { LeafAppBar, leafCardStyle, BUTTON_TARGET, ICON_BUTTON_TARGET } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 
 /** "Mar 5, 2025 14:03", always in US English. */
@@ -77,6 +77,7 @@ export function AlarmsScreen({ siteId }: { siteId: number }) {
       <LeafAppBar title="Alarms">
         <Tooltip title="Alarm rules">
           <IconButton
+            style={ICON_BUTTON_TARGET}
             icon="tune"
             iconColor={colors.textPrimary}
             accessibilityLabel="Alarm rules"
@@ -125,6 +126,7 @@ const _AlarmTile = function AlarmTile({ siteId, alarm }: { siteId: number; alarm
     // A failed acknowledgement leaves the tile as it was, "ACK" and all.
     trailing = (
       <Button
+        contentStyle={BUTTON_TARGET}
         mode="text"
         textColor={colors.accentStrong}
         disabled={ack.isPending}

@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Divider, Icon, SegmentedButtons, Switch, Text } from 'react-native-paper';
+import { Button, Chip, Divider, Icon, SegmentedButtons, Text } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { LeafDropdown } from '../../components/leaf_dropdown';
+import { LeafSwitch } from '../../components/leaf_switch';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
 import { formatDays, formatMinute, runsPastMidnight, ScheduleKind } from '../../models/schedule';
@@ -16,7 +17,7 @@ import {
   leafCardStyle,
   leafChip,
   leafFilledButton,
-  leafSwitchColors,
+  SEGMENT_TARGET_LABEL,
 } from '../../theme/theme';
 import {
   defaultTargetFor,
@@ -25,6 +26,7 @@ import {
   validateScheduleForm,
   type ScheduleForm,
 } from './schedule_form';
+import { TouchTarget } from '../../components/touch_target';
 
 registerTranslation('en', en);
 
@@ -108,12 +110,14 @@ export function ScheduleEditorScreen({ route }: RootScreenProps<'ScheduleEditor'
               label: 'Relay window',
               icon: 'lightbulb-outline',
               accessibilityLabel: 'Relay window',
+              labelStyle: SEGMENT_TARGET_LABEL,
             },
             {
               value: ScheduleKind.pumpDose,
               label: 'Pump dose',
               icon: 'water-outline',
               accessibilityLabel: 'Pump dose',
+              labelStyle: SEGMENT_TARGET_LABEL,
             },
           ]}
         />
@@ -160,19 +164,21 @@ export function ScheduleEditorScreen({ route }: RootScreenProps<'ScheduleEditor'
           <View style={styles.chips}>
             {DAY_CHIPS.map(([letter, day], bit) => {
               const selected = (form.daysMask & (1 << bit)) !== 0;
+              const toggle = () => update({ daysMask: form.daysMask ^ (1 << bit) });
               return (
-                <Chip
-                  key={day}
-                  {...leafChip(colors, selected)}
-                  selected={selected}
-                  showSelectedCheck={false}
-                  accessibilityLabel={day}
-                  accessibilityState={{ selected }}
-                  style={[leafChip(colors, selected).style, styles.chip]}
-                  onPress={() => update({ daysMask: form.daysMask ^ (1 << bit) })}
-                >
-                  {letter}
-                </Chip>
+                <TouchTarget key={day} onPress={toggle}>
+                  <Chip
+                    {...leafChip(colors, selected)}
+                    selected={selected}
+                    showSelectedCheck={false}
+                    accessibilityLabel={day}
+                    accessibilityState={{ selected }}
+                    style={[leafChip(colors, selected).style, styles.chip]}
+                    onPress={toggle}
+                  >
+                    {letter}
+                  </Chip>
+                </TouchTarget>
               );
             })}
           </View>
@@ -187,8 +193,7 @@ export function ScheduleEditorScreen({ route }: RootScreenProps<'ScheduleEditor'
               A disabled schedule stays saved but never runs.
             </Text>
           </View>
-          <Switch
-            {...leafSwitchColors(colors, form.enabled)}
+          <LeafSwitch
             value={form.enabled}
             onValueChange={(enabled) => update({ enabled })}
             accessibilityLabel="Enabled"

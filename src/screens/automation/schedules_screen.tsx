@@ -19,7 +19,7 @@ import {
 } from '../../providers/queries/schedules';
 import { useSiteConfig } from '../../providers/queries/site_config';
 import { useLeafColors, withAlpha } from '../../theme/colors';
-import { LeafAppBar, leafCardStyle } from '../../theme/theme';
+import { LeafAppBar, leafCardStyle, ICON_BUTTON_TARGET } from '../../theme/theme';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -206,6 +206,7 @@ const _ScheduleTile = function ScheduleTile({
       {mayEdit ? (
         <Tooltip title="Delete">
           <IconButton
+            style={ICON_BUTTON_TARGET}
             icon="delete-outline"
             iconColor={colors.danger}
             accessibilityLabel={`Delete ${schedule.name}`}

@@ -18,7 +18,12 @@ import {
   waitingForGateway,
 } from '../../providers/queries/firmware';
 import { useLeafColors, withAlpha, type LeafColorsExt } from '../../theme/colors';
-import { LeafAppBar, leafCardStyle, leafOutlinedButton } from '../../theme/theme';
+import {
+  ICON_BUTTON_TARGET,
+  LeafAppBar,
+  leafCardStyle,
+  leafOutlinedButton,
+} from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 
 const MESSAGE_MS = 5000;
@@ -139,6 +144,7 @@ export function FirmwareScreen({ route }: RootScreenProps<'Firmware'>) {
             disabled={saving}
             onPress={_reload}
             accessibilityLabel="Reload releases"
+            style={ICON_BUTTON_TARGET}
           />
         )}
       </LeafAppBar>

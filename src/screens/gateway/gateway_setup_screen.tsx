@@ -21,7 +21,14 @@ import {
 import type { RootScreenProps } from '../../navigation';
 import { useGatewaySetupFlows } from '../../providers/gateway/provisioner';
 import { useLeafColors, withAlpha, type LeafColorsExt } from '../../theme/colors';
-import { LeafAppBar, leafCardStyle, leafFilledButton, leafOutlinedButton } from '../../theme/theme';
+import {
+  LeafAppBar,
+  leafCardStyle,
+  leafFilledButton,
+  leafOutlinedButton,
+  BUTTON_TARGET,
+  DECORATIVE,
+} from '../../theme/theme';
 import { GatewaySetupController } from './gateway_setup_controller';
 import { isAlreadyOnline, isSecureNetwork, type GatewaySetupState } from './gateway_setup_state';
 
@@ -242,6 +249,7 @@ const _Credentials = function Credentials({
   const ip = state.lastStatus.ip;
   const back = (
     <Button
+      contentStyle={BUTTON_TARGET}
       mode="text"
       icon="arrow-left"
       textColor={colors.accentStrong}
@@ -322,7 +330,7 @@ const _Credentials = function Credentials({
           value={state.ssid}
           autoCapitalize="none"
           autoCorrect={false}
-          left={<TextInput.Icon icon="wifi" color={colors.textMuted} />}
+          left={<TextInput.Icon icon="wifi" color={colors.textMuted} {...DECORATIVE} />}
           onChangeText={controller.setSsid}
         />
       ) : null}
@@ -333,7 +341,7 @@ const _Credentials = function Credentials({
           <LeafDropdown
             label="Network"
             value={state.ssid === '' ? null : state.ssid}
-            leading={<TextInput.Icon icon="wifi" color={colors.textMuted} />}
+            leading={<TextInput.Icon icon="wifi" color={colors.textMuted} {...DECORATIVE} />}
             items={state.networks.map((n) => ({
               value: n.ssid,
               label: `${n.ssid}   ${n.rssi} dBm${n.secure ? '' : ' · open'}`,
@@ -344,6 +352,7 @@ const _Credentials = function Credentials({
       )}
       {state.wifiScanning ? null : (
         <Button
+          contentStyle={BUTTON_TARGET}
           mode="text"
           compact
           textColor={colors.accentStrong}
@@ -364,7 +373,7 @@ const _Credentials = function Credentials({
         autoCorrect={false}
         editable={secure}
         disabled={!secure}
-        left={<TextInput.Icon icon="lock" color={colors.textMuted} />}
+        left={<TextInput.Icon icon="lock" color={colors.textMuted} {...DECORATIVE} />}
         onChangeText={controller.setPassword}
       />
       <Text style={[styles.note, { color: colors.textFaint }]}>

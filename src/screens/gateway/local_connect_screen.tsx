@@ -10,7 +10,7 @@ import {
   useOpenAppSettings,
 } from '../../providers/queries/local_gateway';
 import { useLeafColors } from '../../theme/colors';
-import { LeafAppBar, leafCardStyle, leafOutlinedButton } from '../../theme/theme';
+import { LeafAppBar, leafCardStyle, leafOutlinedButton, DECORATIVE } from '../../theme/theme';
 import { normaliseGatewayAddress } from '../../utils/gateway_address';
 import { useMountedRef } from '../../utils/use_mounted';
 
@@ -102,7 +102,7 @@ const _WifiPanel = function WifiPanel() {
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="next"
-        left={<TextInput.Icon icon="router-wireless" color={colors.textFaint} />}
+        left={<TextInput.Icon icon="router-wireless" color={colors.textFaint} {...DECORATIVE} />}
         errorText={fieldErrors.address}
       />
       <LeafTextField
@@ -112,7 +112,7 @@ const _WifiPanel = function WifiPanel() {
         keyboardType="number-pad"
         returnKeyType="go"
         onSubmitEditing={_connect}
-        left={<TextInput.Icon icon="numeric" color={colors.textFaint} />}
+        left={<TextInput.Icon icon="numeric" color={colors.textFaint} {...DECORATIVE} />}
         errorText={fieldErrors.port}
       />
       {error !== null ? (

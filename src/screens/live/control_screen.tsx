@@ -2,13 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Button, Icon, IconButton, Switch, Text, Tooltip } from 'react-native-paper';
+import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { CommandStatusChip } from '../../components/command_status_chip';
 import { useConfirmSheet, type ShowConfirmSheet } from '../../components/confirm_sheet';
 import { EmergencyStopCard } from '../../components/emergency_stop';
 import { canOperate } from '../../models/permissions';
 import { LeafSlider } from '../../components/leaf_slider';
+import { LeafSwitch } from '../../components/leaf_switch';
 import { useMessageBar } from '../../components/message_bar';
 import { SettingsButton } from '../../components/settings_button';
 import type { CommandStatus } from '../../models/enums';
@@ -30,7 +31,7 @@ import {
 } from '../../providers/room/site_runtime';
 import { useLeafColors, withAlpha } from '../../theme/colors';
 import { millilitres } from '../../utils/format';
-import { LeafAppBar, leafCardStyle, leafFilledButton, leafSwitchColors } from '../../theme/theme';
+import { LeafAppBar, leafCardStyle, leafFilledButton, ICON_BUTTON_TARGET } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 
 const DEFAULT_VOLUME_ML = 10;
@@ -443,8 +444,7 @@ const _RelayTile = memo(function RelayTile({
       {sending ? (
         <ActivityIndicator size={16} color={colors.accent} accessibilityLabel="Sending" />
       ) : null}
-      <Switch
-        {...leafSwitchColors(colors, on)}
+      <LeafSwitch
         // The switch shows the room, not the request: it moves when the room reports it.
         value={on}
         disabled={inactive}
@@ -512,6 +512,7 @@ const _RoomScreenAction = function RoomScreenAction({
   return (
     <Tooltip title={label}>
       <IconButton
+        style={ICON_BUTTON_TARGET}
         icon={icon}
         iconColor={colors.textPrimary}
         accessibilityLabel={label}

@@ -397,6 +397,7 @@ const styles = StyleSheet.create({
   alarm: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: 48,
     gap: 10,
     borderWidth: 1,
     borderRadius: 16,

@@ -27,8 +27,15 @@ import { reloadCommandLog, useCommandLog } from '../../providers/queries/command
 import { useSiteRuntimeSelector, type SiteRuntimeState } from '../../providers/room/site_runtime';
 
 import { useLeafColors, withAlpha, type LeafColorRole } from '../../theme/colors';
-import { LeafAppBar, leafCardStyle, leafChip, leafOutlinedButton } from '../../theme/theme';
+import {
+  LeafAppBar,
+  leafCardStyle,
+  leafChip,
+  leafOutlinedButton,
+  ICON_BUTTON_TARGET,
+} from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
+import { TouchTarget } from '../../components/touch_target';
 
 const FILTERS: readonly { label: string; type: string | null }[] = [
   { label: 'All', type: null },
@@ -153,6 +160,7 @@ export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'
       <LeafAppBar title="Command history">
         <Tooltip title="Export as CSV">
           <IconButton
+            style={ICON_BUTTON_TARGET}
             icon="download"
             iconColor={colors.textPrimary}
             accessibilityLabel="Export as CSV"
@@ -175,21 +183,22 @@ export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'
             {FILTERS.map((f) => {
               const selected = f.type === filter;
               const look = leafChip(colors, selected);
+              const pick = () => {
+                if (f.type !== filter) setFilter(f.type);
+              };
               return (
-                <Chip
-                  key={f.label}
-                  {...look}
-                  selected={selected}
-                  showSelectedCheck={false}
-                  hitSlop={CHIP_SLOP}
-                  accessibilityLabel={f.label}
-                  accessibilityState={{ selected }}
-                  onPress={() => {
-                    if (f.type !== filter) setFilter(f.type);
-                  }}
-                >
-                  {f.label}
-                </Chip>
+                <TouchTarget key={f.label} onPress={pick} style={styles.chipTarget}>
+                  <Chip
+                    {...look}
+                    selected={selected}
+                    showSelectedCheck={false}
+                    accessibilityLabel={f.label}
+                    accessibilityState={{ selected }}
+                    onPress={pick}
+                  >
+                    {f.label}
+                  </Chip>
+                </TouchTarget>
               );
             })}
           </ScrollView>
@@ -258,7 +267,6 @@ const _EntryCard = memo(function EntryCard({
 });
 
 // The chip is drawn 32 high; its touch target reaches 48.
-const CHIP_SLOP = { top: 8, bottom: 8 };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -273,6 +281,8 @@ const styles = StyleSheet.create({
   },
   status: { alignSelf: 'center' },
   chips: { gap: 8, paddingVertical: 8 },
+  // The chip is drawn 32 high; its target fills the row's padding to 48.
+  chipTarget: { marginVertical: -8 },
   heading: { fontSize: 12, fontWeight: 'bold', letterSpacing: 1, marginTop: 12, marginBottom: 2 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   badge: {

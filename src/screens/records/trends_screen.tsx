@@ -13,7 +13,8 @@ import { useHistory } from '../../providers/queries/history';
 
 import { useSiteRuntimeSelector, type SiteRuntimeState } from '../../providers/room/site_runtime';
 import { useLeafColors, type LeafColorRole } from '../../theme/colors';
-import { LeafAppBar, leafCardStyle, leafChip } from '../../theme/theme';
+import { LeafAppBar, leafCardStyle, leafChip, ICON_BUTTON_TARGET } from '../../theme/theme';
+import { TouchTarget } from '../../components/touch_target';
 
 const RANGES: readonly { label: string; hours: number }[] = [
   { label: '1h', hours: 1 },
@@ -49,6 +50,7 @@ export function TrendsScreen({ siteId, config }: { siteId: number; config: SiteC
         {siteId !== -1 ? (
           <Tooltip title="Export as CSV">
             <IconButton
+              style={ICON_BUTTON_TARGET}
               icon="download"
               iconColor={colors.textPrimary}
               accessibilityLabel="Export as CSV"
@@ -161,20 +163,20 @@ const _Figures = function Figures({
           const selected = range.hours === hours;
           const look = leafChip(colors, selected);
           return (
-            <Chip
-              key={range.hours}
-              {...look}
-              style={[look.style, styles.chip]}
-              selected={selected}
-              showSelectedCheck={false}
-              hitSlop={CHIP_SLOP}
-              accessibilityRole="radio"
-              accessibilityState={{ selected, checked: selected }}
-              accessibilityLabel={range.label}
-              onPress={() => onHours(range.hours)}
-            >
-              {range.label}
-            </Chip>
+            <TouchTarget key={range.hours} onPress={() => onHours(range.hours)}>
+              <Chip
+                {...look}
+                style={[look.style, styles.chip]}
+                selected={selected}
+                showSelectedCheck={false}
+                accessibilityRole="radio"
+                accessibilityState={{ selected, checked: selected }}
+                accessibilityLabel={range.label}
+                onPress={() => onHours(range.hours)}
+              >
+                {range.label}
+              </Chip>
+            </TouchTarget>
           );
         })}
       </View>
@@ -271,7 +273,6 @@ const _Chart = function Chart({
 };
 
 // The chip is drawn 32 high; its touch target reaches 48.
-const CHIP_SLOP = { top: 8, bottom: 8 };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -30,7 +30,14 @@ import { selectedSiteIdProvider } from '../../providers/cells';
 import { useFetchOrgs, useOrgs } from '../../providers/queries/orgs';
 import { useCreateSite, useSites } from '../../providers/queries/sites';
 import { onFill, useLeafColors, withAlpha } from '../../theme/colors';
-import { LeafAppBar, leafCardStyle, leafDialogStyle, leafFilledButton } from '../../theme/theme';
+import {
+  LeafAppBar,
+  leafCardStyle,
+  leafDialogStyle,
+  leafFilledButton,
+  BUTTON_TARGET,
+  SEGMENT_TARGET_LABEL,
+} from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 import { useStableDismiss } from '../../utils/use_stable_dismiss';
 
@@ -379,11 +386,17 @@ const _AddRoomDialog = function AddRoomDialog({
             value={mode}
             onValueChange={setMode}
             buttons={[
-              { value: SiteMode.hardware, label: 'Hardware', icon: 'router' },
+              {
+                value: SiteMode.hardware,
+                label: 'Hardware',
+                icon: 'router',
+                labelStyle: SEGMENT_TARGET_LABEL,
+              },
               {
                 value: SiteMode.simulated,
                 label: 'Demo',
                 icon: 'flask',
+                labelStyle: SEGMENT_TARGET_LABEL,
                 // The demo choice wears the caution colour once chosen.
                 checkedColor: colors.warn,
                 style: demo ? { backgroundColor: withAlpha(colors.warn, 0.15) } : undefined,
@@ -397,10 +410,14 @@ const _AddRoomDialog = function AddRoomDialog({
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={colors.textMuted} onPress={() => onClose(null)}>
+          <Button
+            contentStyle={BUTTON_TARGET}
+            textColor={colors.textMuted}
+            onPress={() => onClose(null)}
+          >
             Cancel
           </Button>
-          <Button textColor={colors.accentStrong} onPress={create}>
+          <Button contentStyle={BUTTON_TARGET} textColor={colors.accentStrong} onPress={create}>
             Create
           </Button>
         </Dialog.Actions>

@@ -6,6 +6,7 @@ import { useController } from '../../providers/container_context';
 import { useResendVerification } from '../../providers/queries/account';
 import { authControllerProvider, sessionUser } from '../../providers/session/auth_controller';
 import { useLeafColors } from '../../theme/colors';
+import { BUTTON_TARGET } from '../../theme/theme';
 import { recoveryErrorMessage, resendResultText } from '../../utils/account_recovery';
 import {
   RoundIcon,
@@ -66,7 +67,12 @@ export function EmailCheckCard() {
         leading={<Icon source="email-alert-outline" size={24} color={colors.warn} />}
         title="Email not verified"
         trailing={
-          <Button mode="text" textColor={colors.accentStrong} onPress={_resendVerification}>
+          <Button
+            contentStyle={BUTTON_TARGET}
+            mode="text"
+            textColor={colors.accentStrong}
+            onPress={_resendVerification}
+          >
             Resend link
           </Button>
         }

@@ -5,6 +5,7 @@ import { useController } from '../../providers/container_context';
 import { themeModeProvider } from '../../providers/session/theme_mode';
 import type { ThemeMode } from '../../services/token_store';
 import { useLeafColors } from '../../theme/colors';
+import { SEGMENT_TARGET_LABEL } from '../../theme/theme';
 import { SettingsCard, SettingsRow, useSettingsMessages } from './settings_parts';
 
 export function AppearanceCard() {
@@ -31,6 +32,7 @@ export function AppearanceCard() {
           checkedColor: colors.accentStrong,
           uncheckedColor: colors.textMuted,
           style: { borderColor: colors.border },
+          labelStyle: SEGMENT_TARGET_LABEL,
         }))}
       />
     </SettingsCard>

@@ -8,7 +8,7 @@ import { selectedSiteIdProvider } from '../../providers/cells';
 import { invalidateSiteConfig } from '../../providers/queries/site_config';
 import { useLeaveSession } from '../../providers/session/session_actions';
 import { useLeafColors } from '../../theme/colors';
-import { leafCardStyle, leafOutlinedButton } from '../../theme/theme';
+import { leafCardStyle, leafOutlinedButton, BUTTON_TARGET } from '../../theme/theme';
 import {
   SettingsCard,
   SettingsRow,
@@ -34,6 +34,7 @@ export function RoomCard({ config, localMode }: { config: SiteConfig; localMode:
         trailing={
           localMode ? null : (
             <Button
+              contentStyle={BUTTON_TARGET}
               mode="text"
               textColor={colors.accentStrong}
               onPress={() =>
@@ -80,6 +81,7 @@ export function RoomProblemCard({ siteId, failed }: { siteId: number; failed: bo
               RETRY
             </Button>
             <Button
+              contentStyle={BUTTON_TARGET}
               mode="text"
               textColor={colors.accentStrong}
               onPress={() => setSelectedSiteId(null)}

@@ -9,12 +9,13 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Avatar, Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { LeafSwitch } from '../../components/leaf_switch';
 import { useMessageBar } from '../../components/message_bar';
 import type { RootStackParamList } from '../../navigation';
 import { useLeafColors, type LeafColorsExt } from '../../theme/colors';
-import { leafCardStyle, leafSwitchColors } from '../../theme/theme';
+import { leafCardStyle } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 
 // The pieces every settings card is made of.
@@ -139,8 +140,7 @@ export function SwitchRow({
           {busy ? (
             <ActivityIndicator size={16} color={colors.accent} accessibilityLabel="Saving" />
           ) : null}
-          <Switch
-            {...leafSwitchColors(colors, value)}
+          <LeafSwitch
             value={value}
             disabled={disabled}
             onValueChange={onChange}

@@ -17,7 +17,7 @@ import { roleLabel, UserRole } from '../../models/enums';
 import { grantableRoles } from '../../models/permissions';
 import type { CreatedInvitation } from '../../models/team_invitation';
 import { useLeafColors, withAlpha } from '../../theme/colors';
-import { leafDialogStyle } from '../../theme/theme';
+import { leafDialogStyle, BUTTON_TARGET, DECORATIVE } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 import { formatDayMonth, inviteShareText, ROLE_DESCRIPTIONS } from './team_format';
 
@@ -73,6 +73,7 @@ export const _InviteDialog = function InviteDialog({
                       importantForAccessibility="no-hide-descendants"
                     >
                       <RadioButton.Android
+                        {...DECORATIVE}
                         value={choice}
                         status={role === choice ? 'checked' : 'unchecked'}
                         onPress={() => setRole(choice)}
@@ -108,10 +109,15 @@ export const _InviteDialog = function InviteDialog({
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button textColor={colors.textMuted} onPress={() => onClose(null)}>
+          <Button
+            contentStyle={BUTTON_TARGET}
+            textColor={colors.textMuted}
+            onPress={() => onClose(null)}
+          >
             Cancel
           </Button>
           <Button
+            contentStyle={BUTTON_TARGET}
             textColor={colors.accentStrong}
             onPress={() => onClose({ role, note: note.trim() })}
           >
@@ -170,10 +176,15 @@ export const _CodeDialog = function CodeDialog({
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button icon="content-copy" textColor={colors.accentStrong} onPress={() => void _copy()}>
+          <Button
+            contentStyle={BUTTON_TARGET}
+            icon="content-copy"
+            textColor={colors.accentStrong}
+            onPress={() => void _copy()}
+          >
             Copy
           </Button>
-          <Button textColor={colors.accentStrong} onPress={onClose}>
+          <Button contentStyle={BUTTON_TARGET} textColor={colors.accentStrong} onPress={onClose}>
             Done
           </Button>
         </Dialog.Actions>

@@ -26,7 +26,13 @@ import {
   useTeamMembers,
 } from '../../providers/queries/members';
 import { useLeafColors, withAlpha } from '../../theme/colors';
-import { LeafAppBar, leafCardStyle, leafFilledButton, leafOutlinedButton } from '../../theme/theme';
+import {
+  LeafAppBar,
+  leafCardStyle,
+  leafFilledButton,
+  leafOutlinedButton,
+  ICON_BUTTON_TARGET,
+} from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 import { _CodeDialog, _InviteDialog, type InviteChoice } from './invite_dialogs';
 import { formatDayMonth, initials, makeRoleLabel, ROLE_DESCRIPTIONS } from './team_format';
@@ -311,6 +317,7 @@ const _MemberTile = function MemberTile({
 
   const menuButton = (
     <IconButton
+      style={ICON_BUTTON_TARGET}
       icon="dots-vertical"
       iconColor={colors.textMuted}
       size={24}
@@ -434,6 +441,7 @@ const _InvitationCard = function InvitationCard({
         </Text>
       </View>
       <IconButton
+        style={ICON_BUTTON_TARGET}
         icon="close"
         iconColor={colors.danger}
         size={22}
