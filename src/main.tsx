@@ -21,6 +21,7 @@ import { themeModeProvider } from './providers/session/theme_mode';
 import { LoginScreen } from './screens/account/login_screen';
 import { SplashScreen } from './screens/brand/splash_screen';
 import { useLeafColors } from './theme/colors';
+import { loadIconSet } from './theme/icons';
 import { LeafThemeProvider } from './theme/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -56,9 +57,13 @@ const _SiteGate = function SiteGate() {
 };
 
 // Screens the first view does not show load when they are first opened (a separate script on
-// the web), so sign-in and the room list start with less to download and run.
+// the web), so sign-in starts with less to download and run. Each waits for the icon map too, so
+// it never shows with its icons missing.
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
+  const Screen = lazy(async () => {
+    const [screen] = await Promise.all([load(), loadIconSet().catch(() => undefined)]);
+    return { default: screen };
+  });
   return function LazyScreen(props: P) {
     return (
       <Suspense fallback={<LazyScreenLoading />}>
