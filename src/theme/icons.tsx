@@ -7,7 +7,7 @@ import type { TextProps } from 'react-native';
 // loaded after the start; until it is there, the few icons of the first screens come from the
 // small map below, drawn with the same font.
 const FONT_NAME = 'material-community';
-const FIRST_GLYPHS = {
+export const FIRST_GLYPHS = {
   'access-point': 0xf0003,
   at: 0xf0065,
   fingerprint: 0xf0237,
