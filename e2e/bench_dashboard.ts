@@ -489,6 +489,16 @@ const PASSES = [
   [true, 'Stress, every reading moving by about 1.5 shown digits per frame:'],
 ] as const;
 
+// While working on one figure: BENCH_ONLY=stress,phone (any of readings, stress, phone, tablet,
+// extra) runs just the matching passes and sizes; extra is the render count, the large room and
+// the burst.
+const ONLY = process.env.BENCH_ONLY?.split(',') ?? [];
+/** Whether `name` runs: it is named, or none of its group (passes, sizes) is. */
+const picked = (name: string, group: readonly string[]) =>
+  ONLY.includes(name) || !group.some((n) => ONLY.includes(n));
+const PASS_NAMES = ['readings', 'stress'];
+const SIZE_NAMES = ['phone', 'tablet'];
+
 async function main() {
   const server = await startServer();
   let met = true;
@@ -498,9 +508,11 @@ async function main() {
   };
   try {
     console.log(`${SENSORS} sensors, ${REPEAT} runs of ${RUN_MS / 1000} s each, medians:`);
-    for (const [stress, title] of process.env.BENCH_ONLY_RENDERS ? [] : PASSES) {
+    for (const [stress, title] of PASSES) {
+      if (!picked(stress ? 'stress' : 'readings', PASS_NAMES)) continue;
       console.log(title);
       for (const viewport of VIEWPORTS) {
+        if (!picked(viewport.name.split(' ')[0], SIZE_NAMES)) continue;
         const baseline = await medianRun('baseline', viewport, stress, server.url, server.sockets);
         const app = await medianRun('app', viewport, stress, server.url, server.sockets);
         const script = app.scriptMsPerFrame / baseline.scriptMsPerFrame;
@@ -515,41 +527,44 @@ async function main() {
       }
     }
 
-    const { renders } = await run(
-      'app',
-      VIEWPORTS[0],
-      true,
-      server.url,
-      server.sockets,
-      5000,
-      true,
-    );
-    console.log('Components rendered for one stress frame (phone):');
-    const counts = Object.entries(renders ?? {}).sort((a, b) => b[1] - a[1]);
-    console.log(`  ${counts.map(([name, n]) => `${name} ${n}`).join(', ') || 'none'}`);
+    // The render count, the large room and the burst, unless BENCH_ONLY leaves them out.
+    if (ONLY.length === 0 || ONLY.includes('extra')) {
+      const { renders } = await run(
+        'app',
+        VIEWPORTS[0],
+        true,
+        server.url,
+        server.sockets,
+        5000,
+        true,
+      );
+      console.log('Components rendered for one stress frame (phone):');
+      const counts = Object.entries(renders ?? {}).sort((a, b) => b[1] - a[1]);
+      console.log(`  ${counts.map(([name, n]) => `${name} ${n}`).join(', ') || 'none'}`);
 
-    sensors = ROOM_LARGE;
-    const large = await medianRun(
-      'app',
-      VIEWPORTS[0],
-      false,
-      server.url,
-      server.sockets,
-      Math.min(RUN_MS, 15_000),
-    );
-    console.log(
-      `A room of ${LARGE_ROOM} sensors, phone: ${describe(large)} -> ` +
-        verdict(large.taskMsPerFrame <= 16),
-    );
-    sensors = ROOM_48;
+      sensors = ROOM_LARGE;
+      const large = await medianRun(
+        'app',
+        VIEWPORTS[0],
+        false,
+        server.url,
+        server.sockets,
+        Math.min(RUN_MS, 15_000),
+      );
+      console.log(
+        `A room of ${LARGE_ROOM} sensors, phone: ${describe(large)} -> ` +
+          verdict(large.taskMsPerFrame <= 16),
+      );
+      sensors = ROOM_48;
 
-    const { longest, busyMs } = await burst(server.url, server.sockets);
-    const worst = longest.slice(0, 5).map((d) => `${Math.round(d)} ms`);
-    console.log(
-      `A burst of ${BURST} frames at once (${SENSORS} sensors, phone): main thread busy ` +
-        `${Math.round(busyMs)} ms in the 4 s after; longest tasks ` +
-        `${worst.join(', ') || 'none over 50 ms'} -> ${verdict(longest.every((d) => d <= 100))}`,
-    );
+      const { longest, busyMs } = await burst(server.url, server.sockets);
+      const worst = longest.slice(0, 5).map((d) => `${Math.round(d)} ms`);
+      console.log(
+        `A burst of ${BURST} frames at once (${SENSORS} sensors, phone): main thread busy ` +
+          `${Math.round(busyMs)} ms in the 4 s after; longest tasks ` +
+          `${worst.join(', ') || 'none over 50 ms'} -> ${verdict(longest.every((d) => d <= 100))}`,
+      );
+    }
   } finally {
     await server.close();
   }

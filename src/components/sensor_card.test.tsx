@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { formatSensorValue, type SensorConfig } from '../models/site_config';
+import { settableFeed } from '../testing/settable_feed';
 import { buildLeafnestTheme } from '../theme/theme';
 import { SensorCard, sensorCardFigures } from './sensor_card';
 
@@ -58,21 +59,22 @@ describe('SensorCard', () => {
 
   const theme = buildLeafnestTheme('light');
   const config = sensor();
-  const card = (reading: number | undefined) => (
+  const card = (feed: ReturnType<typeof settableFeed<number | undefined>>, of = config) => (
     <PaperProvider theme={theme}>
-      <SensorCard sensor={config} reading={reading} />
+      <SensorCard sensor={of} feed={feed} />
     </PaperProvider>
   );
   const shown = () => Number(screen.getByText(/^\d+\.\d$/).props.children);
 
   test('shows the first reading at once and counts to the next over 500 ms', async () => {
-    const view = render(card(undefined));
+    const feed = settableFeed<number | undefined>(undefined);
+    render(card(feed));
     expect(screen.getByText('--')).toBeTruthy();
-    view.rerender(card(10));
+    act(() => feed.set(10));
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(shown()).toBe(10);
 
-    view.rerender(card(20));
+    act(() => feed.set(20));
     await act(() => jest.advanceTimersByTimeAsync(150));
     expect(shown()).toBeGreaterThan(10);
     expect(shown()).toBeLessThan(20);
@@ -84,14 +86,10 @@ describe('SensorCard', () => {
     ['more decimals than can be shown', 1000, 10, 20],
     ['a value too large for its decimals to step', 2, 1e17, 2e17],
   ])('%s: the new reading shows at once, no timer left running', async (_c, decimals, a, b) => {
-    const big = (reading: number) => (
-      <PaperProvider theme={theme}>
-        <SensorCard sensor={sensor({ decimals })} reading={reading} />
-      </PaperProvider>
-    );
-    const view = render(big(a));
+    const feed = settableFeed<number | undefined>(a);
+    render(card(feed, sensor({ decimals })));
     await act(() => jest.advanceTimersByTimeAsync(0));
-    view.rerender(big(b));
+    act(() => feed.set(b));
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(jest.getTimerCount()).toBe(0);
     expect(screen.getByText(formatSensorValue({ decimals }, b))).toBeTruthy();

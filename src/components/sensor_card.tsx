@@ -1,9 +1,19 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, type TextStyle } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import {
+  memo,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
+import { Platform, Text as NativeText, StyleSheet, View, type TextStyle } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { formatSensorValue, shownDecimals, type SensorConfig } from '../models/site_config';
 import { useLeafColors, withAlpha, type LeafColorRole } from '../theme/colors';
+import type { Feed } from '../utils/feed';
 import { leafCardStyle } from '../theme/theme';
 
 export const SENSOR_CARD_HEIGHT = 168;
@@ -56,9 +66,11 @@ export function sensorCardFigures(
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 const easeOutInverse = (share: number) => 1 - Math.cbrt(1 - share);
 
-// Counting cards wake on a shared 50 ms grid: the cards due in one slot run in one task, so
-// React renders them together and the browser lays out and paints once for all of them.
-const SLOT_MS = 50;
+// Counting cards wake on a shared 100 ms grid: the cards due in one slot draw in one task, so the
+// browser lays out and paints once for all of them. Ten steps a second is as fast as digits can
+// be read and matches the telemetry's pace; a 50 ms grid doubled the repaints of a dashboard whose
+// cards all count at once.
+const SLOT_MS = 100;
 const slots = new Map<number, Set<() => void>>();
 
 /** Runs `callback` in the first slot at or after `time` (a `Date.now()` value); returns the undo. */
@@ -83,92 +95,157 @@ function openSlot(slot: number): Set<() => void> {
 }
 
 /**
- * The value to display: the first reading at once, each later one counted to over 500 ms with an
- * ease-out from where the display stands. Rather than polling every animation frame, it wakes
- * when the eased value next reaches a new number at the sensor's decimals (and at the end), so
- * a card renders only when its text changes and costs nothing in between.
+ * Counts the shown value to each new reading of `feed`: the first reading at once, each later
+ * one over 500 ms with an ease-out from where the display stands. Rather than polling every
+ * animation frame, it wakes when the eased value next reaches a new number at the sensor's
+ * decimals (and at the end), and hands each new number to `show`; in between it costs nothing.
+ * Readings reach it without a render, so a frame of new readings costs no React work here.
  */
-function useCountedValue(decimals: number, reading: number | undefined): number | undefined {
-  const [shown, setShown] = useState(reading);
-  const current = useRef(reading);
+function useCountedValue(
+  decimals: number,
+  feed: Feed<number | undefined>,
+  show: (value: number | undefined) => void,
+): void {
+  const current = useRef(feed.read());
+  const display = useEffectEvent(show);
 
   useEffect(() => {
-    const from = current.current;
-    if (reading === undefined) return;
-    if (from === undefined || from === reading) {
-      current.current = reading;
-      setShown(reading);
-      return;
-    }
     const format = (value: number) => formatSensorValue({ decimals }, value);
     const digit = 10 ** -shownDecimals({ decimals });
-    const span = reading - from;
-    // Where a float cannot hold a step of one digit (huge values, or more digits than it has),
-    // counting would wake on every slot without the text changing: show the reading at once.
-    if (Math.max(Math.abs(from), Math.abs(reading)) * Number.EPSILON * 8 >= digit) {
-      current.current = reading;
-      setShown(reading);
-      return;
-    }
-    const up = span > 0;
-    const start = Date.now();
-    let shownText = format(from);
+    let target: number | undefined | null = null;
+    let cancel = () => {};
 
-    // When the eased value gets half a digit past the number showing at `value`.
-    const nextChange = (value: number) => {
-      const nearest = Math.round(value / digit);
-      const boundary = (up ? nearest + 0.5 : nearest - 0.5) * digit;
-      const beyond = up ? boundary >= reading : boundary <= reading;
-      return start + (beyond ? 1 : easeOutInverse((boundary - from) / span)) * COUNT_MS;
-    };
-    let cancel: () => void;
-    const wake = () => {
-      const t = Math.min(1, (Date.now() - start) / COUNT_MS);
-      const value = t >= 1 ? reading : from + span * easeOut(t);
-      current.current = value;
-      const text = format(value);
-      if (t >= 1 || text !== shownText) {
-        shownText = text;
-        setShown(value);
+    const countTo = (reading: number | undefined) => {
+      cancel();
+      cancel = () => {};
+      const from = current.current;
+      if (reading === undefined) {
+        display(undefined);
+        return;
       }
-      // Always a later slot: the value has passed the boundary that woke it.
-      if (t < 1) cancel = wakeAt(Math.max(nextChange(value), Date.now() + 1), wake);
-    };
-    cancel = wakeAt(nextChange(from), wake);
-    return () => cancel();
-  }, [decimals, reading]);
+      // Where a float cannot hold a step of one digit (huge values, or more digits than it
+      // has), counting would wake on every slot without the text changing: show it at once.
+      if (
+        from === undefined ||
+        from === reading ||
+        Math.max(Math.abs(from), Math.abs(reading)) * Number.EPSILON * 8 >= digit
+      ) {
+        current.current = reading;
+        display(reading);
+        return;
+      }
+      const span = reading - from;
+      const up = span > 0;
+      const start = Date.now();
+      let shownText = format(from);
 
-  return reading === undefined ? undefined : shown;
+      // When the eased value gets half a digit past the number showing at `value`.
+      const nextChange = (value: number) => {
+        const nearest = Math.round(value / digit);
+        const boundary = (up ? nearest + 0.5 : nearest - 0.5) * digit;
+        const beyond = up ? boundary >= reading : boundary <= reading;
+        return start + (beyond ? 1 : easeOutInverse((boundary - from) / span)) * COUNT_MS;
+      };
+      const wake = () => {
+        const t = Math.min(1, (Date.now() - start) / COUNT_MS);
+        const value = t >= 1 ? reading : from + span * easeOut(t);
+        current.current = value;
+        const text = format(value);
+        if (t >= 1 || text !== shownText) {
+          shownText = text;
+          display(value);
+        }
+        // Always a later slot: the value has passed the boundary that woke it.
+        if (t < 1) cancel = wakeAt(Math.max(nextChange(value), Date.now() + 1), wake);
+      };
+      cancel = wakeAt(nextChange(from), wake);
+    };
+
+    const onReading = () => {
+      const reading = feed.read();
+      if (reading === target) return;
+      target = reading;
+      countTo(reading);
+    };
+    onReading();
+    const unlisten = feed.listen(onReading);
+    return () => {
+      unlisten();
+      cancel();
+    };
+  }, [decimals, feed]);
+}
+
+// On the web each counting step writes the number and the bar's fill straight into the card's
+// own elements: a dashboard counts dozens of cards at once, and a React render of every card for
+// every digit costs several times what the browser itself spends on the change. React draws the
+// card again only when more than those two change (the near-limit warning and its colour, the
+// stale look, the theme). Elsewhere every step is a render.
+const DRAWS_DIRECTLY = Platform.OS === 'web';
+
+/** The elements a counting step draws into. */
+interface CountedParts {
+  valueRef: RefObject<NativeText | null>;
+  fillRef: RefObject<View | null>;
+}
+
+function drawCounted({ valueRef, fillRef }: CountedParts, figures: SensorCardFigures) {
+  const value = valueRef.current as unknown as HTMLElement | null;
+  const fill = fillRef.current as unknown as HTMLElement | null;
+  if (value && value.textContent !== figures.valueText) value.textContent = figures.valueText;
+  const width = `${figures.fill * 100}%`;
+  if (fill && fill.style.width !== width) fill.style.width = width;
 }
 
 /** A sensor's live reading against its range and target; re-renders only when its props change. */
 export const SensorCard = memo(function SensorCard({
   sensor,
-  reading,
+  feed,
   stale = false,
 }: {
   sensor: SensorConfig;
-  reading: number | undefined;
+  /** Stable for as long as the readings come from the same place. */
+  feed: Feed<number | undefined>;
   /** The room has gone quiet: the reading is old, drawn without its live colours. */
   stale?: boolean;
 }) {
-  const value = useCountedValue(sensor.decimals, reading);
-  return <_SensorCardBody sensor={sensor} value={value} stale={stale} />;
+  // `drawn` is the value React last drew; on the web the one on screen (`shown`) runs ahead.
+  const [drawn, setDrawn] = useState(feed.read);
+  const shown = useRef(drawn);
+  const drawnNearLimit = useRef(false);
+  const valueRef = useRef<NativeText>(null);
+  const fillRef = useRef<View>(null);
+  const parts = useMemo(() => ({ valueRef, fillRef }), []);
+  const figures = sensorCardFigures(sensor, drawn);
+
+  useCountedValue(sensor.decimals, feed, (value) => {
+    shown.current = value;
+    const next = sensorCardFigures(sensor, value);
+    if (DRAWS_DIRECTLY && next.nearLimit === drawnNearLimit.current) drawCounted(parts, next);
+    else setDrawn(value);
+  });
+  // React writes the number and the fill only when it draws a new value; once it has, the
+  // ones on screen are put back to the value counted to.
+  const { nearLimit } = figures;
+  useLayoutEffect(() => {
+    drawnNearLimit.current = nearLimit;
+    if (DRAWS_DIRECTLY) drawCounted(parts, sensorCardFigures(sensor, shown.current));
+  }, [drawn, sensor, nearLimit, parts]);
+
+  return <_SensorCardBody sensor={sensor} figures={figures} stale={stale} parts={parts} />;
 });
 
 // The body's parts are kept apart so that a new displayed value rebuilds only the number, the
 // bar and, when it flips, the warning; the name, the unit and the target line stay as they are.
-const _SensorCardBody = memo(function SensorCardBody({
-  sensor,
-  value,
-  stale,
-}: {
+interface BodyProps {
   sensor: SensorConfig;
-  value: number | undefined;
+  figures: SensorCardFigures;
   stale: boolean;
-}) {
+  parts: CountedParts;
+}
+
+const _SensorCardBody = memo(function SensorCardBody({ sensor, figures, stale, parts }: BodyProps) {
   const colors = useLeafColors();
-  const figures = sensorCardFigures(sensor, value);
   // Muted rather than faded, so an old reading stays readable while it no longer looks live.
   const tone = stale ? colors.textMuted : colors[figures.role];
   const frame = useMemo(() => [leafCardStyle(colors), styles.card], [colors]);
@@ -176,14 +253,30 @@ const _SensorCardBody = memo(function SensorCardBody({
     <View style={frame}>
       <_Header sensor={sensor} nearLimit={figures.nearLimit} />
       <View style={styles.reading}>
-        <_Value text={figures.valueText} color={tone} />
+        <_Value text={figures.valueText} color={tone} valueRef={parts.valueRef} />
         <_Small text={sensor.unit} />
       </View>
-      <_RangeBar fill={figures.fill} markerAt={figures.markerAt} color={tone} />
+      <_RangeBar
+        fill={figures.fill}
+        markerAt={figures.markerAt}
+        color={tone}
+        fillRef={parts.fillRef}
+      />
       <_Small text={figures.targetText} style={styles.target} />
     </View>
   );
-});
+}, sameBody);
+
+function sameBody(a: BodyProps, b: BodyProps): boolean {
+  return (
+    a.sensor === b.sensor &&
+    a.stale === b.stale &&
+    a.parts === b.parts &&
+    a.figures.valueText === b.figures.valueText &&
+    a.figures.fill === b.figures.fill &&
+    a.figures.nearLimit === b.figures.nearLimit
+  );
+}
 
 const _Header = memo(function Header({
   sensor,
@@ -208,37 +301,53 @@ const _Header = memo(function Header({
   );
 });
 
-const _Value = memo(function Value({ text, color }: { text: string; color: string }) {
+// The toolkit's text hands out no element to write into, so the number is a plain text in the
+// toolkit's font.
+const _Value = memo(function Value({
+  text,
+  color,
+  valueRef,
+}: {
+  text: string;
+  color: string;
+  valueRef: CountedParts['valueRef'];
+}) {
+  const { fonts } = useTheme();
   return (
-    <Text style={[styles.value, { color }]} numberOfLines={1}>
+    <NativeText ref={valueRef} style={[fonts.default, styles.value, { color }]} numberOfLines={1}>
       {text}
-    </Text>
+    </NativeText>
   );
 });
 
-/** Small text in `textFaint`: the unit and the target line. */
+/**
+ * Small text in `textFaint`: the unit and the target line, short enough not to need cutting. Not
+ * clipped to one line: every clipped text is one more piece the browser sorts into layers on each
+ * repaint of a dashboard full of cards.
+ */
 const _Small = memo(function Small({ text, style }: { text: string; style?: TextStyle }) {
   const colors = useLeafColors();
-  return (
-    <Text style={[styles.small, { color: colors.textFaint }, style]} numberOfLines={1}>
-      {text}
-    </Text>
-  );
+  return <Text style={[styles.small, { color: colors.textFaint }, style]}>{text}</Text>;
 });
 
 const _RangeBar = memo(function RangeBar({
   fill,
   markerAt,
   color,
+  fillRef,
 }: {
   fill: number;
   markerAt: number;
   color: string;
+  fillRef: CountedParts['fillRef'];
 }) {
   const colors = useLeafColors();
   return (
     <View style={[styles.track, { backgroundColor: colors.surfaceSunken }]}>
-      <View style={[styles.fill, { width: `${fill * 100}%`, backgroundColor: color }]} />
+      <View
+        ref={fillRef}
+        style={[styles.fill, { width: `${fill * 100}%`, backgroundColor: color }]}
+      />
       <View
         style={[
           styles.marker,

@@ -1,11 +1,19 @@
 import { useAtomValue } from 'jotai';
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { Platform } from 'react-native';
 
 import type { DeviceCommand } from '../../models/device_command';
 import { isFinalStatus } from '../../models/enums';
 import type { JsonObject } from '../../models/json';
 import { buildUri, ConnectionStatus, SiteRealtime } from '../../services/realtime';
+import type { Feed } from '../../utils/feed';
 import { apiProvider, localGatewayUrlProvider, tokenStoreProvider } from '../cells';
 import {
   Controller,
@@ -206,4 +214,25 @@ export function useLiveSelector<T>(
     return value;
   };
   return useSyncExternalStore(subscribe, snapshot);
+}
+
+/**
+ * The part of a room's live state that `select` picks, as a feed its reader follows without
+ * rendering (a card counting to each new reading). It calls back on every publication, changed
+ * or not, and never while its screen is hidden; shown again, it is a new feed, which its reader
+ * reads again. `select` must be stable.
+ */
+export function useLiveFeed<T>(
+  controller: SiteRuntimeController,
+  select: (state: SiteRuntimeState) => T,
+): Feed<T> {
+  const { store } = useContainer();
+  const shown = useContext(ScreenShownContext);
+  return useMemo(
+    () => ({
+      read: () => select(controller.state),
+      listen: (onChange) => (shown ? store.sub(controller.stateAtom, onChange) : () => {}),
+    }),
+    [store, controller, select, shown],
+  );
 }

@@ -27,6 +27,7 @@ import { useAlarms } from '../../providers/queries/alarms';
 import { invalidateSiteConfig } from '../../providers/queries/site_config';
 import { bannerAlarm } from '../../providers/room/open_alarms';
 import {
+  useLiveFeed,
   useLiveSelector,
   useSiteRuntimeController,
   type SiteRuntimeController,
@@ -309,6 +310,9 @@ const _SensorCell = memo(function SensorCell({
   const [progress] = useState(() => new Animated.Value(0));
   // Fixed when the cell is built: a later change of its position does not replay the entrance.
   const [duration] = useState(() => 300 + 60 * Math.min(index, 8));
+  // Once in place the cell drops its opacity and offset: a browser keeps a card with a transform
+  // apart from the page, which costs it on every repaint of the dashboard.
+  const [entered, setEntered] = useState(false);
   useEffect(() => {
     const entrance = Animated.timing(progress, {
       toValue: 1,
@@ -316,18 +320,20 @@ const _SensorCell = memo(function SensorCell({
       easing: easeOut,
       useNativeDriver: Platform.OS !== 'web',
     });
-    entrance.start();
+    entrance.start(({ finished }) => finished && setEntered(true));
     return () => entrance.stop();
   }, [progress, duration]);
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [RISE, 0] });
   return (
-    <Animated.View style={{ width, opacity: progress, transform: [{ translateY }] }}>
+    <Animated.View
+      style={entered ? { width } : { width, opacity: progress, transform: [{ translateY }] }}
+    >
       <_LiveSensorCard sensor={sensor} stale={stale} controller={controller} />
     </Animated.View>
   );
 });
 
-/** Rebuilt only when its own reading changes, never with the list, rows or cells around it. */
+/** Follows its own reading without rendering; rebuilt only when the room goes stale or back. */
 const _LiveSensorCard = function LiveSensorCard({
   sensor,
   stale,
@@ -339,8 +345,8 @@ const _LiveSensorCard = function LiveSensorCard({
 }) {
   const { key } = sensor;
   const select = useCallback((state: SiteRuntimeState) => state.sensors.get(key), [key]);
-  const reading = useLiveSelector(controller, select);
-  return <SensorCard sensor={sensor} reading={reading} stale={stale} />;
+  const feed = useLiveFeed(controller, select);
+  return <SensorCard sensor={sensor} feed={feed} stale={stale} />;
 };
 
 /** Says how old the readings are once the room has gone quiet. */

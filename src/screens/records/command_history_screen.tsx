@@ -24,8 +24,8 @@ import type { DeviceCommand } from '../../models/device_command';
 import { CommandStatus } from '../../models/enums';
 import type { RootScreenProps } from '../../navigation';
 import { reloadCommandLog, useCommandLog } from '../../providers/queries/command_log';
-import type { SiteRuntimeState } from '../../providers/room/site_runtime';
-import { useSiteRuntimeSlice } from '../../providers/room/site_runtime_slice';
+import { useSiteRuntimeSelector, type SiteRuntimeState } from '../../providers/room/site_runtime';
+
 import { useLeafColors, withAlpha, type LeafColorRole } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, leafChip, leafOutlinedButton } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
@@ -83,7 +83,7 @@ export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'
   const [filter, setFilter] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const log = useCommandLog(siteId, filter);
-  const live = useSiteRuntimeSlice(siteId, selectCommands);
+  const live = useSiteRuntimeSelector(siteId, selectCommands);
 
   const entries = useMemo(() => log.data?.pages.flat() ?? [], [log.data]);
   const rows = useMemo(() => withDayHeadings(entries, new Date()), [entries]);

@@ -10,8 +10,8 @@ import { SettingsButton } from '../../components/settings_button';
 import { historyStats, type HistoryPoint } from '../../models/history_point';
 import { formatSensorValue, type SensorConfig, type SiteConfig } from '../../models/site_config';
 import { useHistory } from '../../providers/queries/history';
-import { useSiteRuntimeSlice } from '../../providers/room/site_runtime_slice';
-import type { SiteRuntimeState } from '../../providers/room/site_runtime';
+
+import { useSiteRuntimeSelector, type SiteRuntimeState } from '../../providers/room/site_runtime';
 import { useLeafColors, type LeafColorRole } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, leafChip } from '../../theme/theme';
 
@@ -102,7 +102,7 @@ const _HistoryBody = function HistoryBody({
     (state: SiteRuntimeState) => state.sensors.get(sensor.key),
     [sensor.key],
   );
-  const live = useSiteRuntimeSlice(siteId, selectReading);
+  const live = useSiteRuntimeSelector(siteId, selectReading);
 
   if (history.data === undefined) {
     return (
