@@ -26,10 +26,40 @@ function importAsDeferredRequire({ types: t }) {
   };
 }
 
+// Type-only names leave the toolkit's imports before they are rewritten to single files: the
+// rewrite sends every name it does not know, types included, to the index.
+function dropPaperTypeImports() {
+  return {
+    visitor: {
+      ImportDeclaration(path) {
+        if (path.node.source.value !== 'react-native-paper') return;
+        if (path.node.importKind === 'type') return path.remove();
+        const values = path.node.specifiers.filter((s) => s.importKind !== 'type');
+        if (values.length === 0) return path.remove();
+        path.node.specifiers = values;
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
-  api.cache(true);
+  const test = api.cache.using(() => process.env.NODE_ENV) === 'test';
+  const web = api.caller((caller) => caller?.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
-    plugins: process.env.NODE_ENV === 'test' ? [importAsDeferredRequire] : [],
+    plugins: test
+      ? [importAsDeferredRequire]
+      : // The toolkit's index would bring every component into the start script; this imports
+        // each from its own file. Only on the web: there the index is the toolkit's built
+        // modules, the files this points to, while Android builds from its sources.
+        web
+        ? [
+            dropPaperTypeImports,
+            [
+              'react-native-paper/babel',
+              { mappings: require.resolve('./scripts/paper_import_map') },
+            ],
+          ]
+        : [],
   };
 };

@@ -1,20 +1,11 @@
 import { registerRootComponent } from 'expo';
-import * as Notifications from 'expo-notifications';
 import { createElement } from 'react';
 
 import { LeafnestApp } from './src/main';
 import { createContainer } from './src/providers/container';
+import { presentNotificationsInForeground } from './src/services/platform/notification_presentation';
 
-// Push needs no set-up beyond the platform's default Firebase configuration: notifications that
-// arrive while the app is open are shown as the system shows them.
-Notifications.setNotificationHandler({
-  handleNotification: async () => ({
-    shouldShowBanner: true,
-    shouldShowList: true,
-    shouldPlaySound: false,
-    shouldSetBadge: false,
-  }),
-});
+presentNotificationsInForeground();
 
 const container = createContainer();
 registerRootComponent(() => createElement(LeafnestApp, { container }));

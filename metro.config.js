@@ -8,4 +8,28 @@ const { FileStore } = require('metro-cache');
 const config = getDefaultConfig(__dirname);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];
 
+// The toolkit imports the whole icon set (with its glyph map of thousands of names) for icons it
+// draws when no icon renderer is given. Ours is always given (src/theme/theme.tsx), so on the web
+// that import gets our icon, which loads the map after the start.
+const PAPER_DIR = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+// The names it tries in turn (Expo resolves react-native-vector-icons to @expo/vector-icons).
+const PAPER_ICON_SETS = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    PAPER_ICON_SETS.has(moduleName) &&
+    context.originModulePath.includes(PAPER_DIR)
+  ) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(__dirname, 'src/theme/paper_default_icon.ts'),
+    };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;

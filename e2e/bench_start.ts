@@ -5,10 +5,10 @@
 // Goals: at most 1.0 s and 2.0 s, start scripts at most 500 KB gzip. Run after
 // `npx expo export --platform web --output-dir dist` (or point BENCH_DIST elsewhere):
 //   npx tsx e2e/bench_start.ts
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { basename, extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
@@ -44,6 +44,24 @@ async function serve() {
   };
 }
 
+// Runs in the page before its scripts: at every frame, until the email field is there, enabled,
+// editable and laid out, then keeps the time of that frame. Watching from inside the page keeps
+// the test driver's own polling (selector and accessible-name evaluation, which the throttled
+// CPU slows as much as the app) out of the figure.
+const WATCH_SIGN_IN = `
+  window.__signInReady = new Promise(function (resolve) {
+    function check() {
+      var input = document.querySelector('input[aria-label="Email"]');
+      if (input && !input.disabled && !input.readOnly && input.offsetParent !== null) {
+        resolve(performance.now());
+      } else {
+        requestAnimationFrame(check);
+      }
+    }
+    requestAnimationFrame(check);
+  });
+`;
+
 /** Milliseconds from navigation until the email field takes input, in a fresh browser. */
 async function coldStart(url: string, throttle: number): Promise<number> {
   const isRoot = process.getuid?.() === 0;
@@ -55,19 +73,21 @@ async function coldStart(url: string, throttle: number): Promise<number> {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.addInitScript({ content: WATCH_SIGN_IN });
     await page.goto(url, { waitUntil: 'commit' });
-    const field = page.getByLabel('Email');
-    await field.waitFor({ timeout: 60_000 });
-    await page.waitForFunction(
-      () => {
-        const input = document.querySelector('input[aria-label="Email"]') as HTMLInputElement;
-        return input !== null && !input.disabled && !input.readOnly && input.offsetParent !== null;
-      },
-      undefined,
-      { polling: 'raf', timeout: 60_000 },
-    );
     // Measured in the page, from its own navigation start.
-    return await page.evaluate(() => performance.now());
+    const ready = page.evaluate(
+      () => (window as unknown as { __signInReady: Promise<number> }).__signInReady,
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, fail) => {
+      timer = setTimeout(() => fail(new Error('no sign-in form within 60 s')), 60_000);
+    });
+    try {
+      return await Promise.race([ready, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
   } finally {
     await browser.close();
   }
@@ -80,12 +100,25 @@ async function main() {
   const scripts = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
   let raw = 0;
   let gzip = 0;
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  const each: string[] = [];
   for (const src of scripts) {
     const body = await readFile(join(DIST, src));
+    const packed = gzipSync(body, { level: 9 }).length;
     raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
+    gzip += packed;
+    each.push(`  ${basename(src)}: ${kb(body.length)} raw, ${kb(packed)} gzip`);
   }
-  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  // Everything else is loaded on demand: screens, the icon map, the licences.
+  const folder = join(DIST, '_expo/static/js/web');
+  const starts = new Set(scripts.map((src) => basename(src)));
+  let later = 0;
+  let laterCount = 0;
+  for (const name of await readdir(folder)) {
+    if (!name.endsWith('.js') || starts.has(name)) continue;
+    later += (await stat(join(folder, name))).size;
+    laterCount += 1;
+  }
   const server = await serve();
   let met = gzip <= 500 * 1024;
   try {
@@ -93,6 +126,8 @@ async function main() {
       `Start scripts (${scripts.length}): ${kb(raw)} raw, ${kb(gzip)} gzip (goal 500 KB) -> ` +
         (met ? 'goal met' : 'GOAL MISSED'),
     );
+    console.log(each.join('\n'));
+    console.log(`Loaded on demand: ${laterCount} scripts, ${kb(later)} raw`);
     for (const [throttle, goal] of [
       [1, 1000],
       [4, 2000],

@@ -1,10 +1,8 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
 import { lazy, Suspense, type ComponentType } from 'react';
 import { useColorScheme, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { CrossFade } from './components/cross_fade';
@@ -21,9 +19,9 @@ import type { Container } from './providers/container';
 import { ContainerProvider, useController } from './providers/container_context';
 import { themeModeProvider } from './providers/session/theme_mode';
 import { LoginScreen } from './screens/account/login_screen';
-import { SitePickerScreen } from './screens/rooms/site_picker_screen';
 import { SplashScreen } from './screens/brand/splash_screen';
 import { useLeafColors } from './theme/colors';
+import { loadIconSet } from './theme/icons';
 import { LeafThemeProvider } from './theme/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -59,9 +57,13 @@ const _SiteGate = function SiteGate() {
 };
 
 // Screens the first view does not show load when they are first opened (a separate script on
-// the web), so sign-in and the room list start with less to download and run.
+// the web), so sign-in starts with less to download and run. Each waits for the icon map too, so
+// it never shows with its icons missing.
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
+  const Screen = lazy(async () => {
+    const [screen] = await Promise.all([load(), loadIconSet().catch(() => undefined)]);
+    return { default: screen };
+  });
   return function LazyScreen(props: P) {
     return (
       <Suspense fallback={<LazyScreenLoading />}>
@@ -85,7 +87,11 @@ const LicencesScreen = lazyScreen(
 const SettingsScreen = lazyScreen(
   async () => (await import('./screens/settings/settings_screen')).SettingsScreen,
 );
-const HomeShell = lazyScreen(async () => (await import('./screens/rooms/home_shell')).HomeShell);
+const SitePickerScreen = lazyScreen(
+  async () => (await import('./screens/rooms/site_picker_screen')).SitePickerScreen,
+);
+// One script for the screens that open bottom sheets: see screens/sheet_screens.tsx.
+const HomeShell = lazyScreen(async () => (await import('./screens/sheet_screens')).HomeShell);
 const LocalConnectScreen = lazyScreen(
   async () => (await import('./screens/gateway/local_connect_screen')).LocalConnectScreen,
 );
@@ -104,9 +110,9 @@ const AlarmRulesScreen = lazyScreen(
 const SignupScreen = lazyScreen(
   async () => (await import('./screens/account/signup_screen')).SignupScreen,
 );
-const TeamScreen = lazyScreen(async () => (await import('./screens/team/team_screen')).TeamScreen);
+const TeamScreen = lazyScreen(async () => (await import('./screens/sheet_screens')).TeamScreen);
 const CommandHistoryScreen = lazyScreen(
-  async () => (await import('./screens/records/command_history_screen')).CommandHistoryScreen,
+  async () => (await import('./screens/sheet_screens')).CommandHistoryScreen,
 );
 const GatewaySetupScreen = lazyScreen(
   async () => (await import('./screens/gateway/gateway_setup_screen')).GatewaySetupScreen,
@@ -118,27 +124,25 @@ function ThemedRoot() {
   const brightness = mode === 'system' ? (system === 'dark' ? 'dark' : 'light') : mode;
   return (
     <LeafThemeProvider brightness={brightness}>
-      <BottomSheetModalProvider>
-        <MessageBarHost>
-          <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Gate" component={AuthGate} />
-              <Stack.Screen name="About" component={AboutScreen} />
-              <Stack.Screen name="Licences" component={LicencesScreen} />
-              <Stack.Screen name="Settings" component={SettingsScreen} />
-              <Stack.Screen name="Signup" component={SignupScreen} />
-              <Stack.Screen name="Team" component={TeamScreen} />
-              <Stack.Screen name="LocalConnect" component={LocalConnectScreen} />
-              <Stack.Screen name="Firmware" component={FirmwareScreen} />
-              <Stack.Screen name="GatewaySetup" component={GatewaySetupScreen} />
-              <Stack.Screen name="Schedules" component={SchedulesScreen} />
-              <Stack.Screen name="ScheduleEditor" component={ScheduleEditorScreen} />
-              <Stack.Screen name="AlarmRules" component={AlarmRulesScreen} />
-              <Stack.Screen name="CommandHistory" component={CommandHistoryScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </MessageBarHost>
-      </BottomSheetModalProvider>
+      <MessageBarHost>
+        <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Gate" component={AuthGate} />
+            <Stack.Screen name="About" component={AboutScreen} />
+            <Stack.Screen name="Licences" component={LicencesScreen} />
+            <Stack.Screen name="Settings" component={SettingsScreen} />
+            <Stack.Screen name="Signup" component={SignupScreen} />
+            <Stack.Screen name="Team" component={TeamScreen} />
+            <Stack.Screen name="LocalConnect" component={LocalConnectScreen} />
+            <Stack.Screen name="Firmware" component={FirmwareScreen} />
+            <Stack.Screen name="GatewaySetup" component={GatewaySetupScreen} />
+            <Stack.Screen name="Schedules" component={SchedulesScreen} />
+            <Stack.Screen name="ScheduleEditor" component={ScheduleEditorScreen} />
+            <Stack.Screen name="AlarmRules" component={AlarmRulesScreen} />
+            <Stack.Screen name="CommandHistory" component={CommandHistoryScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </MessageBarHost>
     </LeafThemeProvider>
   );
 }
@@ -146,12 +150,10 @@ function ThemedRoot() {
 /** The application root, inside the one container of state cells. */
 export function LeafnestApp({ container }: { container: Container }) {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <ContainerProvider container={container}>
-          <ThemedRoot />
-        </ContainerProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <ContainerProvider container={container}>
+        <ThemedRoot />
+      </ContainerProvider>
+    </SafeAreaProvider>
   );
 }

@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 import { useLeafColors } from '../theme/colors';
+import { MaterialIcon } from '../theme/icons';
 import { LeafDisc } from './leaf_disc';
 
 const BREATH_MS = 2200;
@@ -68,7 +68,7 @@ export function LeafLogo({ size, animate }: { size: number; animate: boolean }) 
         ]}
       />
       <LeafDisc size={size} edgeColor={colors.surface} />
-      <MaterialCommunityIcons name="leaf" size={0.52 * size} color={colors.accent} />
+      <MaterialIcon name="leaf" size={0.52 * size} color={colors.accent} />
     </Animated.View>
   );
 }

@@ -1,5 +1,6 @@
-import { differenceInCalendarDays, format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 
 import { commandStatusFromString, type CommandStatus } from './enums';
 import {

@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   type BoxShadowValue,
@@ -28,6 +27,7 @@ import {
   type LeafColorsExt,
 } from './colors';
 import { EMOJI_FONT_FAMILY } from './emoji_font';
+import { loadIconSet, MaterialIcon } from './icons';
 
 export type LeafnestTheme = MD3Theme & { leaf: LeafColorsExt };
 
@@ -145,9 +145,9 @@ function _DecorativeIcon({
   testID?: string;
 }) {
   return (
-    <MaterialCommunityIcons
+    <MaterialIcon
       allowFontScaling={allowFontScaling}
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+      name={name}
       color={color}
       size={size}
       style={{
@@ -181,6 +181,16 @@ export function LeafThemeProvider({
   const target = leafColorsFor(brightness);
   const shown = usePaletteTransition(target);
   const theme = useMemo(() => themeFromPalette(shown, brightness), [shown, brightness]);
+  useEffect(() => {
+    // The whole icon map, once the first screen has been drawn and the page is idle.
+    const load = () => void loadIconSet().catch(() => undefined);
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(load, 0);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(load);
+    return () => cancelIdleCallback(idle);
+  }, []);
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />

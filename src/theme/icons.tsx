@@ -1,0 +1,65 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
+import { createElement, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import type { TextProps } from 'react-native';
+
+// The toolkit's icon font. Its glyph map (thousands of names) is a script of its own on the web,
+// loaded after the start; until it is there, the few icons of the first screens come from the
+// small map below, drawn with the same font.
+const FONT_NAME = 'material-community';
+export const FIRST_GLYPHS = {
+  'access-point': 0xf0003,
+  at: 0xf0065,
+  fingerprint: 0xf0237,
+  leaf: 0xf032a,
+  'lock-outline': 0xf0341,
+};
+
+export interface MaterialIconProps extends TextProps {
+  name: string;
+  size?: number;
+  color?: string;
+}
+
+type IconSet = ComponentType<MaterialIconProps>;
+
+const firstSet = createIconSet(FIRST_GLYPHS, FONT_NAME, font) as unknown as IconSet;
+let fullSet: IconSet | null = null;
+let loading: Promise<void> | null = null;
+const listeners = new Set<() => void>();
+
+/** Loads the whole glyph map once; screens other than the first wait for it before they show. */
+export function loadIconSet(): Promise<void> {
+  loading ??= import('@expo/vector-icons/MaterialCommunityIcons').then(
+    (set) => {
+      fullSet = set.default as unknown as IconSet;
+      for (const listener of listeners) listener();
+    },
+    (error: unknown) => {
+      // A failed download is tried again by the next icon or screen that needs the map.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const currentSet = () => fullSet;
+
+/**
+ * An icon of the toolkit's font by name. A name outside the first screens' map keeps its place,
+ * empty, until the whole map has loaded.
+ */
+export function MaterialIcon({ name, ...props }: MaterialIconProps) {
+  const full = useSyncExternalStore(subscribe, currentSet, currentSet);
+  const known = full !== null || Object.hasOwn(FIRST_GLYPHS, name);
+  useEffect(() => {
+    if (!known) loadIconSet().catch(() => undefined);
+  }, [known]);
+  return createElement(full ?? firstSet, { ...props, name: known ? name : '' });
+}
