@@ -23,7 +23,7 @@ test('every screen of a room passes the accessibility check in light and dark', 
   await expect(page.getByText('Open-source licences', { exact: true })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   await page.getByText('Open-source licences', { exact: true }).click();
-  await expect(page.getByText(/^react-native \d/).first()).toBeVisible();
+  await expect(page.getByText(/^@babel\/core \d/)).toBeVisible();
   await expectNoSeriousA11yViolations(page);
 });
 

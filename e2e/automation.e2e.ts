@@ -101,7 +101,7 @@ for (const [size, viewport] of Object.entries(SIZES)) {
       await expectNoSeriousA11yViolations(page);
       await page.getByRole('button', { name: 'SAVE' }).click();
 
-      const tile = page.getByRole('button', { name: /^Night fan,/ });
+      const tile = page.getByRole('button', { name: /^Night fan / });
       await expect(tile).toContainText('Grow lights · 21:30 to 05:15 (next day)');
       await expect(tile).toContainText('Weekdays');
 
@@ -112,7 +112,7 @@ for (const [size, viewport] of Object.entries(SIZES)) {
       await pickTime(page, '23', '45');
       await expect(page.getByText('Runs past midnight into the next day')).toHaveCount(0);
       await page.getByRole('button', { name: 'SAVE' }).click();
-      await expect(page.getByRole('button', { name: /^Night fan 2,/ })).toContainText(
+      await expect(page.getByRole('button', { name: /^Night fan 2 / })).toContainText(
         'Grow lights · 21:30 to 23:45',
       );
 

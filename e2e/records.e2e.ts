@@ -66,11 +66,11 @@ test('trends: a range or sensor seen once shows again without a request; the too
   // 24 hours of one reading every 30 s.
   await expect(chart).toHaveAccessibleName(/, 2880 readings\.$/);
 
-  await page.getByRole('radio', { name: '7d' }).click();
+  await page.getByRole('button', { name: '7d' }).click();
   await expect(
     page.getByRole('img', { name: /over the last 7 days.*, 20160 readings\.$/ }),
   ).toBeVisible();
-  await page.getByRole('radio', { name: '24h' }).click();
+  await page.getByRole('button', { name: '24h' }).click();
   await expect(chart).toHaveAccessibleName(/, 2880 readings\.$/);
   await expect(figure(page, 'MIN')).toHaveAccessibleName(day!);
 

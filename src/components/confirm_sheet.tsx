@@ -133,7 +133,7 @@ export function useConfirmSheet(): [ReactNode, ShowConfirmSheet] {
         ref={sheet}
         animationConfigs={animationConfigs}
         backdropComponent={renderBackdrop}
-        backgroundComponent={_SheetBackground}
+        backgroundComponent={SheetBackground}
         handleComponent={SheetHandle}
         // The library marks the sheet, its handle and its background as value-less sliders around
         // the buttons; the sheet is a question with a title, and its controls carry the names.
@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
   confirmLabel: { marginVertical: 14, fontWeight: 'bold' },
 });
 
-const _SheetBackground = function SheetBackground({
+export const SheetBackground = function SheetBackground({
   style,
   pointerEvents,
 }: BottomSheetBackgroundProps) {

@@ -20,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useExportDownload, type ExportKind } from '../providers/queries/exports';
 import { useLeafColors } from '../theme/colors';
 import { leafChip, leafFilledButton, BUTTON_TARGET, SEGMENT_TARGET_LABEL } from '../theme/theme';
-import { SheetHandle } from './confirm_sheet';
+import { SheetBackground, SheetHandle } from './confirm_sheet';
 import { TouchTarget } from './touch_target';
 
 /** Opens the export sheet for a room, preset to a kind ("readings" unless told). */
@@ -131,7 +131,9 @@ export function useExportSheet(): [ReactNode, ShowExportSheet] {
         enablePanDownToClose
         topInset={insets.top}
         backgroundStyle={{ backgroundColor: colors.surface }}
-        // The library's handle and sheet are value-less sliders; the controls carry the names.
+        // The library's handle, background and sheet are value-less sliders; the controls carry
+        // the names.
+        backgroundComponent={SheetBackground}
         handleComponent={SheetHandle}
         accessibilityRole="none"
         onChange={onChange}

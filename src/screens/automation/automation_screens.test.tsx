@@ -184,7 +184,7 @@ describe('schedule editor', () => {
 
   test('a stored 12.5 ml dose shows and saves as 13', async () => {
     const app = await openSchedules({ schedules: [dose] });
-    fireEvent.press(await screen.findByRole('button', { name: /^Feed,/ }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Feed/ }));
     await screen.findByText('Edit Schedule');
     expect(screen.getByLabelText('Volume (ml)').props.value).toBe('13');
     expect(screen.getByText('Weekdays')).toBeTruthy();
@@ -203,7 +203,7 @@ describe('schedule editor', () => {
   test('a target the room no longer has shows no choice but is kept and sent', async () => {
     const app = await openSchedules({ schedules: [{ ...lights, target_key: 'old-fan' }] });
     expect(await screen.findByText('old-fan · 06:00 to 00:00 (next day)')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: /^Lights 18\/6,/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^Lights 18\/6/ }));
     await screen.findByText('Edit Schedule');
     expect(screen.getByRole('combobox', { name: 'Relay' }).props['aria-valuetext']).toBeUndefined();
     const body = await save(app, 'PUT', `/sites/${ROOM}/schedules/12`);
@@ -278,7 +278,7 @@ describe('schedules list', () => {
     expect(await screen.findByText('Nutrient A · 13ml at 07:00')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Add' })).toBeNull();
     expect(screen.queryByRole('button', { name: /^Delete/ })).toBeNull();
-    expect(screen.queryByRole('button', { name: /^Feed,/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Feed/ })).toBeNull();
     fireEvent.press(screen.getByText('Feed'));
     expect(screen.queryByText('Edit Schedule')).toBeNull();
   });

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useRef } from 'react';
+import { useCallback, useId, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { FAB, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,7 +18,7 @@ import {
   useSchedules,
 } from '../../providers/queries/schedules';
 import { useSiteConfig } from '../../providers/queries/site_config';
-import { useLeafColors, withAlpha } from '../../theme/colors';
+import { onFill, useLeafColors, withAlpha } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, ICON_BUTTON_TARGET } from '../../theme/theme';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -99,7 +99,7 @@ export function SchedulesScreen({ route }: RootScreenProps<'Schedules'>) {
         <FAB
           icon="alarm-plus"
           label="Add"
-          color="#FFFFFF"
+          color={onFill(colors.accent)}
           accessibilityLabel="Add"
           onPress={() => openEditor(config.data!, null)}
           style={[styles.fab, { backgroundColor: colors.accent, bottom: 16 + insets.bottom }]}
@@ -181,16 +181,27 @@ const _ScheduleTile = function ScheduleTile({
 
   const summary = scheduleSummary(schedule, config);
   const days = formatDays(schedule.daysMask);
+  const offNote = `schedule-off-${useId()}`;
   return (
-    <View style={[styles.tile, leafCardStyle(colors), schedule.enabled ? null : styles.faded]}>
+    <View style={[styles.tile, leafCardStyle(colors)]}>
+      {/* Named by what it shows, so a spoken command can say the visible words; the badge's
+          glyph is no word. */}
       <Pressable
         onPress={mayEdit ? onTap : undefined}
         disabled={!mayEdit}
         accessibilityRole={mayEdit ? 'button' : undefined}
-        accessibilityLabel={`${schedule.name}, ${summary}, ${days}${schedule.enabled ? '' : ', disabled'}`}
+        accessibilityHint={schedule.enabled ? undefined : 'Disabled'}
+        aria-describedby={schedule.enabled ? undefined : offNote}
         style={styles.tilePress}
       >
-        <View style={[styles.badge, { backgroundColor: withAlpha(badgeColor, 0.15) }]}>
+        <View
+          style={[
+            styles.badge,
+            { backgroundColor: withAlpha(badgeColor, 0.15) },
+            schedule.enabled ? null : styles.faded,
+          ]}
+          aria-hidden
+        >
           <Icon
             source={dose ? 'water-outline' : 'lightbulb-outline'}
             size={22}
@@ -198,11 +209,24 @@ const _ScheduleTile = function ScheduleTile({
           />
         </View>
         <View style={styles.tileText}>
-          <Text style={[styles.tileTitle, { color: colors.textPrimary }]}>{schedule.name}</Text>
+          {/* A schedule that is off reads muted, not faded, so it stays legible. */}
+          <Text
+            style={[
+              styles.tileTitle,
+              { color: schedule.enabled ? colors.textPrimary : colors.textMuted },
+            ]}
+          >
+            {schedule.name}
+          </Text>
           <Text style={[styles.summary, { color: colors.textMuted }]}>{summary}</Text>
           <Text style={[styles.days, { color: colors.textFaint }]}>{days}</Text>
         </View>
       </Pressable>
+      {schedule.enabled ? null : (
+        <Text nativeID={offNote} style={styles.hidden}>
+          Disabled
+        </Text>
+      )}
       {mayEdit ? (
         <Tooltip title="Delete">
           <IconButton
@@ -237,6 +261,7 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     minHeight: 64,
   },
+  hidden: { display: 'none' },
   badge: {
     width: 44,
     height: 44,

@@ -90,6 +90,7 @@ export function LicencesScreen() {
                   titleStyle={{ color: colors.textPrimary }}
                   description={item.license}
                   descriptionStyle={{ color: colors.textMuted }}
+                  accessibilityRole="button"
                   aria-expanded={open}
                   right={(props) => (
                     <List.Icon

@@ -64,8 +64,9 @@ export function DeviceHealthScreen({ siteId }: { siteId: number }) {
       </View>
     );
   } else {
+    // The rows hold nothing to tab to; keyboard users scroll the list itself.
     body = (
-      <ScrollView refreshControl={refresh} contentContainerStyle={styles.list}>
+      <ScrollView refreshControl={refresh} contentContainerStyle={styles.list} focusable>
         <_DeviceHealthBody health={health.data} />
       </ScrollView>
     );

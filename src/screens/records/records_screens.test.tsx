@@ -118,9 +118,9 @@ describe('trends', () => {
     });
     expect(screen.getByLabelText('CURRENT 21.5°C')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('radio', { name: '7d' }));
+    fireEvent.press(screen.getByRole('button', { name: '7d' }));
     await screen.findByLabelText('MAX 30.0°C');
-    fireEvent.press(screen.getByRole('radio', { name: '24h' }));
+    fireEvent.press(screen.getByRole('button', { name: '24h' }));
     expect(screen.getByLabelText('MAX 4.0°C')).toBeTruthy();
     expect(app.fetch.sent(`GET /sites/${ROOM}/history`).map(query)).toEqual([
       { sensor: 'temp', hours: '24' },
@@ -139,12 +139,12 @@ describe('trends', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Trends' }));
     await screen.findByText('No history yet for this range.');
     expect(screen.getByLabelText('AVERAGE —')).toBeTruthy();
-    expect(screen.getByRole('radio', { name: '24h' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '24h' })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('combobox', { name: 'Sensor' }));
     fireEvent.press(await screen.findByLabelText('Humidity'));
     await screen.findByText('Failed to load history: History store is down');
-    expect(screen.queryByRole('radio', { name: '24h' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '24h' })).toBeNull();
     expect(screen.getByRole('combobox', { name: 'Sensor' })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Export as CSV' }));

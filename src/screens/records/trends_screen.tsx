@@ -158,7 +158,7 @@ const _Figures = function Figures({
           ))}
         </View>
       ))}
-      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Range">
+      <View style={styles.chips}>
         {RANGES.map((range) => {
           const selected = range.hours === hours;
           const look = leafChip(colors, selected);
@@ -169,8 +169,7 @@ const _Figures = function Figures({
                 style={[look.style, styles.chip]}
                 selected={selected}
                 showSelectedCheck={false}
-                accessibilityRole="radio"
-                accessibilityState={{ selected, checked: selected }}
+                accessibilityState={{ selected }}
                 accessibilityLabel={range.label}
                 onPress={() => onHours(range.hours)}
               >
