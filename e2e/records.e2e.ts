@@ -52,6 +52,20 @@ async function shoot(page: Page, name: string) {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
+test('trends: the sensor list opened as the tab appears shows and picks', async ({ page }) => {
+  await openVegRoom(page);
+  await page.getByRole('tab', { name: 'Trends' }).click();
+  const sensor = page.getByRole('combobox', { name: 'Sensor' });
+  await sensor.click();
+  const ph = page.getByRole('menuitem', { name: 'Water pH' });
+  await expect(ph).toBeInViewport();
+  const [field, entry] = [(await sensor.boundingBox())!, (await ph.boundingBox())!];
+  expect(entry.y).toBeGreaterThanOrEqual(field.y + field.height - 1);
+  await ph.click();
+  await expect(sensor).toHaveAttribute('aria-valuetext', 'Water pH');
+  await expect(page.getByRole('img', { name: /^Water pH over the last 24 hours/ })).toBeVisible();
+});
+
 test('trends: a range or sensor seen once shows again without a request; the tooltip reads a point', async ({
   page,
 }) => {
