@@ -171,6 +171,24 @@ test('a pump picked the moment the editor opens is the one saved, and the list r
   // Straight back in while the list is still on its way out.
   await pickFrom(page, pump, 'pH Down');
   await pickFrom(page, pump, 'Nutrient A');
+  // By keyboard: the list starts on the chosen entry, the arrows walk it round, Enter picks.
+  await pump.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem', { name: 'Nutrient A' })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('menuitem', { name: 'Nutrient B' })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('menuitem', { name: 'pH Down' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(pump).toHaveAttribute('aria-valuetext', 'pH Down');
+  await expect(pump).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('menuitem', { name: 'pH Down' })).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expect(page.getByRole('menuitem', { name: 'Nutrient A' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(pump).toHaveAttribute('aria-valuetext', 'Nutrient A');
   // Escape closes the list without a choice.
   await pump.click();
   await expect(page.getByRole('menuitem', { name: 'pH Down' })).toBeVisible();

@@ -64,6 +64,19 @@ test('trends: the sensor list opened as the tab appears shows and picks', async 
   await ph.click();
   await expect(sensor).toHaveAttribute('aria-valuetext', 'Water pH');
   await expect(page.getByRole('img', { name: /^Water pH over the last 24 hours/ })).toBeVisible();
+
+  // A window too short for the whole list: it scrolls inside the window, under the field.
+  await page.setViewportSize({ width: 412, height: 480 });
+  await sensor.click();
+  const last = page.getByRole('menuitem', { name: 'Light (PPFD)' });
+  await expect(last).not.toBeInViewport();
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+  await expect(sensor).toBeInViewport();
+  await last.click();
+  await expect(
+    page.getByRole('img', { name: /^Light \(PPFD\) over the last 24 hours/ }),
+  ).toBeVisible();
 });
 
 test('trends: a range or sensor seen once shows again without a request; the tooltip reads a point', async ({

@@ -94,7 +94,17 @@ export function LeafDropdown<T>({ label, value, items, onChanged, leading }: Lea
   const listRef = useRef<View>(null);
   const selected = value == null ? undefined : items.find((item) => Object.is(item.value, value));
 
-  const close = useCallback(() => setOpen(false), []);
+  // Focus that is in the list goes back to the field rather than being lost with the list.
+  const close = useCallback(() => {
+    if (Platform.OS === 'web') {
+      const active = document.activeElement;
+      const list = asDom(listRef.current);
+      if (active === null || active === document.body || list?.contains(active)) {
+        asDom(comboRef.current)?.focus();
+      }
+    }
+    setOpen(false);
+  }, []);
 
   const measureField = useCallback(() => {
     fieldRef.current?.measureInWindow((x, y, width, height) => {
@@ -131,8 +141,8 @@ export function LeafDropdown<T>({ label, value, items, onChanged, leading }: Lea
 
   const placed = open && field !== null && origin !== null;
 
-  // Keyboard on the web: Escape closes, the arrows walk the entries, focus starts on the chosen
-  // entry and returns to the field when the list goes.
+  // Keyboard on the web: Escape closes, the arrows walk the entries round, and focus starts on
+  // the chosen entry.
   useEffect(() => {
     if (!open || Platform.OS !== 'web') return;
     const entries = () =>
@@ -141,7 +151,7 @@ export function LeafDropdown<T>({ label, value, items, onChanged, leading }: Lea
       if (event.key === 'Escape') {
         event.preventDefault();
         event.stopPropagation();
-        setOpen(false);
+        close();
         return;
       }
       if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
@@ -149,18 +159,13 @@ export function LeafDropdown<T>({ label, value, items, onChanged, leading }: Lea
       if (all.length === 0) return;
       event.preventDefault();
       const at = all.indexOf(document.activeElement as DomNode);
-      const step = event.key === 'ArrowDown' ? 1 : -1;
-      all[(at + step + all.length) % all.length].focus();
+      const down = event.key === 'ArrowDown';
+      const next = at < 0 ? (down ? 0 : all.length - 1) : at + (down ? 1 : -1);
+      all[(next + all.length) % all.length].focus();
     };
-    const fieldNode = asDom(comboRef.current);
     document.addEventListener('keydown', onKey, true);
-    return () => {
-      document.removeEventListener('keydown', onKey, true);
-      // Focus that was in the list went with it.
-      const active = document.activeElement;
-      if (active === null || active === document.body || !active.isConnected) fieldNode?.focus();
-    };
-  }, [open]);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [open, close]);
 
   useEffect(() => {
     if (!placed || Platform.OS !== 'web') return;
@@ -171,12 +176,25 @@ export function LeafDropdown<T>({ label, value, items, onChanged, leading }: Lea
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [placed]);
 
+  // Enter already presses the field; Space and the down arrow open it too, as on any combobox.
+  const fieldKeys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+            if (open || (event.key !== ' ' && event.key !== 'ArrowDown')) return;
+            event.preventDefault();
+            openList();
+          },
+        }
+      : {};
+
   const place = placed ? placeList(field, origin, window.height, items.length) : null;
 
   return (
     <View ref={fieldRef} collapsable={false} onLayout={open ? measureField : undefined}>
       <Pressable
         ref={comboRef}
+        {...fieldKeys}
         role="combobox"
         aria-label={label}
         aria-expanded={open}
@@ -242,7 +260,7 @@ export function LeafDropdown<T>({ label, value, items, onChanged, leading }: Lea
                       style={{ maxWidth: place?.width }}
                       contentStyle={{ maxWidth: Math.max(0, (place?.width ?? 0) - ITEM_PADDING) }}
                       onPress={() => {
-                        setOpen(false);
+                        close();
                         onChanged(item.value);
                       }}
                     />
