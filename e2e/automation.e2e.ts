@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, signIn, SIM_URL, test } from './fixtures';
 import { expectNoSeriousA11yViolations } from './a11y';
@@ -50,6 +50,31 @@ async function pickTime(page: Page, hours: string, minutes: string) {
   await page.getByRole('button', { name: 'Ok' }).click();
 }
 
+/** Opens a dropdown, checks its list is on screen under the field and picks one entry. */
+async function pickFrom(page: Page, field: Locator, label: string) {
+  await field.click();
+  const entry = page.getByRole('menuitem', { name: label });
+  await expect(entry).toBeVisible();
+  await expect(entry).toBeInViewport();
+  const [fieldBox, entryBox] = [(await field.boundingBox())!, (await entry.boundingBox())!];
+  expect(entryBox.y).toBeGreaterThanOrEqual(fieldBox.y + fieldBox.height - 1);
+  await entry.click();
+  await expect(field).toHaveAttribute('aria-valuetext', label);
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+}
+
+async function storedSchedules(page: Page) {
+  const login = await (
+    await page.request.post(`${SIM_URL}/auth/login`, {
+      data: { email: 'demo@quillmere.test', password: 'demo-password' },
+    })
+  ).json();
+  const response = await page.request.get(`${SIM_URL}/sites/${VEG_ROOM}/schedules`, {
+    headers: { Authorization: `Bearer ${login.access_token}` },
+  });
+  return (await response.json()) as { name: string; target_key: string; kind: string }[];
+}
+
 /** Tomorrow's date in the room's zone, so the clock only ever moves forward. */
 function tomorrowInZone(): string {
   const tomorrow = new Date(Date.now() + 24 * 3600 * 1000);
@@ -83,11 +108,11 @@ for (const [size, viewport] of Object.entries(SIZES)) {
       await expectNoSeriousA11yViolations(page);
       await page.getByRole('button', { name: 'Add' }).click();
       await expect(page.getByText('New Schedule')).toBeVisible();
+      // Opened the moment the editor appears, as a quick grower would.
+      const relay = page.getByRole('combobox', { name: 'Relay' });
+      await expect(relay).toHaveAttribute('aria-valuetext', 'Grow lights');
+      await pickFrom(page, relay, 'Exhaust fan');
       await page.getByLabel('Name').fill('Night fan');
-      await expect(page.getByRole('combobox', { name: 'Relay' })).toHaveAttribute(
-        'aria-valuetext',
-        'Grow lights',
-      );
       await page.getByRole('button', { name: 'Turn on at 06:00' }).click();
       await pickTime(page, '21', '30');
       await page.getByRole('button', { name: 'Turn off at 00:00' }).click();
@@ -102,18 +127,22 @@ for (const [size, viewport] of Object.entries(SIZES)) {
       await page.getByRole('button', { name: 'SAVE' }).click();
 
       const tile = page.getByRole('button', { name: /^Night fan / });
-      await expect(tile).toContainText('Grow lights · 21:30 to 05:15 (next day)');
+      await expect(tile).toContainText('Exhaust fan · 21:30 to 05:15 (next day)');
       await expect(tile).toContainText('Weekdays');
 
       await tile.click();
       await expect(page.getByText('Edit Schedule')).toBeVisible();
+      await expect(page.getByRole('combobox', { name: 'Relay' })).toHaveAttribute(
+        'aria-valuetext',
+        'Exhaust fan',
+      );
       await page.getByLabel('Name').fill('Night fan 2');
       await page.getByRole('button', { name: 'Turn off at 05:15' }).click();
       await pickTime(page, '23', '45');
       await expect(page.getByText('Runs past midnight into the next day')).toHaveCount(0);
       await page.getByRole('button', { name: 'SAVE' }).click();
       await expect(page.getByRole('button', { name: /^Night fan 2 / })).toContainText(
-        'Grow lights · 21:30 to 23:45',
+        'Exhaust fan · 21:30 to 23:45',
       );
 
       await page.getByRole('button', { name: 'Delete Night fan 2' }).click();
@@ -134,6 +163,53 @@ for (const [size, viewport] of Object.entries(SIZES)) {
     });
   });
 }
+
+test('a pump picked the moment the editor opens is the one saved, and the list reopens at once', async ({
+  page,
+}) => {
+  await openSchedules(page);
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Pump dose' }).click();
+  const pump = page.getByRole('combobox', { name: 'Pump' });
+  await expect(pump).toHaveAttribute('aria-valuetext', 'pH Down');
+  await pickFrom(page, pump, 'Nutrient A');
+  // Straight back in while the list is still on its way out.
+  await pickFrom(page, pump, 'pH Down');
+  await pickFrom(page, pump, 'Nutrient A');
+  // By keyboard: the list starts on the chosen entry, the arrows walk it round, Enter picks.
+  await pump.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem', { name: 'Nutrient A' })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('menuitem', { name: 'Nutrient B' })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('menuitem', { name: 'pH Down' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(pump).toHaveAttribute('aria-valuetext', 'pH Down');
+  await expect(pump).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('menuitem', { name: 'pH Down' })).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expect(page.getByRole('menuitem', { name: 'Nutrient A' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(pump).toHaveAttribute('aria-valuetext', 'Nutrient A');
+  // Escape closes the list without a choice.
+  await pump.click();
+  await expect(page.getByRole('menuitem', { name: 'pH Down' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(pump).toHaveAttribute('aria-expanded', 'false');
+  await expect(pump).toHaveAttribute('aria-valuetext', 'Nutrient A');
+  await expect(page.getByText('New Schedule')).toBeVisible();
+  await page.getByLabel('Name').fill('Evening feed');
+  await page.getByRole('button', { name: 'SAVE' }).click();
+  await expect(page.getByRole('button', { name: /^Evening feed,/ })).toContainText(
+    /Nutrient A · \d+ml at/,
+  );
+  const saved = (await storedSchedules(page)).find((s) => s.name === 'Evening feed');
+  expect(saved).toMatchObject({ kind: 'pump_dose', target_key: 'nutrient_a' });
+});
 
 test('an operator sees schedules but cannot change them', async ({ page }) => {
   await openSchedules(page, 'rilo@quillmere.test');

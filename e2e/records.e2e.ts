@@ -53,6 +53,33 @@ async function shoot(page: Page, name: string) {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
+test('trends: the sensor list opened as the tab appears shows and picks', async ({ page }) => {
+  await openVegRoom(page);
+  await page.getByRole('tab', { name: 'Trends' }).click();
+  const sensor = page.getByRole('combobox', { name: 'Sensor' });
+  await sensor.click();
+  const ph = page.getByRole('menuitem', { name: 'Water pH' });
+  await expect(ph).toBeInViewport();
+  const [field, entry] = [(await sensor.boundingBox())!, (await ph.boundingBox())!];
+  expect(entry.y).toBeGreaterThanOrEqual(field.y + field.height - 1);
+  await ph.click();
+  await expect(sensor).toHaveAttribute('aria-valuetext', 'Water pH');
+  await expect(page.getByRole('img', { name: /^Water pH over the last 24 hours/ })).toBeVisible();
+
+  // A window too short for the whole list: it scrolls inside the window, under the field.
+  await page.setViewportSize({ width: 412, height: 480 });
+  await sensor.click();
+  const last = page.getByRole('menuitem', { name: 'Light (PPFD)' });
+  await expect(last).not.toBeInViewport();
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+  await expect(sensor).toBeInViewport();
+  await last.click();
+  await expect(
+    page.getByRole('img', { name: /^Light \(PPFD\) over the last 24 hours/ }),
+  ).toBeVisible();
+});
+
 test('trends: a range or sensor seen once shows again without a request; the tooltip reads a point', async ({
   page,
 }) => {

@@ -112,3 +112,49 @@ test('a newcomer joins a team with a code minted by its admin', async ({ page, r
   await expect(page.getByText('You joined Greenhouse One as Operator.')).toBeVisible();
   await expect(page.getByText('Veg Room')).toBeVisible();
 });
+
+test('an owner who also runs a second team picks, over the dialog, the team a new room goes in', async ({
+  page,
+  request,
+}) => {
+  // Noor makes Dana an admin of North Farm, so Dana may add rooms to two teams.
+  const noor = await tokenOf(request, 'noor@northfarm.test');
+  const asNoor = { Authorization: `Bearer ${noor}` };
+  const north = (await (await request.get(`${SIM_URL}/me/orgs`, { headers: asNoor })).json()).find(
+    (org: { name: string }) => org.name === 'North Farm',
+  );
+  const members = await (
+    await request.get(`${SIM_URL}/orgs/${north.id}/members`, { headers: asNoor })
+  ).json();
+  const dana = members.find((m: { email: string }) => m.email === 'demo@quillmere.test');
+  const promoted = await request.put(`${SIM_URL}/orgs/${north.id}/members/${dana.user_id}`, {
+    headers: asNoor,
+    data: { role: 'admin' },
+  });
+  expect(promoted.ok()).toBe(true);
+
+  await page.goto('/');
+  await signIn(page);
+  await page.getByText('Add Room').click();
+  // Opened as the dialog comes up; the list lies over the dialog and takes the click.
+  const team = page.getByRole('combobox', { name: 'Organization' });
+  await team.click();
+  const entry = page.getByRole('menuitem', { name: 'North Farm' });
+  await expect(entry).toBeInViewport();
+  await entry.click();
+  await expect(team).toHaveAttribute('aria-valuetext', 'North Farm');
+  await expect(page.getByText('Add a grow room')).toBeVisible();
+  await page.getByLabel('Room name').fill('Clone Shelf');
+  await page.getByText('Demo', { exact: true }).click();
+  await page.getByText('Create', { exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+
+  const sites = await (
+    await request.get(`${SIM_URL}/me/sites`, {
+      headers: { Authorization: `Bearer ${await tokenOf(request, 'demo@quillmere.test')}` },
+    })
+  ).json();
+  expect(sites.find((s: { name: string }) => s.name === 'Clone Shelf')).toMatchObject({
+    organization_name: 'North Farm',
+  });
+});
