@@ -59,7 +59,7 @@ async function pickFrom(page: Page, field: Locator, label: string) {
   const [fieldBox, entryBox] = [(await field.boundingBox())!, (await entry.boundingBox())!];
   expect(entryBox.y).toBeGreaterThanOrEqual(fieldBox.y + fieldBox.height - 1);
   await entry.click();
-  await expect(field).toHaveAttribute('aria-valuetext', label);
+  await expect(field).toContainText(label);
   await expect(page.getByRole('menuitem')).toHaveCount(0);
 }
 
@@ -110,12 +110,12 @@ for (const [size, viewport] of Object.entries(SIZES)) {
       await expect(page.getByText('New Schedule')).toBeVisible();
       // Opened the moment the editor appears, as a quick grower would.
       const relay = page.getByRole('combobox', { name: 'Relay' });
-      await expect(relay).toHaveAttribute('aria-valuetext', 'Grow lights');
+      await expect(relay).toContainText('Grow lights');
       await pickFrom(page, relay, 'Exhaust fan');
       await page.getByLabel('Name').fill('Night fan');
-      await page.getByRole('button', { name: 'Turn on at 06:00' }).click();
+      await page.getByRole('button', { name: /^Turn on at 06:00$/ }).click();
       await pickTime(page, '21', '30');
-      await page.getByRole('button', { name: 'Turn off at 00:00' }).click();
+      await page.getByRole('button', { name: /^Turn off at .*00:00$/ }).click();
       await pickTime(page, '5', '15');
       await expect(page.getByText('Runs past midnight into the next day')).toBeVisible();
       await page.getByRole('button', { name: 'Saturday' }).click();
@@ -132,12 +132,9 @@ for (const [size, viewport] of Object.entries(SIZES)) {
 
       await tile.click();
       await expect(page.getByText('Edit Schedule')).toBeVisible();
-      await expect(page.getByRole('combobox', { name: 'Relay' })).toHaveAttribute(
-        'aria-valuetext',
-        'Exhaust fan',
-      );
+      await expect(page.getByRole('combobox', { name: 'Relay' })).toContainText('Exhaust fan');
       await page.getByLabel('Name').fill('Night fan 2');
-      await page.getByRole('button', { name: 'Turn off at 05:15' }).click();
+      await page.getByRole('button', { name: /^Turn off at .*05:15$/ }).click();
       await pickTime(page, '23', '45');
       await expect(page.getByText('Runs past midnight into the next day')).toHaveCount(0);
       await page.getByRole('button', { name: 'SAVE' }).click();
@@ -171,7 +168,7 @@ test('a pump picked the moment the editor opens is the one saved, and the list r
   await page.getByRole('button', { name: 'Add' }).click();
   await page.getByRole('button', { name: 'Pump dose' }).click();
   const pump = page.getByRole('combobox', { name: 'Pump' });
-  await expect(pump).toHaveAttribute('aria-valuetext', 'pH Down');
+  await expect(pump).toContainText('pH Down');
   await pickFrom(page, pump, 'Nutrient A');
   // Straight back in while the list is still on its way out.
   await pickFrom(page, pump, 'pH Down');
@@ -185,7 +182,7 @@ test('a pump picked the moment the editor opens is the one saved, and the list r
   await page.keyboard.press('ArrowDown');
   await expect(page.getByRole('menuitem', { name: 'pH Down' })).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(pump).toHaveAttribute('aria-valuetext', 'pH Down');
+  await expect(pump).toContainText('pH Down');
   await expect(pump).toBeFocused();
   await page.keyboard.press('ArrowDown');
   await expect(page.getByRole('menuitem', { name: 'pH Down' })).toBeFocused();
@@ -193,18 +190,18 @@ test('a pump picked the moment the editor opens is the one saved, and the list r
   await page.keyboard.press('ArrowUp');
   await expect(page.getByRole('menuitem', { name: 'Nutrient A' })).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(pump).toHaveAttribute('aria-valuetext', 'Nutrient A');
+  await expect(pump).toContainText('Nutrient A');
   // Escape closes the list without a choice.
   await pump.click();
   await expect(page.getByRole('menuitem', { name: 'pH Down' })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menuitem')).toHaveCount(0);
   await expect(pump).toHaveAttribute('aria-expanded', 'false');
-  await expect(pump).toHaveAttribute('aria-valuetext', 'Nutrient A');
+  await expect(pump).toContainText('Nutrient A');
   await expect(page.getByText('New Schedule')).toBeVisible();
   await page.getByLabel('Name').fill('Evening feed');
   await page.getByRole('button', { name: 'SAVE' }).click();
-  await expect(page.getByRole('button', { name: /^Evening feed,/ })).toContainText(
+  await expect(page.getByRole('button', { name: /^Evening feed / })).toContainText(
     /Nutrient A · \d+ml at/,
   );
   const saved = (await storedSchedules(page)).find((s) => s.name === 'Evening feed');

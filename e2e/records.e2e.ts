@@ -63,7 +63,7 @@ test('trends: the sensor list opened as the tab appears shows and picks', async 
   const [field, entry] = [(await sensor.boundingBox())!, (await ph.boundingBox())!];
   expect(entry.y).toBeGreaterThanOrEqual(field.y + field.height - 1);
   await ph.click();
-  await expect(sensor).toHaveAttribute('aria-valuetext', 'Water pH');
+  await expect(sensor).toContainText('Water pH');
   await expect(page.getByRole('img', { name: /^Water pH over the last 24 hours/ })).toBeVisible();
 
   // A window too short for the whole list: it scrolls inside the window, under the field.

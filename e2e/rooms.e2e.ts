@@ -142,7 +142,7 @@ test('an owner who also runs a second team picks, over the dialog, the team a ne
   const entry = page.getByRole('menuitem', { name: 'North Farm' });
   await expect(entry).toBeInViewport();
   await entry.click();
-  await expect(team).toHaveAttribute('aria-valuetext', 'North Farm');
+  await expect(team).toContainText('North Farm');
   await expect(page.getByText('Add a grow room')).toBeVisible();
   await page.getByLabel('Room name').fill('Clone Shelf');
   await page.getByText('Demo', { exact: true }).click();

@@ -5,6 +5,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -199,9 +200,13 @@ export function LeafDropdown<T>({ label, value, items, onChanged, leading }: Lea
         aria-label={label}
         aria-expanded={open}
         aria-haspopup="menu"
-        aria-valuetext={selected?.label}
+        // A browser's combobox takes no value text: there the choice is a text inside it.
+        aria-valuetext={Platform.OS === 'web' ? undefined : selected?.label}
         onPress={openList}
       >
+        {Platform.OS === 'web' && selected ? (
+          <Text style={styles.unseen}>{selected.label}</Text>
+        ) : null}
         {/* The combobox above speaks for the field; the read-only input only draws it. */}
         <View style={styles.inert} aria-hidden>
           <LeafTextField
@@ -276,6 +281,8 @@ export function LeafDropdown<T>({ label, value, items, onChanged, leading }: Lea
 }
 
 const styles = StyleSheet.create({
+  // Read out, not drawn.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   inert: { pointerEvents: 'none' },
   backdrop: Platform.select({ web: { cursor: 'auto' }, default: {} }),
   list: { position: 'absolute' },

@@ -245,13 +245,12 @@ const _TimeRow = function TimeRow({
 }) {
   const colors = useLeafColors();
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${title} ${formatMinute(minute)}`}
-      style={styles.timeRow}
-    >
-      <Icon source={icon} size={22} color={colors.accentStrong} />
+    // Named by the words it shows, in their order, so a spoken command finds it; the icon's
+    // glyph is no word.
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.timeRow}>
+      <View aria-hidden>
+        <Icon source={icon} size={22} color={colors.accentStrong} />
+      </View>
       <View style={styles.switchText}>
         <Text style={{ color: colors.textPrimary, fontSize: 16 }}>{title}</Text>
         {subtitle ? (
