@@ -21,7 +21,7 @@ async function chooseGateway(page: Page, name: string) {
     .first()
     .click();
   await expect(page.getByText('Gateway Setup')).toBeVisible();
-  const gateway = page.getByRole('button', { name: new RegExp(`^${name}, signal`) });
+  const gateway = page.getByRole('button', { name: new RegExp(`^${name}\\s*Signal`) });
   await expect(gateway).toBeVisible();
   await shoot(page, 'pick');
   await expectNoSeriousA11yViolations(page);

@@ -26,7 +26,7 @@ import { useService } from '../../providers/container_context';
 import { useForgotPassword } from '../../providers/queries/account';
 import { useSignIn } from '../../providers/session/auth_controller';
 import { sessionActionsProvider, useUnlock } from '../../providers/session/session_actions';
-import { useLeafColors } from '../../theme/colors';
+import { onFill, useLeafColors } from '../../theme/colors';
 import { BUTTON_TARGET, DECORATIVE } from '../../theme/theme';
 import {
   isUnreachable,
@@ -251,11 +251,15 @@ export function LoginScreen() {
               style={styles.button}
               contentStyle={styles.buttonContent}
               buttonColor={colors.accent}
-              textColor="#FFFFFF"
+              textColor={onFill(colors.accent)}
               labelStyle={styles.buttonLabel}
             >
               {signingIn ? (
-                <ActivityIndicator size={20} color="#FFFFFF" accessibilityLabel="Signing in" />
+                <ActivityIndicator
+                  size={20}
+                  color={onFill(colors.accent)}
+                  accessibilityLabel="Signing in"
+                />
               ) : (
                 'LOG IN'
               )}

@@ -14,7 +14,7 @@ import { LeafTextField } from '../../components/leaf_text_field';
 import { authControllerProvider } from '../../providers/session/auth_controller';
 import { useService } from '../../providers/container_context';
 import type { ApiException } from '../../services/http/api';
-import { useLeafColors, withAlpha } from '../../theme/colors';
+import { onFill, useLeafColors, withAlpha } from '../../theme/colors';
 import { BUTTON_TARGET, DECORATIVE, ICON_BUTTON_TARGET, LeafAppBar } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 
@@ -196,7 +196,7 @@ export function SignupScreen() {
               onPress={() => void _submit()}
               accessibilityLabel="CREATE ACCOUNT"
               buttonColor={colors.accent}
-              textColor="#FFFFFF"
+              textColor={onFill(colors.accent)}
               style={styles.button}
               contentStyle={styles.buttonContent}
               labelStyle={styles.buttonLabel}
@@ -204,7 +204,7 @@ export function SignupScreen() {
               {busy ? (
                 <ActivityIndicator
                   size={20}
-                  color="#FFFFFF"
+                  color={onFill(colors.accent)}
                   accessibilityLabel="Creating account"
                 />
               ) : (

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { authControllerProvider } from '../../providers/session/auth_controller';
 import { selectedSiteIdProvider } from '../../providers/cells';
@@ -282,10 +282,10 @@ describe('gateway setup wizard', () => {
         'That device is not a Quillmere gateway -- it does not offer the provisioning service.',
       ),
     ).toBeTruthy();
-    const names = screen
+    const rows = screen
       .getAllByRole('button', { name: /dBm$/ })
-      .map((b) => b.props.accessibilityLabel);
-    expect(names).toEqual(['Leafnest-4F2A, signal -75 dBm', 'Pixel Buds Pro, signal -40 dBm']);
+      .map((row) => within(row).getByText(/^(Leafnest-|Pixel)/).props.children as string);
+    expect(rows).toEqual(['Leafnest-4F2A', 'Pixel Buds Pro']);
   });
 
   test('closing the wizard while it connects lets the gateway go once the connection is up', async () => {

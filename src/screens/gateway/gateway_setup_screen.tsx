@@ -151,7 +151,13 @@ const _PickDevice = function PickDevice({
         />
       </View>
       <View style={styles.statusLine}>
-        {scanning ? <ActivityIndicator size={12} color={colors.textFaint} /> : null}
+        {scanning ? (
+          <ActivityIndicator
+            size={12}
+            color={colors.textFaint}
+            accessibilityLabel="Scanning for gateways"
+          />
+        ) : null}
         <Text style={[styles.small, { color: colors.textFaint }]}>{line}</Text>
       </View>
       {state.error !== null ? <_ErrorBanner text={state.error} colors={colors} /> : null}
@@ -180,7 +186,6 @@ const _PickDevice = function PickDevice({
           <View key={device.id} style={[leafCardStyle(colors), styles.deviceCard]}>
             <TouchableRipple
               accessibilityRole="button"
-              accessibilityLabel={`${device.name}, signal ${device.rssi} dBm`}
               accessibilityState={{ disabled: busy }}
               disabled={busy}
               onPress={() => onChoose(device)}
@@ -230,7 +235,7 @@ function _PrimaryButton({
       onPress={onPress}
       buttonColor={busy ? withAlpha(colors.accent, 0.6) : colors.accent}
     >
-      {busy ? <ActivityIndicator size={16} color={WHITE} /> : label}
+      {busy ? <ActivityIndicator size={16} color={WHITE} accessibilityLabel={label} /> : label}
     </Button>
   );
 }
@@ -318,7 +323,11 @@ const _Credentials = function Credentials({
       </View>
       {state.wifiScanning ? (
         <View style={styles.statusLine}>
-          <ActivityIndicator size={12} color={colors.textFaint} />
+          <ActivityIndicator
+            size={12}
+            color={colors.textFaint}
+            accessibilityLabel="Scanning for networks"
+          />
           <Text style={[styles.small, { color: colors.textFaint }]}>
             Asking the gateway what it can see…
           </Text>
@@ -422,7 +431,11 @@ const _Working = function Working({
       {failed ? (
         <Icon source="alert-circle" size={48} color={colors.danger} />
       ) : (
-        <ActivityIndicator size={40} color={colors.accentStrong} />
+        <ActivityIndicator
+          size={40}
+          color={colors.accentStrong}
+          accessibilityLabel={TITLES[status.state]}
+        />
       )}
       <Text style={[styles.title16, { color: colors.textPrimary }]}>{TITLES[status.state]}</Text>
       {status.detail !== '' ? (

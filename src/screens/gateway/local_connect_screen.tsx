@@ -9,7 +9,7 @@ import {
   useConnectLocalGateway,
   useOpenAppSettings,
 } from '../../providers/queries/local_gateway';
-import { useLeafColors } from '../../theme/colors';
+import { onFill, useLeafColors } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, leafOutlinedButton, DECORATIVE } from '../../theme/theme';
 import { normaliseGatewayAddress } from '../../utils/gateway_address';
 import { useMountedRef } from '../../utils/use_mounted';
@@ -136,13 +136,17 @@ const _WifiPanel = function WifiPanel() {
         onPress={_connect}
         accessibilityLabel="CONNECT"
         buttonColor={colors.accent}
-        textColor="#FFFFFF"
+        textColor={onFill(colors.accent)}
         style={styles.button}
         contentStyle={styles.buttonContent}
         labelStyle={styles.buttonLabel}
       >
         {busy ? (
-          <ActivityIndicator size={20} color="#FFFFFF" accessibilityLabel="Connecting" />
+          <ActivityIndicator
+            size={20}
+            color={onFill(colors.accent)}
+            accessibilityLabel="Connecting"
+          />
         ) : (
           'CONNECT'
         )}

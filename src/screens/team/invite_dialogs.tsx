@@ -6,7 +6,6 @@ import {
   Dialog,
   HelperText,
   Portal,
-  RadioButton,
   Snackbar,
   Text,
   TouchableRipple,
@@ -17,7 +16,7 @@ import { roleLabel, UserRole } from '../../models/enums';
 import { grantableRoles } from '../../models/permissions';
 import type { CreatedInvitation } from '../../models/team_invitation';
 import { useLeafColors, withAlpha } from '../../theme/colors';
-import { leafDialogStyle, BUTTON_TARGET, DECORATIVE } from '../../theme/theme';
+import { leafDialogStyle, BUTTON_TARGET } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 import { formatDayMonth, inviteShareText, ROLE_DESCRIPTIONS } from './team_format';
 
@@ -67,20 +66,10 @@ export const _InviteDialog = function InviteDialog({
                   style={styles.roleRow}
                 >
                   <View style={styles.roleInner}>
-                    {/* The row speaks for the choice; the button only draws it. */}
-                    <View
-                      accessibilityElementsHidden
-                      importantForAccessibility="no-hide-descendants"
-                    >
-                      <RadioButton.Android
-                        {...DECORATIVE}
-                        value={choice}
-                        status={role === choice ? 'checked' : 'unchecked'}
-                        onPress={() => setRole(choice)}
-                        color={colors.accentStrong}
-                        uncheckedColor={colors.textMuted}
-                      />
-                    </View>
+                    <_RadioMark
+                      checked={role === choice}
+                      color={role === choice ? colors.accentStrong : colors.textMuted}
+                    />
                     <View style={styles.roleText}>
                       <Text style={[styles.roleTitle, { color: colors.textPrimary }]}>
                         {roleLabel(choice)}
@@ -204,11 +193,35 @@ export const _CodeDialog = function CodeDialog({
   );
 };
 
+/**
+ * The mark of a role choice, drawn like the toolkit's Android radio button. The row is the one
+ * radio a user focuses and taps; a toolkit radio inside it would be a second control in the row.
+ */
+function _RadioMark({ checked, color }: { checked: boolean; color: string }) {
+  return (
+    <View style={styles.markBox} aria-hidden>
+      <View style={[styles.markRing, { borderColor: color }]}>
+        {checked ? <View style={[styles.markDot, { backgroundColor: color }]} /> : null}
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   dialog: { width: '100%', maxWidth: 560, alignSelf: 'center' },
   bar: { borderRadius: 12 },
   scrollArea: { paddingHorizontal: 16, borderTopWidth: 0, borderBottomWidth: 0 },
   roleRow: { borderRadius: 12 },
+  markBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  markRing: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markDot: { width: 10, height: 10, borderRadius: 5 },
   roleInner: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingVertical: 4 },
   roleText: { flex: 1, marginLeft: 4 },
   roleTitle: { fontSize: 16 },
