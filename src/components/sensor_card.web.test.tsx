@@ -71,7 +71,8 @@ describe('SensorCard in the browser', () => {
     expect(number()).toBeGreaterThan(40);
     expect(number()).toBeLessThan(50);
     expect(Math.abs(parseFloat(fillWidth()) - number())).toBeLessThan(0.1);
-    await advance(400);
+    // The last step lands on the first 100 ms slot at or after the 500 ms.
+    await advance(500);
     expect(number()).toBe(50);
     expect(fillWidth()).toBe('50%');
     expect(commits).toBe(before);
@@ -83,12 +84,12 @@ describe('SensorCard in the browser', () => {
     expect(host.querySelector('[aria-label="Near limit"]')).toBeNull();
 
     show(98);
-    await advance(600);
+    await advance(700);
     expect(number()).toBe(98);
     expect(host.querySelector('[aria-label="Near limit"]')).not.toBeNull();
 
     show(60);
-    await advance(600);
+    await advance(700);
     expect(number()).toBe(60);
     expect(host.querySelector('[aria-label="Near limit"]')).toBeNull();
   });
