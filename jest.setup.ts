@@ -27,7 +27,11 @@ jest.mock('expo-notifications', () => ({
     if (!__state.token) throw new Error('No push token');
     return { type: 'android', data: __state.token };
   }),
-  unregisterForNotificationsAsync: jest.fn(async () => undefined),
+  // As the push service does, a deleted token is replaced by a new one on the next request.
+  unregisterForNotificationsAsync: jest.fn(async () => {
+    const { __state } = require('expo-notifications');
+    if (__state.token) __state.token = `${__state.token}+`;
+  }),
   setNotificationHandler: jest.fn(),
 }));
 

@@ -206,6 +206,24 @@ describe('sign-in, sign-out', () => {
   });
 });
 
+test('sign-out releases the push token: the next account registers a new one', async () => {
+  const app = renderApp({ ...TOKEN, leafnest_push_enabled: 'true' }, (f) =>
+    roomsByToken(f)
+      .on('GET /auth/me', { json: demoUser })
+      .on('POST /auth/login', { json: { access_token: 'alex-token', user: alex } })
+      .on('POST /push/register', { json: {} }),
+  );
+  await screen.findByText("Dana's tent");
+  await waitFor(() => expect(app.fetch.sent('POST /push/register')).toHaveLength(1));
+  await act(() => readService(app.container, authControllerProvider).logout());
+  await screen.findByRole('button', { name: 'LOG IN' });
+  await signInWith('alex@quillmere.test', 'pw');
+  await waitFor(() => expect(app.fetch.sent('POST /push/register')).toHaveLength(2));
+  const [dana, alexRegistration] = app.fetch.sent('POST /push/register');
+  expect(alexRegistration.headers.Authorization).toBe('Bearer alex-token');
+  expect(alexRegistration.body).not.toEqual(dana.body);
+});
+
 describe('quick unlock button and password reset', () => {
   test('with no stored session the fingerprint button asks for a password sign-in first', async () => {
     renderApp();

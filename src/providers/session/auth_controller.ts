@@ -56,6 +56,11 @@ export class AuthController extends Controller<SessionState> {
 
   async logout(): Promise<void> {
     await this._api.logout();
+    // The device token stays registered to this account at the server: letting it go makes the
+    // push service issue a new one, so the next account's alarms never reach the old owner.
+    await readService(this.container, pushServiceProvider)
+      .deleteToken()
+      .catch(() => undefined);
     this._clearAccountScopedState();
     this._enter({ kind: 'signedOut' });
     this.container.store.set(sessionUnlockedProvider, false);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import * as Notifications from 'expo-notifications';
 
 import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
 import { siteConfigKey } from '../../providers/queries/site_config';
@@ -190,6 +191,7 @@ describe('account actions', () => {
     expect(await screen.findByRole('button', { name: 'LOG IN' })).toBeTruthy();
     expect(app.fetch.sent('POST /auth/sign-out-everywhere')).toHaveLength(1);
     expect(sessionKind(app)).toBe('signedOut');
+    expect(Notifications.unregisterForNotificationsAsync).toHaveBeenCalledTimes(1);
   });
 
   test('sign out everywhere ends this session too when the screen has gone meanwhile', async () => {
