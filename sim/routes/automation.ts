@@ -21,6 +21,33 @@ import { ruleJson, scheduleJson } from '../wire';
 
 const CANNOT_EDIT = 'Only an owner or admin can change automation.';
 
+// A rule whose limits cross alarms on every reading, or never shows its warning.
+const LIMIT_ORDER = [
+  ['warnMin', 'warnMax', 'lower'],
+  ['critMin', 'critMax', 'lower'],
+  ['critMin', 'warnMin', 'notHigher'],
+  ['warnMax', 'critMax', 'notHigher'],
+  ['warnMin', 'critMax', 'lower'],
+  ['critMin', 'warnMax', 'lower'],
+] as const;
+const WIRE_NAME = {
+  warnMin: 'warn_min',
+  warnMax: 'warn_max',
+  critMin: 'crit_min',
+  critMax: 'crit_max',
+} as const;
+
+function checkLimitOrder(rule: AlarmRule): void {
+  for (const [low, high, order] of LIMIT_ORDER) {
+    const a = rule[low];
+    const b = rule[high];
+    if (a === null || b === null) continue;
+    if (order === 'lower' ? a < b : a <= b) continue;
+    const relation = order === 'lower' ? 'must be lower than' : 'must not be higher than';
+    throw invalid(`${WIRE_NAME[low]} (${a}) ${relation} ${WIRE_NAME[high]} (${b}).`);
+  }
+}
+
 function parseSchedule(room: Room, body: JsonObject): Omit<Schedule, 'id'> {
   const name = readString(body, 'name', { max: 80 });
   const kind = readEnum(body, 'kind', ['relay_window', 'pump_dose'] as const);
@@ -105,6 +132,7 @@ export function registerAutomationRoutes(app: FastifyInstance, sim: Sim): void {
       critMin: optionalNumber(body, 'crit_min'),
       critMax: optionalNumber(body, 'crit_max'),
     };
+    checkLimitOrder(rule);
     room.rules.set(sensorKey, rule);
     return ruleJson(rule);
   });

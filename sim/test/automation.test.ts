@@ -216,4 +216,24 @@ describe('alarm rules', () => {
       422,
     );
   });
+
+  test('limits that contradict each other are refused with the pair named', async () => {
+    const none = { enabled: true, warn_min: null, warn_max: null, crit_min: null, crit_max: null };
+    for (const [limits, detail] of [
+      [{ warn_max: 35, crit_max: 32 }, 'warn_max (35) must not be higher than crit_max (32).'],
+      [{ warn_min: 30, warn_max: 20 }, 'warn_min (30) must be lower than warn_max (20).'],
+      [{ crit_min: 25, warn_min: 20 }, 'crit_min (25) must not be higher than warn_min (20).'],
+      [{ crit_min: 30, warn_max: 20 }, 'crit_min (30) must be lower than warn_max (20).'],
+    ] as const) {
+      const r = await h.call('PUT', '/sites/1/alarm-rules/air_temp', {
+        token: dana,
+        body: { ...none, ...limits },
+      });
+      assert.equal(r.status, 422, JSON.stringify(limits));
+      assert.equal(r.body.detail, detail);
+    }
+    const ordered = { ...none, crit_min: 15, warn_min: 18, warn_max: 30, crit_max: 30 };
+    const r = await h.call('PUT', '/sites/1/alarm-rules/air_temp', { token: dana, body: ordered });
+    assert.equal(r.status, 200);
+  });
 });

@@ -8,6 +8,8 @@ export type LeafTextFieldProps = Omit<TextInputProps, 'label' | 'error'> & {
   label: string;
   /** Validation message under the field; none means valid. */
   errorText?: string | null;
+  /** Marks the field as wrong when its message is shown elsewhere (a pair of fields in conflict). */
+  invalid?: boolean;
 };
 
 /**
@@ -15,7 +17,7 @@ export type LeafTextFieldProps = Omit<TextInputProps, 'label' | 'error'> & {
  * label is also set as the accessibility label here, once for every form.
  */
 export const LeafTextField = forwardRef<NativeTextInput, LeafTextFieldProps>(function LeafTextField(
-  { label, errorText, style, ...rest },
+  { label, errorText, invalid = false, style, ...rest },
   ref,
 ) {
   const colors = useLeafColors();
@@ -26,7 +28,7 @@ export const LeafTextField = forwardRef<NativeTextInput, LeafTextFieldProps>(fun
         mode="outlined"
         label={label}
         accessibilityLabel={label}
-        error={!!errorText}
+        error={!!errorText || invalid}
         outlineColor={colors.border}
         activeOutlineColor={colors.accent}
         textColor={colors.textPrimary}

@@ -1,4 +1,4 @@
-import { AlarmRule, formatLimit, parseLimit } from './alarm_rule';
+import { AlarmRule, formatLimit, limitConflict, parseLimit } from './alarm_rule';
 import { parseJson } from './json';
 
 test.each([
@@ -23,14 +23,14 @@ test.each([
   ['.5', 0.5],
   ['5.', 5],
   ['1e3', 1000],
-  // A comma is refused, not read as 12 or 125.
-  ['12,5', undefined],
-  ['abc', undefined],
-  ['5abc', undefined],
-  ['0x10', undefined],
-  ['Infinity', undefined],
-  ['1e999', undefined],
-  ['- 3', undefined],
+  // Text that is not a number is never taken as "no limit"; a comma is not read as 12 or 125.
+  ['12,5', null],
+  ['abc', null],
+  ['5abc', null],
+  ['0x10', null],
+  ['Infinity', null],
+  ['1e400', null],
+  ['- 3', null],
 ])('parseLimit(%j) is %p', (text, value) => {
   expect(parseLimit(text)).toBe(value);
 });
@@ -66,4 +66,49 @@ test('encodes exactly the five keys, a missing limit as null', () => {
     crit_min: null,
     crit_max: 7,
   });
+});
+
+const NO_LIMITS = {
+  warnMin: undefined,
+  warnMax: undefined,
+  critMin: undefined,
+  critMax: undefined,
+};
+
+test.each([
+  ['none set', {}, null],
+  ['all in order', { critMin: 10, warnMin: 15, warnMax: 30, critMax: 35 }, null],
+  ['a critical limit equal to its warning', { warnMax: 30, critMax: 30 }, null],
+  [
+    'warn above beyond critical above',
+    { warnMax: 35, critMax: 32 },
+    'Warn above (35.0) must not be higher than Critical above (32.0).',
+  ],
+  [
+    'warn below over warn above',
+    { warnMin: 30, warnMax: 20 },
+    'Warn below (30.0) must be lower than Warn above (20.0).',
+  ],
+  [
+    'equal warn limits',
+    { warnMin: 20, warnMax: 20 },
+    'Warn below (20.0) must be lower than Warn above (20.0).',
+  ],
+  [
+    'critical below over warn below',
+    { critMin: 18, warnMin: 15 },
+    'Critical below (18.0) must not be higher than Warn below (15.0).',
+  ],
+  [
+    'critical below over warn above, with no warn below',
+    { critMin: 30, warnMax: 25 },
+    'Critical below (30.0) must be lower than Warn above (25.0).',
+  ],
+  [
+    'warn below over critical above',
+    { warnMin: 40, critMax: 35 },
+    'Warn below (40.0) must be lower than Critical above (35.0).',
+  ],
+])('limitConflict: %s', (_name, limits, text) => {
+  expect(limitConflict({ ...NO_LIMITS, ...limits })?.text ?? null).toBe(text);
 });

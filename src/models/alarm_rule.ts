@@ -44,7 +44,51 @@ export function formatLimit(value: number | undefined): string {
   return Number.isInteger(value) && !/[e.]/i.test(text) ? `${text}.0` : text;
 }
 
-/** Empty text, or text that does not read as a number, gives no limit. */
-export function parseLimit(text: string): number | undefined {
-  return parseDecimal(text);
+/** Empty text is no limit (undefined); text that does not read as a number is null. */
+export function parseLimit(text: string): number | undefined | null {
+  if (text.trim() === '') return undefined;
+  return parseDecimal(text) ?? null;
+}
+
+export type LimitField = 'warnMin' | 'warnMax' | 'critMin' | 'critMax';
+
+export const LIMIT_LABELS: Readonly<Record<LimitField, string>> = {
+  warnMin: 'Warn below',
+  warnMax: 'Warn above',
+  critMin: 'Critical below',
+  critMax: 'Critical above',
+};
+
+// Each pair must keep its order: a lower limit under an upper one (or the rule alarms on every
+// reading), a critical limit no nearer the middle than its warning (or the warning never shows).
+const LIMIT_ORDER: readonly (readonly [LimitField, LimitField, 'lower' | 'notHigher'])[] = [
+  ['warnMin', 'warnMax', 'lower'],
+  ['critMin', 'critMax', 'lower'],
+  ['critMin', 'warnMin', 'notHigher'],
+  ['warnMax', 'critMax', 'notHigher'],
+  ['warnMin', 'critMax', 'lower'],
+  ['critMin', 'warnMax', 'lower'],
+];
+
+export interface LimitConflict {
+  readonly fields: readonly [LimitField, LimitField];
+  readonly text: string;
+}
+
+/** The first pair of limits that contradict each other, or null when every pair is in order. */
+export function limitConflict(
+  limits: Readonly<Record<LimitField, number | undefined>>,
+): LimitConflict | null {
+  for (const [low, high, rule] of LIMIT_ORDER) {
+    const a = limits[low];
+    const b = limits[high];
+    if (a === undefined || b === undefined) continue;
+    if (rule === 'lower' ? a < b : a <= b) continue;
+    const relation = rule === 'lower' ? 'must be lower than' : 'must not be higher than';
+    return {
+      fields: [low, high],
+      text: `${LIMIT_LABELS[low]} (${formatLimit(a)}) ${relation} ${LIMIT_LABELS[high]} (${formatLimit(b)}).`,
+    };
+  }
+  return null;
 }

@@ -1,11 +1,19 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { LeafSwitch } from '../../components/leaf_switch';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
-import { AlarmRule, formatLimit, parseLimit } from '../../models/alarm_rule';
+import { useConfirmDialog } from '../../components/confirm_dialog';
+import {
+  AlarmRule,
+  formatLimit,
+  limitConflict,
+  parseLimit,
+  LIMIT_LABELS,
+  type LimitField,
+} from '../../models/alarm_rule';
 import { canManage } from '../../models/permissions';
 import type { SensorConfig } from '../../models/site_config';
 import type { RootScreenProps } from '../../navigation';
@@ -15,11 +23,37 @@ import { useLeafColors } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, BUTTON_TARGET } from '../../theme/theme';
 
 /** One card per sensor with its warning and critical limits; owners and admins save each card. */
-export function AlarmRulesScreen({ route }: RootScreenProps<'AlarmRules'>) {
+export function AlarmRulesScreen({ route, navigation }: RootScreenProps<'AlarmRules'>) {
   const { siteId } = route.params;
   const colors = useLeafColors();
   const rules = useAlarmRules(siteId);
   const config = useSiteConfig(siteId);
+  const [dialog, confirm] = useConfirmDialog();
+  // Sensor keys of the cards with unsaved edits; leaving then asks first.
+  const unsaved = useRef(new Set<string>());
+  const onDirtyChange = (key: string, dirty: boolean) => {
+    if (dirty) unsaved.current.add(key);
+    else unsaved.current.delete(key);
+  };
+
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (unsaved.current.size === 0) return;
+        event.preventDefault();
+        void confirm({
+          title: 'Discard your changes?',
+          text: 'The rules you changed here have not been saved.',
+          confirmLabel: 'DISCARD',
+          confirmColor: colors.danger,
+        }).then((discard) => {
+          if (!discard) return;
+          unsaved.current.clear();
+          navigation.dispatch(event.data.action);
+        });
+      }),
+    [navigation, confirm, colors.danger],
+  );
 
   let body: React.ReactNode;
   if (rules.data === undefined) {
@@ -54,6 +88,7 @@ export function AlarmRulesScreen({ route }: RootScreenProps<'AlarmRules'>) {
             sensor={sensor}
             rule={bySensor.get(sensor.key)}
             mayEdit={mayEdit}
+            onDirtyChange={onDirtyChange}
           />
         ))}
       </ScrollView>
@@ -64,6 +99,7 @@ export function AlarmRulesScreen({ route }: RootScreenProps<'AlarmRules'>) {
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <LeafAppBar title="Alarm Rules" />
       {body}
+      {dialog}
     </View>
   );
 }
@@ -86,18 +122,21 @@ const _Centred = function Centred({ text }: { text: string }) {
   );
 };
 
-type LimitField = 'warnMin' | 'warnMax' | 'critMin' | 'critMax';
+const LIMIT_FIELDS: readonly LimitField[] = ['warnMin', 'warnMax', 'critMin', 'critMax'];
+const NOT_A_NUMBER = 'Enter a number, like 12.5';
 
 const _RuleCard = function RuleCard({
   siteId,
   sensor,
   rule,
   mayEdit,
+  onDirtyChange,
 }: {
   siteId: number;
   sensor: SensorConfig;
   rule: AlarmRule | undefined;
   mayEdit: boolean;
+  onDirtyChange: (sensorKey: string, dirty: boolean) => void;
 }) {
   const colors = useLeafColors();
   const messageBar = useMessageBar();
@@ -111,20 +150,36 @@ const _RuleCard = function RuleCard({
     critMax: formatLimit(rule?.critMax),
   }));
   const [dirty, setDirty] = useState(false);
+  // Problems are shown from the first try to save on, then follow the typing.
+  const [checked, setChecked] = useState(false);
   const editable = mayEdit && enabled;
 
+  const markDirty = (value: boolean) => {
+    setDirty(value);
+    onDirtyChange(sensor.key, value);
+  };
+
+  const parsed = Object.fromEntries(
+    LIMIT_FIELDS.map((key) => [key, parseLimit(limits[key])]),
+  ) as Record<LimitField, number | undefined | null>;
+  const unreadable = LIMIT_FIELDS.filter((key) => parsed[key] === null);
+  const conflict =
+    unreadable.length === 0
+      ? limitConflict(parsed as Record<LimitField, number | undefined>)
+      : null;
+  const shownConflict = checked ? conflict : null;
+
   const onSave = () => {
+    setChecked(true);
+    if (unreadable.length > 0 || conflict) return;
     const next: AlarmRule = {
       sensorKey: sensor.key,
       enabled,
-      warnMin: parseLimit(limits.warnMin),
-      warnMax: parseLimit(limits.warnMax),
-      critMin: parseLimit(limits.critMin),
-      critMax: parseLimit(limits.critMax),
+      ...(parsed as Record<LimitField, number | undefined>),
     };
     save.mutate(next, {
       onSuccess: () => {
-        setDirty(false);
+        markDirty(false);
         messageBar.removeCurrent();
         messageBar.show({ text: `${sensor.name} rule saved` });
       },
@@ -135,27 +190,32 @@ const _RuleCard = function RuleCard({
     });
   };
 
-  const field = (key: LimitField, label: string, color: string) => (
-    <View style={styles.field}>
-      <LeafTextField
-        label={label}
-        accessibilityLabel={`${sensor.name} ${label}`}
-        theme={{ colors: { onSurfaceVariant: color } }}
-        placeholder="none"
-        dense
-        // A dense field's text box is 40 tall; 48 makes it a full touch target.
-        style={styles.input}
-        value={limits[key]}
-        editable={editable}
-        disabled={!editable}
-        keyboardType="numbers-and-punctuation"
-        onChangeText={(text) => {
-          setLimits((l) => ({ ...l, [key]: text }));
-          setDirty(true);
-        }}
-      />
-    </View>
-  );
+  const field = (key: LimitField, color: string) => {
+    const label = LIMIT_LABELS[key];
+    return (
+      <View style={styles.field}>
+        <LeafTextField
+          label={label}
+          accessibilityLabel={`${sensor.name} ${label}`}
+          theme={{ colors: { onSurfaceVariant: color } }}
+          placeholder="none"
+          dense
+          // A dense field's text box is 40 tall; 48 makes it a full touch target.
+          style={styles.input}
+          value={limits[key]}
+          errorText={checked && parsed[key] === null ? NOT_A_NUMBER : null}
+          invalid={shownConflict?.fields.includes(key) ?? false}
+          editable={editable}
+          disabled={!editable}
+          keyboardType="numbers-and-punctuation"
+          onChangeText={(text) => {
+            setLimits((l) => ({ ...l, [key]: text }));
+            markDirty(true);
+          }}
+        />
+      </View>
+    );
+  };
 
   return (
     <View style={[styles.card, leafCardStyle(colors)]}>
@@ -170,19 +230,28 @@ const _RuleCard = function RuleCard({
           accessibilityLabel={`${sensor.name} rule enabled`}
           onValueChange={(value) => {
             setEnabled(value);
-            setDirty(true);
+            markDirty(true);
           }}
         />
       </View>
       <View style={[styles.fields, enabled ? null : styles.faded]}>
         <View style={styles.row}>
-          {field('warnMin', 'Warn below', colors.warn)}
-          {field('warnMax', 'Warn above', colors.warn)}
+          {field('warnMin', colors.warn)}
+          {field('warnMax', colors.warn)}
         </View>
         <View style={styles.row}>
-          {field('critMin', 'Critical below', colors.danger)}
-          {field('critMax', 'Critical above', colors.danger)}
+          {field('critMin', colors.danger)}
+          {field('critMax', colors.danger)}
         </View>
+        {shownConflict ? (
+          <Text
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            style={[styles.conflict, { color: colors.danger }]}
+          >
+            {shownConflict.text}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.footer}>
         <Text style={[styles.range, { color: colors.textFaint }]}>
@@ -224,5 +293,6 @@ const styles = StyleSheet.create({
   input: { height: 48 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   range: { flex: 1, fontSize: 12 },
+  conflict: { fontSize: 13, lineHeight: 18 },
   save: { minWidth: 64, minHeight: 48, justifyContent: 'center' },
 });

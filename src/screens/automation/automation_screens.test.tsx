@@ -405,7 +405,7 @@ describe('alarm rules', () => {
     return app;
   }
 
-  test('a card saves exactly five keys; a comma is sent as no limit; edits elsewhere stay', async () => {
+  test('a card saves exactly five keys; text that is no number is refused; edits elsewhere stay', async () => {
     const app = await openRules('owner', [
       {
         sensor_key: 'ph',
@@ -426,13 +426,18 @@ describe('alarm rules', () => {
     fireEvent.changeText(screen.getByLabelText('EC Critical above'), '2.8');
     fireEvent.changeText(screen.getByLabelText('pH Warn above'), '12,5');
     press('Save pH rule');
+    expect(await screen.findByText('Enter a number, like 12.5')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('pH Warn above'), '12.5');
+    expect(screen.queryByText('Enter a number, like 12.5')).toBeNull();
+    expect(app.fetch.sent(`PUT /sites/${ROOM}/alarm-rules/ph`)).toHaveLength(0);
+    press('Save pH rule');
     await waitFor(() =>
       expect(app.fetch.sent(`PUT /sites/${ROOM}/alarm-rules/ph`)).toHaveLength(1),
     );
     expect(app.fetch.sent(`PUT /sites/${ROOM}/alarm-rules/ph`)[0].body).toEqual({
       enabled: true,
       warn_min: 5,
-      warn_max: null,
+      warn_max: 12.5,
       crit_min: null,
       crit_max: null,
     });
@@ -440,9 +445,34 @@ describe('alarm rules', () => {
     await waitFor(() => expect(app.fetch.sent(`GET /sites/${ROOM}/alarm-rules`)).toHaveLength(2));
     expect(screen.getByRole('button', { name: 'Save pH rule' })).toBeDisabled();
     // The reload resets neither card.
-    expect(screen.getByLabelText('pH Warn above').props.value).toBe('12,5');
+    expect(screen.getByLabelText('pH Warn above').props.value).toBe('12.5');
     expect(screen.getByLabelText('EC Critical above').props.value).toBe('2.8');
     expect(screen.getByRole('button', { name: 'Save EC rule' })).toBeEnabled();
+  });
+
+  test('contradictory limits are refused on the card, naming the pair', async () => {
+    const app = await openRules('owner', [{ sensor_key: 'ph', enabled: true, crit_max: 7 }]);
+    fireEvent.changeText(await screen.findByLabelText('pH Warn above'), '7.5');
+    press('Save pH rule');
+    expect(
+      await screen.findByText('Warn above (7.5) must not be higher than Critical above (7.0).'),
+    ).toBeTruthy();
+    expect(app.fetch.sent(`PUT /sites/${ROOM}/alarm-rules/ph`)).toHaveLength(0);
+  });
+
+  test('leaving with unsaved edits asks first; cancel stays, discard leaves', async () => {
+    await openRules();
+    fireEvent.changeText(await screen.findByLabelText('pH Warn below'), '5.5');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Back' })[0]);
+    expect(await screen.findByText('Discard your changes?')).toBeTruthy();
+    press('Cancel');
+    await waitFor(() => expect(screen.queryByText('Discard your changes?')).toBeNull());
+    expect(screen.getByLabelText('pH Warn below').props.value).toBe('5.5');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Back' })[0]);
+    await screen.findByText('Discard your changes?');
+    press('DISCARD');
+    expect(await screen.findByRole('button', { name: 'Alarm rules' })).toBeTruthy();
+    expect(screen.queryByText('Alarm Rules')).toBeNull();
   });
 
   test('a sensor without a rule saves after the switch is toggled twice', async () => {
