@@ -273,6 +273,22 @@ describe('schedules list', () => {
     await waitFor(() => expect(app.fetch.sent(`GET /sites/${ROOM}/schedules`)).toHaveLength(2));
   });
 
+  test('a schedule sent without an id opens read-only and offers no delete', async () => {
+    const { id: _id, ...noId } = dose;
+    const app = await openSchedules({ schedules: [noId] });
+    expect(screen.queryByRole('button', { name: 'Delete Feed' })).toBeNull();
+    fireEvent.press(await screen.findByRole('button', { name: /^Feed/ }));
+    expect(
+      await screen.findByText(
+        'The server sent this schedule without its id, so it cannot be changed here.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Nutrient A · 13ml at 07:00')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'SAVE' })).toBeNull();
+    expect(screen.queryByLabelText('Name')).toBeNull();
+    expect(app.fetch.sent(`POST /sites/${ROOM}/schedules`)).toHaveLength(0);
+  });
+
   test('an operator reads schedules but cannot change them', async () => {
     await openSchedules({ role: 'operator', schedules: [dose] });
     expect(await screen.findByText('Nutrient A · 13ml at 07:00')).toBeTruthy();

@@ -8,7 +8,15 @@ import { LeafDropdown } from '../../components/leaf_dropdown';
 import { LeafSwitch } from '../../components/leaf_switch';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
-import { formatDays, formatMinute, runsPastMidnight, ScheduleKind } from '../../models/schedule';
+import {
+  formatDays,
+  formatMinute,
+  runsPastMidnight,
+  ScheduleKind,
+  scheduleSummary,
+  type Schedule,
+} from '../../models/schedule';
+import type { SiteConfig } from '../../models/site_config';
 import type { RootScreenProps } from '../../navigation';
 import { useSaveSchedule } from '../../providers/queries/schedules';
 import { useLeafColors } from '../../theme/colors';
@@ -87,6 +95,16 @@ export function ScheduleEditorScreen({ route }: RootScreenProps<'ScheduleEditor'
   };
 
   const pickedMinute = picking === 'end' ? form.endMinute : form.startMinute;
+
+  // Without its id a save could only create a second copy, so such a schedule is shown, not edited.
+  if (schedule !== null && schedule.id === undefined) {
+    return (
+      <View style={[styles.fill, { backgroundColor: colors.background }]}>
+        <LeafAppBar title="Schedule" />
+        <_ReadOnlySchedule schedule={schedule} config={config} />
+      </View>
+    );
+  }
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
@@ -230,6 +248,29 @@ export function ScheduleEditorScreen({ route }: RootScreenProps<'ScheduleEditor'
   );
 }
 
+const _ReadOnlySchedule = function ReadOnlySchedule({
+  schedule,
+  config,
+}: {
+  schedule: Schedule;
+  config: SiteConfig;
+}) {
+  const colors = useLeafColors();
+  return (
+    <ScrollView contentContainerStyle={styles.form}>
+      <Text style={[styles.small, { color: colors.textMuted }]}>
+        The server sent this schedule without its id, so it cannot be changed here.
+      </Text>
+      <View style={[styles.readOnly, leafCardStyle(colors)]}>
+        <Text style={[styles.readOnlyName, { color: colors.textPrimary }]}>{schedule.name}</Text>
+        <Text style={{ color: colors.textMuted }}>{scheduleSummary(schedule, config)}</Text>
+        <Text style={{ color: colors.textMuted }}>{formatDays(schedule.daysMask)}</Text>
+        <Text style={{ color: colors.textFaint }}>{schedule.enabled ? 'Enabled' : 'Disabled'}</Text>
+      </View>
+    </ScrollView>
+  );
+};
+
 const _TimeRow = function TimeRow({
   icon,
   title,
@@ -288,4 +329,6 @@ const styles = StyleSheet.create({
   },
   switchText: { flex: 1, gap: 2 },
   small: { fontSize: 12 },
+  readOnly: { padding: 16, gap: 6 },
+  readOnlyName: { fontSize: 16, fontWeight: 'bold' },
 });

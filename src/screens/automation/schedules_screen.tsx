@@ -163,15 +163,15 @@ const _ScheduleTile = function ScheduleTile({
   const dose = schedule.kind === ScheduleKind.pumpDose;
   const badgeColor = dose ? colors.info : colors.accent;
 
-  const confirmDelete = async () => {
+  const confirmDelete = async (id: number) => {
     const yes = await confirm({
       title: `Delete "${schedule.name}"?`,
       text: 'This stops the schedule running. Anything it currently has switched on stays as it is.',
       confirmLabel: 'DELETE',
       confirmColor: colors.danger,
     });
-    if (!yes || schedule.id === undefined) return;
-    remove.mutate(schedule.id, {
+    if (!yes) return;
+    remove.mutate(id, {
       onError: (error) => {
         messageBar.removeCurrent();
         messageBar.show({ text: String(error), danger: true });
@@ -179,6 +179,7 @@ const _ScheduleTile = function ScheduleTile({
     });
   };
 
+  const { id } = schedule;
   const summary = scheduleSummary(schedule, config);
   const days = formatDays(schedule.daysMask);
   const offNote = `schedule-off-${useId()}`;
@@ -227,7 +228,8 @@ const _ScheduleTile = function ScheduleTile({
           Disabled
         </Text>
       )}
-      {mayEdit ? (
+      {/* A schedule without its id cannot be named to the server, so it offers no delete. */}
+      {mayEdit && id !== undefined ? (
         <Tooltip title="Delete">
           <IconButton
             style={ICON_BUTTON_TARGET}
@@ -235,7 +237,7 @@ const _ScheduleTile = function ScheduleTile({
             iconColor={colors.danger}
             accessibilityLabel={`Delete ${schedule.name}`}
             disabled={remove.isPending}
-            onPress={() => void confirmDelete()}
+            onPress={() => void confirmDelete(id)}
           />
         </Tooltip>
       ) : null}
