@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import type { DeviceCommand } from '../../models/device_command';
 import { CommandStatus } from '../../models/enums';
@@ -162,9 +162,10 @@ describe('useFirmwareCheck', () => {
       for (const room of [7, 8]) {
         container.queryClient.setQueryData(gatewayCredentialKey(1, room), 'status');
       }
-      const hook = renderHook(({ siteId }) => useFirmwareCheck(siteId), {
-        wrapper: ({ children }: { children: ReactNode }) =>
-          createElement(ContainerProvider, { container }, children),
+      const hook = renderHook(({ siteId }: { siteId: number }) => useFirmwareCheck(siteId), {
+        wrapper: ({ children }: { children: ReactNode }) => (
+          <ContainerProvider container={container}>{children}</ContainerProvider>
+        ),
         initialProps: { siteId: 7 },
       });
       // Another room is shown without a remount.
