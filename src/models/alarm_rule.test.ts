@@ -23,6 +23,10 @@ test.each([
   ['.5', 0.5],
   ['5.', 5],
   ['1e3', 1000],
+  ['.25', 0.25],
+  ['1e-3', 0.001],
+  ['2E+2', 200],
+  ['1e12', 1e12],
   // Text that is not a number is never taken as "no limit"; a comma is not read as 12 or 125.
   ['12,5', null],
   ['abc', null],
@@ -37,7 +41,7 @@ test.each([
 
 test('decodes integers and fractions, null as no limit', () => {
   const json = parseJson(
-    '{"sensor_key":"ph","enabled":true,"warn_min":5.0,"warn_max":null,"crit_min":4}',
+    '{"sensor_key":"ph","enabled":true,"warn_min":5.0,"warn_max":null,"crit_min":4,"crit_max":7.5}',
   ) as Record<string, unknown>;
   expect(AlarmRule.fromJson(json)).toEqual({
     sensorKey: 'ph',
@@ -45,7 +49,7 @@ test('decodes integers and fractions, null as no limit', () => {
     warnMin: 5,
     warnMax: undefined,
     critMin: 4,
-    critMax: undefined,
+    critMax: 7.5,
   });
   expect(() => AlarmRule.fromJson({ sensor_key: 'ph' })).toThrow(TypeError);
 });

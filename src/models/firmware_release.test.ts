@@ -7,6 +7,8 @@ describe('_compare', () => {
     ['1.9.9', '1.10.0', -1],
     ['2.0.0-beta', '2.0.0', 0],
     ['1.4.0-rc1', '1.4.0', 0],
+    ['1.4.rc1', '1.4.0', 0],
+    ['1.4.2rc', '1.4', 0],
     ['1.4.2-hotfix', '1.4.2', 0],
     ['1.3.0', '1.4.2', -1],
     ['1.x.3', '1.0.3', 0],
@@ -35,7 +37,7 @@ describe('FirmwareReleaseList', () => {
   const list = {
     site_id: 1,
     releases: [
-      { version: '1.5.0', size: 10, sha256: 'ab', notes: 'x', yanked: true, is_target: false },
+      { version: '1.5.0', size: 10, sha256: 'ab', notes: 'x', yanked: true },
       { version: '1.4.2', notes: null, is_target: true, is_pinned: false },
     ],
     pinned_version: null,
@@ -63,6 +65,7 @@ describe('FirmwareReleaseList', () => {
     ['a size that is text', { ...list, releases: [{ version: '1', size: '1 MB' }] }],
     ['a yanked flag that is text', { ...list, releases: [{ version: '1', yanked: 'no' }] }],
     ['a sha256 that is a number', { ...list, releases: [{ version: '1', sha256: 5 }] }],
+    ['an is_pinned flag that is text', { ...list, releases: [{ version: '1', is_pinned: 'yes' }] }],
     ['can_select as text', { ...list, can_select: 'true' }],
   ])('a present key of the wrong type fails: %s', (_name, json) => {
     expect(() => FirmwareReleaseList.fromJson(json as Record<string, unknown>)).toThrow(TypeError);

@@ -61,6 +61,7 @@ test.each([
   ['relay window within a day', { endMinute: 1080 }, 'Lights · 06:00 to 18:00'],
   ['relay window without an end', { endMinute: undefined }, 'Lights · 06:00 to 00:00 (next day)'],
   ['22:00 to 06:00', { startMinute: 1320, endMinute: 360 }, 'Lights · 22:00 to 06:00 (next day)'],
+  ['a 24-hour window', { endMinute: 360 }, 'Lights · 06:00 to 06:00 (next day)'],
   ['an unknown relay shows its key', { targetKey: 'gone' }, 'gone · 06:00 to 00:00 (next day)'],
   [
     'a pump dose',
@@ -83,24 +84,31 @@ test.each([
 });
 
 describe('wire format', () => {
-  test('decodes with optional keys absent or null', () => {
-    const s = Schedule.fromJson(
-      parseJson(
-        '{"id":null,"name":"Dose","kind":"pump_dose","target_key":"nutA","enabled":false,' +
-          '"start_minute":420,"volume_ml":12.5,"days_mask":31}',
-      ) as Record<string, unknown>,
-    );
-    expect(s).toEqual({
-      id: undefined,
-      name: 'Dose',
-      kind: ScheduleKind.pumpDose,
-      targetKey: 'nutA',
-      enabled: false,
-      startMinute: 420,
-      endMinute: undefined,
-      volumeMl: 12.5,
-      daysMask: 31,
-    });
+  test.each([
+    [
+      'a dose with optional keys absent or null',
+      '{"id":null,"name":"Dose","kind":"pump_dose","target_key":"nutA","enabled":false,' +
+        '"start_minute":420,"volume_ml":12.5,"days_mask":31}',
+      {
+        id: undefined,
+        name: 'Dose',
+        kind: ScheduleKind.pumpDose,
+        targetKey: 'nutA',
+        enabled: false,
+        startMinute: 420,
+        endMinute: undefined,
+        volumeMl: 12.5,
+        daysMask: 31,
+      },
+    ],
+    [
+      'a window with its end',
+      '{"id":4,"name":"Day","kind":"relay_window","target_key":"lights","enabled":true,' +
+        '"start_minute":360,"end_minute":1080,"days_mask":127}',
+      { ...base, id: 4, name: 'Day', endMinute: 1080 },
+    ],
+  ])('decodes %s', (_, text, schedule) => {
+    expect(Schedule.fromJson(parseJson(text) as Record<string, unknown>)).toEqual(schedule);
   });
 
   test.each([

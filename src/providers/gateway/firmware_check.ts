@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { CommandStatus } from '../../models/enums';
 import type { CommandRequest } from '../../models/command_request';
@@ -79,27 +79,36 @@ export async function runFirmwareCheck(
 }
 
 /**
- * The firmware card's check: at most one at a time, its progress text while it runs. The caller
- * shows the outcome; a completed check also reads the room's credential status again at once.
+ * The firmware card's check: at most one at a time (a call while one runs resolves to null), its
+ * progress text while it runs. The caller shows the outcome; a completed check also reads the
+ * room's credential status again at once.
  */
 export function useFirmwareCheck(siteId: number) {
   const api = useService(apiProvider);
   const queryClient = useQueryClient();
   const mounted = useMountedRef();
   const [progress, setProgress] = useState<string | null>(null);
+  // The spinner replaces the button only a render later: a second tap before then starts nothing.
+  const runningRef = useRef(false);
 
   const check = useCallback(async (): Promise<FirmwareCheckOutcome | null> => {
-    const outcome = await runFirmwareCheck(siteId, {
-      sendCommand: (id, body) => api.sendCommand(id, body),
-      getCommand: (id, commandId) => api.getCommand(id, commandId),
-      alive: () => mounted.current,
-      progress: (text) => {
-        if (mounted.current) setProgress(text);
-      },
-    });
-    if (outcome?.completed) void invalidateGatewayCredential(queryClient, siteId);
-    if (mounted.current) setProgress(null);
-    return outcome;
+    if (runningRef.current) return null;
+    runningRef.current = true;
+    try {
+      const outcome = await runFirmwareCheck(siteId, {
+        sendCommand: (id, body) => api.sendCommand(id, body),
+        getCommand: (id, commandId) => api.getCommand(id, commandId),
+        alive: () => mounted.current,
+        progress: (text) => {
+          if (mounted.current) setProgress(text);
+        },
+      });
+      if (outcome?.completed) void invalidateGatewayCredential(queryClient, siteId);
+      if (mounted.current) setProgress(null);
+      return outcome;
+    } finally {
+      runningRef.current = false;
+    }
   }, [api, mounted, queryClient, siteId]);
 
   return { running: progress !== null, progress, check };

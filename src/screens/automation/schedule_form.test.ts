@@ -1,4 +1,4 @@
-import { ScheduleKind } from '../../models/schedule';
+import { ScheduleKind, type Schedule } from '../../models/schedule';
 import { SiteConfig } from '../../models/site_config';
 import {
   initialScheduleForm,
@@ -20,17 +20,50 @@ const config = SiteConfig.fromJson({
 
 const valid: ScheduleForm = { ...initialScheduleForm(config, null), name: 'Lights 18/6' };
 
-test('a new schedule starts as a 06:00 to 00:00 window of the first relay, every day', () => {
-  expect(initialScheduleForm(config, null)).toEqual({
-    kind: ScheduleKind.relayWindow,
-    name: '',
-    volume: '25',
-    startMinute: 360,
-    endMinute: 0,
-    daysMask: 127,
-    enabled: true,
-    targetKey: 'lights',
-  });
+const storedWindow: Schedule = {
+  id: 4,
+  name: 'Day',
+  kind: ScheduleKind.relayWindow,
+  targetKey: 'lights',
+  enabled: false,
+  startMinute: 420,
+  endMinute: 1080,
+  volumeMl: undefined,
+  daysMask: 31,
+};
+
+// A stored window keeps the default dose volume for when the kind is switched to a dose.
+test.each<[string, Schedule | null, ScheduleForm]>([
+  [
+    'a new schedule: a 06:00 to 00:00 window of the first relay, every day',
+    null,
+    {
+      kind: ScheduleKind.relayWindow,
+      name: '',
+      volume: '25',
+      startMinute: 360,
+      endMinute: 0,
+      daysMask: 127,
+      enabled: true,
+      targetKey: 'lights',
+    },
+  ],
+  [
+    'a stored window',
+    storedWindow,
+    {
+      kind: ScheduleKind.relayWindow,
+      name: 'Day',
+      volume: '25',
+      startMinute: 420,
+      endMinute: 1080,
+      daysMask: 31,
+      enabled: false,
+      targetKey: 'lights',
+    },
+  ],
+])('the editor opens %s', (_, schedule, form) => {
+  expect(initialScheduleForm(config, schedule)).toEqual(form);
 });
 
 const dose = (volume: string): Partial<ScheduleForm> => ({

@@ -37,6 +37,30 @@ describe('pick', () => {
     expect(list).toEqual(copy);
   });
 
+  // Each event applies to the state the row before it left.
+  test('a scan: its results in order, a failure, the time-up, then "Scan again"', () => {
+    const weak = { id: 'w', name: 'Leafnest-0B17', rssi: -80 };
+    const strong = { id: 's', name: 'Leafnest-4F2A', rssi: -50 };
+    const steps: [GatewaySetupEvent, Partial<GatewaySetupState>][] = [
+      [
+        { type: 'scanResults', devices: [weak, strong] },
+        { scanning: true, devices: [strong, weak] },
+      ],
+      [
+        { type: 'scanFailed', message: 'Bluetooth is off.' },
+        { scanning: true, scanError: 'Bluetooth is off.' },
+      ],
+      [{ type: 'scanTimeUp' }, { scanning: false, scanError: 'Bluetooth is off.' }],
+      [{ type: 'rescan' }, { scanning: true, devices: [], pickEntry: initial.pickEntry + 1 }],
+      [{ type: 'scanStarted' }, { scanning: true, scanError: null }],
+    ];
+    let state = initial;
+    for (const [event, expected] of steps) {
+      state = reduce(state, event);
+      expect([event.type, state]).toMatchObject([event.type, expected]);
+    }
+  });
+
   test('a failed connect stays in pick with the message and busy cleared', () => {
     const next = run(initial, { type: 'chooseStarted' }, { type: 'chooseFailed', message: 'Nope' });
     expect(next).toMatchObject({ step: 'pick', error: 'Nope', busy: false, device: null });
@@ -67,6 +91,24 @@ describe('credentials', () => {
       { type: 'chooseSucceeded', device, lastStatus: status(state, '192.168.1.63') },
     );
     expect(isAlreadyOnline(next)).toBe(online);
+  });
+
+  test('an already online gateway: no Wi-Fi scan spinner, until "Change network" is chosen', () => {
+    // A Wi-Fi scan of an earlier gateway was still running when the grower went back.
+    const online = run(
+      inCredentials,
+      { type: 'wifiScanStarted' },
+      { type: 'backToPickStarted' },
+      { type: 'backToPick' },
+      { type: 'chooseStarted' },
+      { type: 'chooseSucceeded', device, lastStatus: status(ProvisioningState.connected) },
+    );
+    expect(online).toMatchObject({
+      step: 'credentials',
+      wifiScanning: false,
+      changeNetwork: false,
+    });
+    expect(reduce(online, { type: 'changeNetworkChosen' }).changeNetwork).toBe(true);
   });
 
   test('no status from the gateway keeps the idle one', () => {
@@ -144,12 +186,13 @@ describe('credentials', () => {
   });
 
   test('"Choose a different gateway" forgets the gateway and starts a new scan', () => {
-    const back = run(
+    const leaving = run(
       inCredentials,
       { type: 'status', status: status(ProvisioningState.connected, '10.0.0.9') },
       { type: 'backToPickStarted' },
-      { type: 'backToPick' },
     );
+    expect(leaving.busy).toBe(true);
+    const back = reduce(leaving, { type: 'backToPick' });
     expect(back).toMatchObject({
       step: 'pick',
       device: null,

@@ -36,7 +36,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 const sameUuid = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 /** A strict UTF-8 JSON object, or a TypeError/SyntaxError. */
-function decodeJsonValue(bytes: Uint8Array): Record<string, unknown> {
+export function decodeJsonValue(bytes: Uint8Array): Record<string, unknown> {
   const value: unknown = JSON.parse(decodeUtf8Strict(bytes));
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new TypeError('Not a JSON object');

@@ -1,12 +1,22 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
 import type { DeviceCommand } from '../../models/device_command';
 import { CommandStatus } from '../../models/enums';
+import { FakeFetch } from '../../testing/fake_fetch';
+import { createContainer } from '../container';
+import { ContainerProvider } from '../container_context';
+import { gatewayCredentialKey } from '../queries/gateway_credential';
 import {
   ASKING_TEXT,
   CHECKING_TEXT,
   FINISHED_TEXT,
+  FIRMWARE_POLL_MS,
   NO_ANSWER_TEXT,
   runFirmwareCheck,
+  useFirmwareCheck,
   type FirmwareCheckDeps,
+  type FirmwareCheckOutcome,
 } from './firmware_check';
 
 const command = (status: CommandStatus, error?: string): DeviceCommand => ({
@@ -128,4 +138,65 @@ describe('runFirmwareCheck', () => {
     await expect(runFirmwareCheck(7, h.deps)).resolves.toBeNull();
     expect(h.reads()).toBe(2);
   });
+});
+
+describe('useFirmwareCheck', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['completed', FINISHED_TEXT, true],
+    ['failed', 'The gateway could not update.', false],
+  ])(
+    'a check that ends %s, of the room shown now, pausing between reads',
+    async (end, text, reread) => {
+      jest.useFakeTimers();
+      const fetch = new FakeFetch().install();
+      const answer = (status: string) => ({
+        json: { id: 41, site_id: 8, type: 'firmware_check', target_key: 'gateway', status },
+      });
+      const reads = ['acknowledged', end];
+      fetch
+        .on('POST /sites/8/commands', answer('pending'))
+        .on('GET /sites/8/commands/41', () => answer(reads.shift()!));
+      const container = createContainer();
+      for (const room of [7, 8]) {
+        container.queryClient.setQueryData(gatewayCredentialKey(1, room), 'status');
+      }
+      const hook = renderHook(({ siteId }: { siteId: number }) => useFirmwareCheck(siteId), {
+        wrapper: ({ children }: { children: ReactNode }) => (
+          <ContainerProvider container={container}>{children}</ContainerProvider>
+        ),
+        initialProps: { siteId: 7 },
+      });
+      // Another room is shown without a remount.
+      hook.rerender({ siteId: 8 });
+
+      let outcome: Promise<FirmwareCheckOutcome | null> = Promise.resolve(null);
+      let second: Promise<FirmwareCheckOutcome | null> = Promise.resolve(null);
+      await act(async () => {
+        outcome = hook.result.current.check();
+        // A second tap before the spinner shows starts nothing.
+        second = hook.result.current.check();
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      expect(hook.result.current).toMatchObject({ running: true, progress: ASKING_TEXT });
+      expect(fetch.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'POST /sites/8/commands',
+      ]);
+
+      await act(() => jest.advanceTimersByTimeAsync(FIRMWARE_POLL_MS - 1));
+      expect(fetch.sent('GET /sites/8/commands/41')).toHaveLength(0);
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(fetch.sent('GET /sites/8/commands/41')).toHaveLength(1);
+      expect(hook.result.current).toMatchObject({ running: true, progress: CHECKING_TEXT });
+
+      await act(() => jest.advanceTimersByTimeAsync(FIRMWARE_POLL_MS));
+      await expect(outcome).resolves.toMatchObject({ text });
+      await expect(second).resolves.toBeNull();
+      expect(hook.result.current).toMatchObject({ running: false, progress: null });
+      const invalidated = (room: number) =>
+        container.queryClient.getQueryState(gatewayCredentialKey(1, room))?.isInvalidated;
+      expect([invalidated(7), invalidated(8)]).toEqual([false, reread]);
+    },
+  );
 });
