@@ -8,18 +8,16 @@ import { SiteMode, type UserRole } from '../../models/enums';
 import { FirmwareReleaseList } from '../../models/firmware_release';
 import { GatewayCredentialStatus } from '../../models/gateway_credential_status';
 import { HistoryPoint, ScannedHistory, scanHistoryText } from '../../models/history_point';
+import { NonIntegerLexeme, parseJson, parseJsonPlain } from '../../models/json_parser';
 import {
   asObject,
   decodeJsonObject,
   decodeJsonObjectList,
-  NonIntegerLexeme,
   optObject,
   optStr,
-  parseJson,
-  parseJsonPlain,
   reqStr,
   type JsonObject,
-} from '../../models/json';
+} from '../../models/json_readers';
 import { OrgSummary } from '../../models/org_summary';
 import { Schedule } from '../../models/schedule';
 import { SiteHealth } from '../../models/site_health';
