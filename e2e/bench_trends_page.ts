@@ -12,7 +12,8 @@ import uPlotCss from 'uplot/dist/uPlot.min.css';
 import { decimate } from '../src/components/chart_decimation';
 import { LineChart } from '../src/components/line_chart';
 import { HistoryPoint, historyStats, scanHistoryText } from '../src/models/history_point';
-import { decodeJsonObjectList, parseJsonPlain } from '../src/models/json';
+import { parseJsonPlain } from '../src/models/json_parser';
+import { decodeJsonObjectList } from '../src/models/json_readers';
 import { formatSensorValue } from '../src/models/site_config';
 import { lightLeafColors as colors } from '../src/theme/colors';
 

@@ -1,6 +1,6 @@
 // Times the integer-preserving parse against JSON.parse on a week of per-30-second history
 // (20,160 points). Run: npx tsx scripts/bench_decode.ts
-import { parseJson, parseJsonPlain } from '../src/models/json';
+import { parseJson, parseJsonPlain } from '../src/models/json_parser';
 
 const POINTS = 20_160;
 const WARM_UP_RUNS = 10;

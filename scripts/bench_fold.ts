@@ -4,7 +4,8 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { parseJson, type JsonObject } from '../src/models/json';
+import { parseJson } from '../src/models/json_parser';
+import type { JsonObject } from '../src/models/json_readers';
 import { foldMessage, SiteRuntimeState } from '../src/providers/room/site_runtime_state';
 
 const FRAMES = 100_000;

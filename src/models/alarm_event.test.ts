@@ -1,5 +1,6 @@
 import { AlarmEvent, alarmState } from './alarm_event';
-import { decodeJsonObject, parseJson } from './json';
+import { parseJson } from './json_parser';
+import { decodeJsonObject } from './json_readers';
 
 const BASE = {
   id: 5,

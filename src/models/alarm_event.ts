@@ -1,4 +1,4 @@
-import { type JsonObject, optLocalTime, reqInt, reqLocalTime, reqStr } from './json';
+import { type JsonObject, optLocalTime, reqInt, reqLocalTime, reqStr } from './json_readers';
 
 /** An alarm the server raised about a room or its gateway. */
 export interface AlarmEvent {

@@ -1,5 +1,5 @@
 import { AlarmRule, formatLimit, limitConflict, parseLimit } from './alarm_rule';
-import { parseJson } from './json';
+import { parseJson } from './json_parser';
 
 test.each([
   [undefined, ''],

@@ -1,5 +1,5 @@
 import { parseDecimal } from '../utils/decimal';
-import { type JsonObject, optNum, reqBool, reqStr } from './json';
+import { type JsonObject, optNum, reqBool, reqStr } from './json_readers';
 
 /** When a sensor's reading raises an alarm; each limit is optional. */
 export interface AlarmRule {

@@ -1,5 +1,6 @@
 import { AppUser } from './app_user';
-import { decodeJsonObject, parseJson } from './json';
+import { parseJson } from './json_parser';
+import { decodeJsonObject } from './json_readers';
 
 const decode = (text: string) => decodeJsonObject(parseJson(text), AppUser.fromJson);
 

@@ -1,4 +1,4 @@
-import { type JsonObject, lenientTime, reqInt, reqStr } from './json';
+import { type JsonObject, lenientTime, reqInt, reqStr } from './json_readers';
 
 /** The signed-in user. */
 export interface AppUser {

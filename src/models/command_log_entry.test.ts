@@ -1,6 +1,6 @@
 import { actionLabel, CommandLogEntry, dayLabel, issuedBy, trimNumber } from './command_log_entry';
 import { CommandStatus } from './enums';
-import { parseJson } from './json';
+import { parseJson } from './json_parser';
 
 const base = {
   id: 9,

@@ -3,15 +3,8 @@ import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
 import { commandStatusFromString, type CommandStatus } from './enums';
-import {
-  NonIntegerLexeme,
-  optObject,
-  optStr,
-  reqInt,
-  reqLocalTime,
-  reqStr,
-  type JsonObject,
-} from './json';
+import { NonIntegerLexeme } from './json_parser';
+import { optObject, optStr, reqInt, reqLocalTime, reqStr, type JsonObject } from './json_readers';
 
 /** One entry of a room's command log, newest first in the service's answer. */
 export interface CommandLogEntry {

@@ -1,4 +1,4 @@
-import type { JsonObject } from './json';
+import type { JsonObject } from './json_readers';
 
 /** What a control asks of the room's hardware; one form per kind of control. */
 export type CommandRequest =

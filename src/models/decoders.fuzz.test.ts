@@ -9,13 +9,8 @@ import { DeviceCommand } from './device_command';
 import { FirmwareReleaseList } from './firmware_release';
 import { GatewayCredentialStatus } from './gateway_credential_status';
 import { HistoryPoint, scanHistoryText } from './history_point';
-import {
-  decodeJsonObject,
-  decodeJsonObjectList,
-  parseJson,
-  parseJsonPlain,
-  type JsonObject,
-} from './json';
+import { parseJson, parseJsonPlain } from './json_parser';
+import { decodeJsonObject, decodeJsonObjectList, type JsonObject } from './json_readers';
 import { OrgSummary } from './org_summary';
 import { Schedule } from './schedule';
 import { SiteConfig } from './site_config';

@@ -1,6 +1,7 @@
 import { DeviceCommand } from './device_command';
 import { CommandStatus } from './enums';
-import { decodeJsonObject, parseJson } from './json';
+import { parseJson } from './json_parser';
+import { decodeJsonObject } from './json_readers';
 
 const decode = (text: string) => decodeJsonObject(parseJson(text), DeviceCommand.fromJson);
 const command = (extra: string) =>

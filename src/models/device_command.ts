@@ -1,5 +1,5 @@
 import { commandStatusFromString, type CommandStatus } from './enums';
-import { type JsonObject, optInt, optStr, reqInt, reqStr } from './json';
+import { type JsonObject, optInt, optStr, reqInt, reqStr } from './json_readers';
 
 /** A command sent to a room's equipment. */
 export interface DeviceCommand {

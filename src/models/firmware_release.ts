@@ -1,4 +1,12 @@
-import { type JsonObject, optBool, optInt, optStr, reqInt, reqObjectArray, reqStr } from './json';
+import {
+  type JsonObject,
+  optBool,
+  optInt,
+  optStr,
+  reqInt,
+  reqObjectArray,
+  reqStr,
+} from './json_readers';
 
 /** One signed gateway build published on the service. */
 export interface FirmwareRelease {

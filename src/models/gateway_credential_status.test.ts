@@ -1,5 +1,6 @@
 import { GatewayCredentialStatus } from './gateway_credential_status';
-import { decodeJsonObject, parseJson } from './json';
+import { parseJson } from './json_parser';
+import { decodeJsonObject } from './json_readers';
 
 const decode = (json: object) =>
   decodeJsonObject(parseJson(JSON.stringify(json)), GatewayCredentialStatus.fromJson);

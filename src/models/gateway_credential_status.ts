@@ -1,4 +1,4 @@
-import { type JsonObject, optLocalTime, optStr, reqBool, reqInt } from './json';
+import { type JsonObject, optLocalTime, optStr, reqBool, reqInt } from './json_readers';
 
 const ONLINE_WINDOW_MS = 5 * 60 * 1000;
 

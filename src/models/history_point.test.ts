@@ -2,7 +2,9 @@ import * as fc from 'fast-check';
 
 import { historyStats, HistoryPoint, scanHistoryText } from './history_point';
 import { formatSensorValue } from './site_config';
-import { decodeJsonObjectList, parseIsoTime, parseJsonPlain } from './json';
+import { parseIsoTime } from './iso_time';
+import { parseJsonPlain } from './json_parser';
+import { decodeJsonObjectList } from './json_readers';
 
 const points = (...values: number[]) =>
   values.map((value, i) => ({ ts: new Date(Date.UTC(2026, 0, 1, 0, i)), value }));

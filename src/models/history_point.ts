@@ -1,4 +1,5 @@
-import { parseIsoTime, reqLocalTime, reqNum, type JsonObject } from './json';
+import { parseIsoTime } from './iso_time';
+import { reqLocalTime, reqNum, type JsonObject } from './json_readers';
 
 /** One stored reading of a sensor. */
 export interface HistoryPoint {

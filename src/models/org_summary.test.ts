@@ -1,5 +1,6 @@
 import { UserRole } from './enums';
-import { decodeJsonObject, parseJson } from './json';
+import { parseJson } from './json_parser';
+import { decodeJsonObject } from './json_readers';
 import { OrgSummary } from './org_summary';
 
 const decode = (text: string) => decodeJsonObject(parseJson(text), OrgSummary.fromJson);

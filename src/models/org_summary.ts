@@ -1,5 +1,5 @@
 import { roleFromString, type UserRole } from './enums';
-import { type JsonObject, reqInt, reqStr } from './json';
+import { type JsonObject, reqInt, reqStr } from './json_readers';
 
 /** An organisation the user belongs to. */
 export interface OrgSummary {

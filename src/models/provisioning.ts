@@ -1,4 +1,4 @@
-import { type JsonObject, optBool, optNum, optStr } from './json';
+import { type JsonObject, optBool, optNum, optStr } from './json_readers';
 
 // The records of gateway provisioning over Bluetooth LE, shared by the provisioner and the wizard.
 

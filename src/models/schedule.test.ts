@@ -1,4 +1,4 @@
-import { parseJson } from './json';
+import { parseJson } from './json_parser';
 import {
   formatDays,
   formatMinute,

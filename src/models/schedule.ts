@@ -1,4 +1,4 @@
-import { type JsonObject, optInt, optNum, reqBool, reqInt, reqStr } from './json';
+import { type JsonObject, optInt, optNum, reqBool, reqInt, reqStr } from './json_readers';
 import type { SiteConfig } from './site_config';
 
 export const ScheduleKind = {

@@ -1,5 +1,6 @@
 import { SiteMode, UserRole } from './enums';
-import { decodeJsonObject, parseJson } from './json';
+import { parseJson } from './json_parser';
+import { decodeJsonObject } from './json_readers';
 import { EmergencyStop, formatSensorValue, SensorConfig, SiteConfig } from './site_config';
 
 const SENSOR = {

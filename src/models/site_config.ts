@@ -10,7 +10,7 @@ import {
   reqNum,
   reqObjectArray,
   reqStr,
-} from './json';
+} from './json_readers';
 
 /** One sensor of a room. */
 export interface SensorConfig {

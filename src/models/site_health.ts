@@ -1,4 +1,4 @@
-import { optLocalTime, reqInt, reqObjectArray, reqStr, type JsonObject } from './json';
+import { optLocalTime, reqInt, reqObjectArray, reqStr, type JsonObject } from './json_readers';
 
 /** One device behind the room's gateway. */
 export interface DeviceHealth {

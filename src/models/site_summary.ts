@@ -1,5 +1,5 @@
 import { roleFromString, siteModeFromString, type SiteMode, type UserRole } from './enums';
-import { type JsonObject, optStr, reqInt, reqStr } from './json';
+import { type JsonObject, optStr, reqInt, reqStr } from './json_readers';
 
 /** A room in the list of rooms the user may open. */
 export interface SiteSummary {

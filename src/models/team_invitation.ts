@@ -1,5 +1,5 @@
 import { roleFromString, type UserRole } from './enums';
-import { type JsonObject, optStr, reqInt, reqLocalTime, reqStr } from './json';
+import { type JsonObject, optStr, reqInt, reqLocalTime, reqStr } from './json_readers';
 
 /** An invitation not used yet. */
 export interface TeamInvitation {

@@ -1,5 +1,5 @@
 import { roleFromString, type UserRole } from './enums';
-import { type JsonObject, optBool, reqInt, reqStr } from './json';
+import { type JsonObject, optBool, reqInt, reqStr } from './json_readers';
 
 /** One person of an organisation. */
 export interface TeamMember {

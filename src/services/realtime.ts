@@ -1,5 +1,6 @@
 import { ConnectionStatus } from '../models/enums';
-import { asObject, parseJson, type JsonObject } from '../models/json';
+import { parseJson } from '../models/json_parser';
+import { asObject, type JsonObject } from '../models/json_readers';
 import { Broadcast } from '../utils/broadcast';
 import { wsBaseUrl } from './http/api_config';
 import type { TokenStore } from './token_store';

@@ -1,9 +1,9 @@
+import type { ThemeMode } from '../models/theme_mode';
 import { platformSecureStore } from './platform/secure_store';
 import type { SecureKeyValueStore } from './platform/secure_store.types';
 
 export type { SecureKeyValueStore };
 
-export type ThemeMode = 'system' | 'light' | 'dark';
 const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
 const ACCESS_TOKEN_KEY = 'leafnest_access_token';

@@ -1,5 +1,6 @@
-import { ApiException, type Delivery } from '../services/http/api';
+import type { Delivery } from '../services/http/api';
 import { websiteUrl } from '../services/http/api_config';
+import { ApiException } from '../services/http/transport';
 
 const UNREACHABLE = "Can't reach the server -- check your connection.";
 

@@ -11,7 +11,7 @@ import { Platform } from 'react-native';
 
 import type { DeviceCommand } from '../../models/device_command';
 import { isFinalStatus } from '../../models/enums';
-import type { JsonObject } from '../../models/json';
+import type { JsonObject } from '../../models/json_readers';
 import { buildUri, ConnectionStatus, SiteRealtime } from '../../services/realtime';
 import type { Feed } from '../../utils/feed';
 import { apiProvider, localGatewayUrlProvider, tokenStoreProvider } from '../cells';

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { asObject, parseJson } from '../../models/json';
+import { parseJson } from '../../models/json_parser';
+import { asObject } from '../../models/json_readers';
 import { damagedJsonText, expectDecoderFailure, FUZZ } from '../../testing/json_fuzz';
 import { foldMessage, SiteRuntimeState } from './site_runtime_state';
 

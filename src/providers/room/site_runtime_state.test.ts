@@ -1,5 +1,6 @@
 import type { DeviceCommand } from '../../models/device_command';
-import { parseJson, type JsonObject } from '../../models/json';
+import { parseJson } from '../../models/json_parser';
+import type { JsonObject } from '../../models/json_readers';
 import { ConnectionStatus } from '../../services/realtime';
 import { foldMessage, SiteRuntimeState, storeCommand } from './site_runtime_state';
 

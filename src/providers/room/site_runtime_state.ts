@@ -3,7 +3,7 @@
 import { AlarmEvent } from '../../models/alarm_event';
 import { DeviceCommand } from '../../models/device_command';
 import { CommandStatus, isFinalStatus } from '../../models/enums';
-import { asObject, optObject, reqBool, reqNum, type JsonObject } from '../../models/json';
+import { asObject, optObject, reqBool, reqNum, type JsonObject } from '../../models/json_readers';
 import { ConnectionStatus } from '../../services/realtime';
 import { SharedKeyMap } from '../../utils/shared_key_map';
 

@@ -1,4 +1,4 @@
-import type { ThemeMode } from '../../services/token_store';
+import type { ThemeMode } from '../../models/theme_mode';
 import { tokenStoreProvider } from '../cells';
 import { Controller, readService, serviceCell, type Container } from '../container';
 

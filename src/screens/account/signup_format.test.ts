@@ -1,4 +1,4 @@
-import { ApiException } from '../../services/http/api';
+import { ApiException } from '../../services/http/transport';
 import { _friendly, validateSignup } from './signup_screen';
 
 const KNOWN = 'That email already has an account. Try signing in instead.';

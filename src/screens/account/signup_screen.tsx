@@ -13,7 +13,7 @@ import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { authControllerProvider } from '../../providers/session/auth_controller';
 import { useService } from '../../providers/container_context';
-import type { ApiException } from '../../services/http/api';
+import type { ApiException } from '../../services/http/transport';
 import { onFill, useLeafColors, withAlpha } from '../../theme/colors';
 import { BUTTON_TARGET, DECORATIVE, ICON_BUTTON_TARGET, LeafAppBar } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';

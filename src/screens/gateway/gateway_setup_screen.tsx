@@ -29,8 +29,12 @@ import {
   BUTTON_TARGET,
   DECORATIVE,
 } from '../../theme/theme';
-import { GatewaySetupController } from './gateway_setup_controller';
-import { isAlreadyOnline, isSecureNetwork, type GatewaySetupState } from './gateway_setup_state';
+import { GatewaySetupController } from '../../providers/gateway/gateway_setup_controller';
+import {
+  isAlreadyOnline,
+  isSecureNetwork,
+  type GatewaySetupState,
+} from '../../providers/gateway/gateway_setup_state';
 
 const WHITE = '#FFFFFF';
 

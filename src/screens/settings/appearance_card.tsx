@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { Icon, SegmentedButtons } from 'react-native-paper';
 
+import type { ThemeMode } from '../../models/theme_mode';
 import { useController } from '../../providers/container_context';
 import { themeModeProvider } from '../../providers/session/theme_mode';
-import type { ThemeMode } from '../../services/token_store';
 import { useLeafColors } from '../../theme/colors';
 import { SEGMENT_TARGET_LABEL } from '../../theme/theme';
 import { SettingsCard, SettingsRow, useSettingsMessages } from './settings_parts';

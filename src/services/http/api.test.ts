@@ -1,6 +1,7 @@
 import { FakeFetch } from '../../testing/fake_fetch';
 import { recoveryErrorMessage } from '../../utils/account_recovery';
-import { ApiException, LeafnestApi, NEEDS_SERVICE } from './api';
+import { LeafnestApi, NEEDS_SERVICE } from './api';
+import { ApiException } from './transport';
 import { TokenStore, type SecureKeyValueStore } from '../token_store';
 
 const BASE = 'https://api.quillmere.test';

@@ -8,18 +8,16 @@ import { SiteMode, type UserRole } from '../../models/enums';
 import { FirmwareReleaseList } from '../../models/firmware_release';
 import { GatewayCredentialStatus } from '../../models/gateway_credential_status';
 import { HistoryPoint, ScannedHistory, scanHistoryText } from '../../models/history_point';
+import { parseJsonPlain } from '../../models/json_parser';
 import {
   asObject,
   decodeJsonObject,
   decodeJsonObjectList,
-  NonIntegerLexeme,
   optObject,
   optStr,
-  parseJson,
-  parseJsonPlain,
   reqStr,
   type JsonObject,
-} from '../../models/json';
+} from '../../models/json_readers';
 import { OrgSummary } from '../../models/org_summary';
 import { Schedule } from '../../models/schedule';
 import { SiteHealth } from '../../models/site_health';
@@ -28,23 +26,8 @@ import { SiteSummary } from '../../models/site_summary';
 import { CreatedInvitation, TeamInvitation } from '../../models/team_invitation';
 import { TeamMember } from '../../models/team_member';
 import { apiBaseUrl } from './api_config';
+import { ApiException, HttpClient, withApiErrors, type RequestOptions } from './transport';
 import type { TokenStore } from '../token_store';
-
-/** A failed request, with a message fit to show the user. Its text form is the message alone. */
-export class ApiException extends Error {
-  constructor(
-    message: string,
-    readonly statusCode: number | null = null,
-    readonly noResponse: boolean = false,
-  ) {
-    super(message);
-    this.name = 'ApiException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
 
 export type Delivery = 'email' | 'manual';
 
@@ -53,107 +36,12 @@ export type ExportKind = 'readings' | 'commands';
 /** Entries per page of the command log. */
 export const COMMAND_PAGE_SIZE = 50;
 
-const CONNECT_TIMEOUT_MS = 8000;
-
 /** Why an operation that only the service offers refuses the local room. */
 export const NEEDS_SERVICE =
   'Not available in local mode -- this needs the Quillmere service. Disconnect and sign in to use it.';
 
 /** The room name a gateway's health answer gives when it names none. */
 const DEFAULT_ROOM_NAME = 'Grow room';
-
-interface HttpResponse {
-  status: number;
-  data: unknown;
-}
-
-/** The HTTP client's own request failure; `_run` turns it into an `ApiException`. */
-class HttpFailure extends Error {
-  constructor(
-    readonly description: string | null,
-    readonly response: HttpResponse | null,
-  ) {
-    super(description ?? 'HTTP request failed');
-  }
-}
-
-interface RequestOptions {
-  body?: JsonObject;
-  query?: Record<string, string | number | undefined>;
-  /** Answers without integer fields may skip the integer-preserving parse. */
-  parse?: (text: string) => unknown;
-  /** A request to a local gateway: it never carries the session token. */
-  local?: boolean;
-}
-
-/** A thin fetch wrapper: base URL, connect timeout, JSON bodies, a hook before every request. */
-class HttpClient {
-  constructor(
-    private readonly _baseUrl: string,
-    private readonly _beforeRequest: (
-      url: URL,
-      headers: Record<string, string>,
-      local: boolean,
-    ) => void,
-  ) {}
-
-  async request(method: string, pathOrUrl: string, options: RequestOptions = {}): Promise<unknown> {
-    const url = new URL(/^https?:\/\//.test(pathOrUrl) ? pathOrUrl : this._baseUrl + pathOrUrl);
-    for (const [key, value] of Object.entries(options.query ?? {})) {
-      if (value !== undefined) url.searchParams.set(key, String(value));
-    }
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (options.body !== undefined) headers['Content-Type'] = 'application/json';
-    this._beforeRequest(url, headers, options.local === true);
-
-    // The timeout covers only the wait for the response headers; a slow body is not cut off.
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), CONNECT_TIMEOUT_MS);
-    let response: Response;
-    try {
-      response = await globalThis.fetch(url.toString(), {
-        method,
-        headers,
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
-        signal: abort.signal,
-      });
-    } catch {
-      throw new HttpFailure(
-        abort.signal.aborted
-          ? `Connection timed out after ${CONNECT_TIMEOUT_MS / 1000} seconds`
-          : null,
-        null,
-      );
-    } finally {
-      clearTimeout(timer);
-    }
-
-    let text: string;
-    try {
-      text = await response.text();
-    } catch {
-      throw new HttpFailure('The answer was cut off before it arrived whole', {
-        status: response.status,
-        data: null,
-      });
-    }
-    let data: unknown = text;
-    if (text.length > 0) {
-      try {
-        data = (options.parse ?? parseJson)(text);
-      } catch {
-        // Not JSON: the body stays text.
-      }
-    }
-    if (response.status < 200 || response.status > 299) {
-      throw new HttpFailure(`Request failed with status code ${response.status}`, {
-        status: response.status,
-        data,
-      });
-    }
-    return data;
-  }
-}
 
 // Only the exact string "email" means a mail went out; any other answer means a person acts.
 function deliveryOf(answer: unknown): Delivery {
@@ -172,14 +60,6 @@ const list =
   (answer) =>
     decodeJsonObjectList(answer, fromJson);
 const nothing: Decode<void> = () => undefined;
-
-// An integral number written as 0.0 arrives wrapped; the text shows the number itself.
-function detailText(detail: unknown): string {
-  if (typeof detail === 'string') return detail;
-  return JSON.stringify(detail, (_key, value: unknown) =>
-    value instanceof NonIntegerLexeme ? value.value : value,
-  );
-}
 
 /** The one REST client: every request to the service or a local gateway goes through it. */
 export class LeafnestApi {
@@ -202,22 +82,6 @@ export class LeafnestApi {
     });
   }
 
-  private async _run<T>(body: () => Promise<T>): Promise<T> {
-    try {
-      return await body();
-    } catch (error) {
-      if (!(error instanceof HttpFailure)) throw error;
-      const response = error.response;
-      let message: string | null = null;
-      if (response && typeof response.data === 'object' && response.data !== null) {
-        const detail = (response.data as JsonObject).detail;
-        if (detail !== undefined && detail !== null) message = detailText(detail);
-      }
-      message ??= error.description ?? 'Network request failed';
-      throw new ApiException(message, response?.status ?? null, response === null);
-    }
-  }
-
   private _localUrl(path: string): string {
     const base = this._localGatewayUrl();
     if (!base) throw new ApiException('Not connected to a local gateway');
@@ -235,7 +99,7 @@ export class LeafnestApi {
     options?: RequestOptions,
   ): Promise<T> {
     if (/^\/sites\/-1(?:[/?]|$)/.test(path)) return Promise.reject(new ApiException(NEEDS_SERVICE));
-    return this._run(async () =>
+    return withApiErrors(async () =>
       this._decode(await this._http.request(method, path, options), decode, path),
     );
   }
@@ -265,7 +129,7 @@ export class LeafnestApi {
     options?: RequestOptions,
   ): Promise<T> {
     if (siteId !== -1) return this._request(method, `/sites/${siteId}${path}`, decode, options);
-    return this._run(async () => {
+    return withApiErrors(async () => {
       const url = this._localUrl(path);
       return this._decode(
         await this._http.request(method, url, { ...options, local: true }),
@@ -415,7 +279,7 @@ export class LeafnestApi {
    */
   checkLocalGateway(baseUrl: string): Promise<string> {
     const url = `${baseUrl}/local/health`;
-    return this._run(async () =>
+    return withApiErrors(async () =>
       this._decode(
         await this._http.request('GET', url, { local: true }),
         (answer) => optStr(asObject(answer, 'The answer'), 'site_name') ?? DEFAULT_ROOM_NAME,

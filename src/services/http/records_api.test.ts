@@ -1,6 +1,7 @@
 import { FakeFetch } from '../../testing/fake_fetch';
 import { TokenStore } from '../token_store';
-import { ApiException, LeafnestApi } from './api';
+import { LeafnestApi } from './api';
+import { ApiException } from './transport';
 
 const BASE = 'https://api.quillmere.test/v2';
 

@@ -1,175 +1,28 @@
 import * as fc from 'fast-check';
 
+import { parseJson } from './json_parser';
 import {
   decodeJsonObject,
   decodeJsonObjectList,
   type JsonObject,
   lenientTime,
-  NonIntegerLexeme,
   optBool,
   optInt,
   optLocalTime,
   optNum,
   optObject,
   optStr,
-  parseIsoTime,
-  parseJson,
   reqBool,
   reqInt,
   reqLocalTime,
   reqNum,
   reqObjectArray,
   reqStr,
-} from './json';
-
-function unwrap(value: unknown): unknown {
-  if (value instanceof NonIntegerLexeme) return value.value;
-  if (Array.isArray(value)) return value.map(unwrap);
-  if (typeof value === 'object' && value !== null) {
-    const result: JsonObject = {};
-    for (const [key, item] of Object.entries(value)) {
-      Object.defineProperty(result, key, { value: unwrap(item), enumerable: true });
-    }
-    return result;
-  }
-  return value;
-}
+} from './json_readers';
 
 function obj(text: string): JsonObject {
   return parseJson(text) as JsonObject;
 }
-
-function outcome(parse: (text: string) => unknown, text: string): unknown {
-  try {
-    return { value: unwrap(parse(text)) };
-  } catch (error) {
-    return { error: (error as Error).name };
-  }
-}
-
-// JSON texts with every number form, escapes and whitespace, which JSON.stringify never writes.
-const whitespace = fc.constantFrom('', ' ', '\n', '\t', '\r\n  ');
-const numberLexeme = fc.stringMatching(
-  /^-?(0|[1-9][0-9]{0,20})(\.[0-9]{1,20})?([eE][+-]?[0-9]{1,3})?$/,
-);
-const stringLexeme = fc
-  .array(
-    fc.oneof(
-      fc.string({ unit: 'binary', maxLength: 6 }).map((s) => JSON.stringify(s).slice(1, -1)),
-      fc.constantFrom('\\/', '\\u00e9', '\\uD83D\\uDE00', '\\ud800', '\\b\\f\\n\\r\\t', '\\"\\\\'),
-    ),
-    { maxLength: 4 },
-  )
-  .map((parts) => `"${parts.join('')}"`);
-const { text: jsonText } = fc.letrec<{
-  text: string;
-  value: string;
-  array: string;
-  object: string;
-}>((tie) => ({
-  text: fc.tuple(whitespace, tie('value'), whitespace).map((parts) => parts.join('')),
-  value: fc.oneof(
-    { depthSize: 'small', maxDepth: 4 },
-    numberLexeme,
-    stringLexeme,
-    fc.constantFrom('true', 'false', 'null'),
-    tie('array'),
-    tie('object'),
-  ),
-  array: fc
-    .array(tie('text'), { maxLength: 5 })
-    .map((items) => `[${items.length > 0 ? items.join(',') : ' '}]`),
-  object: fc
-    .array(fc.tuple(whitespace, stringLexeme, whitespace, tie('text')), { maxLength: 5 })
-    .map(
-      (entries) => `{${entries.map(([a, key, b, value]) => `${a}${key}${b}:${value}`).join(',')}}`,
-    ),
-}));
-
-describe('parseJson', () => {
-  it('gives the same values as JSON.parse once the markers are unwrapped', () => {
-    fc.assert(
-      fc.property(jsonText, (text) => {
-        expect(unwrap(parseJson(text))).toEqual(JSON.parse(text));
-      }),
-      { numRuns: 2000 },
-    );
-  });
-
-  it('accepts and rejects the same texts as JSON.parse', () => {
-    const damaged = fc
-      .tuple(
-        jsonText,
-        fc.nat(),
-        fc.constantFrom('', ',', ':', '"', '\\', '0', '.', 'e', '-', '}', ']', ' ', '\u0001', 'x'),
-      )
-      .map(([text, at, insert]) => {
-        const i = at % (text.length + 1);
-        return text.slice(0, i) + insert + text.slice(i + 1);
-      });
-    fc.assert(
-      fc.property(damaged, (text) => {
-        expect(outcome(parseJson, text)).toEqual(outcome(JSON.parse, text));
-      }),
-      { numRuns: 3000 },
-    );
-  });
-
-  it('wraps exactly the integral numbers written with a fraction or exponent', () => {
-    fc.assert(
-      fc.property(numberLexeme, (lexeme) => {
-        const parsed = parseJson(lexeme);
-        const value = Number(lexeme);
-        if (/[.eE]/.test(lexeme) && Number.isInteger(value)) {
-          expect(parsed).toBeInstanceOf(NonIntegerLexeme);
-          expect(Object.is((parsed as NonIntegerLexeme).value, value)).toBe(true);
-        } else {
-          expect(Object.is(parsed, value)).toBe(true);
-        }
-      }),
-      { numRuns: 2000 },
-    );
-  });
-
-  it.each([
-    ['3.0', 3],
-    ['1e2', 100],
-    ['-0.0', -0],
-    ['2.50e1', 25],
-  ])('wraps %s', (text, value) => {
-    expect(parseJson(text)).toEqual(new NonIntegerLexeme(value));
-  });
-
-  it('keeps "__proto__" as an own key instead of changing the prototype', () => {
-    const parsed = obj('{"__proto__": {"polluted": 1}}');
-    expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
-    expect(Object.keys(parsed)).toEqual(['__proto__']);
-    expect(({} as JsonObject).polluted).toBeUndefined();
-  });
-
-  it.each([
-    '',
-    ' ',
-    '01',
-    '1.',
-    '.5',
-    '+1',
-    '-',
-    '1e',
-    '[1,]',
-    '{"a":1,}',
-    '{a:1}',
-    "'a'",
-    '"\\x"',
-    '"\\u12G4"',
-    '"a',
-    'nul',
-    'true false',
-    '"tab\there"',
-  ])('rejects %j with a SyntaxError', (text) => {
-    expect(() => parseJson(text)).toThrow(SyntaxError);
-  });
-});
 
 describe('integers and the ".0" form', () => {
   it('reads every safe integer back as itself', () => {
@@ -317,68 +170,9 @@ describe('optional readers', () => {
     expect(optObject(obj('{"k": {"a": 1}}'), 'k')).toEqual({ a: 1 });
   });
 });
-
-describe('ISO 8601 times', () => {
+describe('times in records', () => {
   const utc = (...parts: [number, number, number, number?, number?, number?, number?]) =>
     new Date(Date.UTC(...parts));
-
-  it.each<[string, Date]>([
-    ['2024-05-01T12:30:00Z', utc(2024, 4, 1, 12, 30)],
-    ['2024-05-01T12:30:00.123Z', utc(2024, 4, 1, 12, 30, 0, 123)],
-    ['2024-05-01T12:30:00.5Z', utc(2024, 4, 1, 12, 30, 0, 500)],
-    ['2024-05-01T12:30:00.123987+00:00', utc(2024, 4, 1, 12, 30, 0, 123)],
-    ['2024-05-01T14:30:00+02:00', utc(2024, 4, 1, 12, 30)],
-    ['2024-05-01T07:00-05:30', utc(2024, 4, 1, 12, 30)],
-    ['2024-05-01T14:30:00+0200', utc(2024, 4, 1, 12, 30)],
-    ['2024-05-01T14:30+02', utc(2024, 4, 1, 12, 30)],
-    ['2024-02-29T23:59:59Z', utc(2024, 1, 29, 23, 59, 59)],
-    ['2024-12-31T23:59:59Z', utc(2024, 11, 31, 23, 59, 59)],
-    ['2024-01-30T08:00:00Z', utc(2024, 0, 30, 8)],
-    ['2024-05-01t12:30:00z', utc(2024, 4, 1, 12, 30)],
-    ['2024-05-01 12:30:00Z', utc(2024, 4, 1, 12, 30)],
-    ['2024-05-01 14:30:00.123456789+02:00', utc(2024, 4, 1, 12, 30, 0, 123)],
-    ['2000-02-29T00:00:00Z', utc(2000, 1, 29)],
-    ['2024-05-01T12:30:00', new Date(2024, 4, 1, 12, 30)],
-    // Date.parse would take a bare date as UTC midnight; ISO 8601 means local time.
-    ['2024-05-01', new Date(2024, 4, 1)],
-  ])('%s', (text, expected) => {
-    expect(parseIsoTime(text)).toEqual(expected);
-  });
-
-  it('keeps two-digit years as they are', () => {
-    expect(parseIsoTime('0099-01-01T00:00:00Z')?.getUTCFullYear()).toBe(99);
-    expect(parseIsoTime('0099-01-01')?.getFullYear()).toBe(99);
-  });
-
-  it.each([
-    'yesterday',
-    '',
-    '2024-13-45T00:00:00Z',
-    '2024-00-10T00:00:00Z',
-    '2024-02-30T00:00:00Z',
-    '2023-02-29T00:00:00Z',
-    '1900-02-29T00:00:00Z',
-    '2024-05-01T24:00:00Z',
-    '2024-05-01T12:60:00Z',
-    '2024-05-01T12:00:60Z',
-    '2024-05-01T12:00:00+24:00',
-    '2024-05-01T12:00:00+02:60',
-    '2024-05-01T12:00:00.Z',
-    '2024-05-01T12Z',
-    '2024-05-00T00:00:00Z',
-    'x2024-05-01T00:00:00Z',
-    '2024-05-01T12:00:00 Z',
-    '2024-05-01  12:00:00Z',
-    '2024-05-01_12:00:00Z',
-    '2024-5-1',
-    '20240501T120000Z',
-    '2024-05-01Z',
-    'Wed, 01 May 2024 12:00:00 GMT',
-    '2024-05-01T12:00:00Z trailing',
-    '1714566600000',
-  ])('rejects %j', (text) => {
-    expect(parseIsoTime(text)).toBeUndefined();
-  });
 
   it('reqLocalTime and optLocalTime fail on a present text that is no date-time', () => {
     const json = obj('{"t": "yesterday", "n": 5}');
@@ -416,7 +210,6 @@ describe('ISO 8601 times', () => {
     expect(lenientTime(obj('{"t": "2024-05-01T12:30:00Z"}'), 't')).toEqual(utc(2024, 4, 1, 12, 30));
   });
 });
-
 describe('arrays and answers of objects', () => {
   const decodeN = (json: JsonObject) => reqInt(json, 'n');
 

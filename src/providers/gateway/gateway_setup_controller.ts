@@ -3,7 +3,7 @@ import {
   ProvisioningState,
   type ProvisioningStatus,
 } from '../../models/provisioning';
-import type { GatewaySetupFlows } from '../../providers/gateway/provisioner';
+import type { GatewaySetupFlows } from './provisioner';
 import {
   gatewaySetupReducer,
   initialGatewaySetupState,
