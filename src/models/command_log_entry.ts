@@ -47,7 +47,7 @@ function payloadNumber(
   key: string,
 ): number | undefined {
   const value = payload[key];
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (value instanceof NonIntegerLexeme) return value.value;
   return undefined;
 }

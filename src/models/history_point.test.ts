@@ -127,8 +127,16 @@ describe('scanHistoryText', () => {
     ['no such day', '[{"ts":"2026-02-30T00:00:00Z","value":1}]'],
     ['text after the list', '[{"ts":"2026-01-01T00:00:00Z","value":1}]x'],
     ['an error body', '{"detail":"Not found"}'],
+    ['a value beyond the largest number', '[{"ts":"2026-01-01T00:00:00Z","value":1e400}]'],
+    ['a value below the smallest number', '[{"ts":"2026-01-01T00:00:00Z","value":-1e400}]'],
   ])('leaves %s to the general path', (_, text) => {
     expect(scanHistoryText(text)).toBeUndefined();
+  });
+
+  test('the general path refuses an infinite value the typed way', () => {
+    expect(() => general('[{"ts":"2026-01-01T00:00:00Z","value":1e400}]')).toThrow(
+      new TypeError('The answer[0]: "value" must be a finite number, not Infinity'),
+    );
   });
 
   test('an empty list', () => expect(scanHistoryText('[]')?.points).toEqual([]));

@@ -76,6 +76,7 @@ export function scanHistoryText(text: string): ScannedHistory | undefined {
     const end = jsonNumberEnd(text, i);
     if (end < 0) return undefined;
     const value = Number(text.slice(i, end));
+    if (!Number.isFinite(value)) return undefined;
     i = end;
     if (text.charCodeAt(i) !== 0x7d) return undefined; // }
     points.push({ ts, value });

@@ -87,6 +87,24 @@ describe('required readers', () => {
       '{"k": "1"}',
       '"k" must be a number, not a string',
     ],
+    [
+      'reqNum of 1e400',
+      (j) => reqNum(j, 'k'),
+      '{"k": 1e400}',
+      '"k" must be a finite number, not Infinity',
+    ],
+    [
+      'reqNum of -1e400',
+      (j) => reqNum(j, 'k'),
+      '{"k": -1e400}',
+      '"k" must be a finite number, not -Infinity',
+    ],
+    [
+      'optNum of 1e400',
+      (j) => optNum(j, 'k'),
+      '{"k": 1e400}',
+      '"k" must be a finite number, not Infinity',
+    ],
     ['reqStr of a number', (j) => reqStr(j, 'k'), '{"k": 1}', '"k" must be a string, not a number'],
     [
       'reqStr of an array',

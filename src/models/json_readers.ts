@@ -68,7 +68,11 @@ function toInt(key: string, value: unknown): number {
 }
 
 function toNum(key: string, value: unknown): number {
-  if (typeof value === 'number') return value;
+  // 1e400 parses as Infinity: no reading, limit or volume is one.
+  if (typeof value === 'number') {
+    if (Number.isFinite(value)) return value;
+    throw new TypeError(`"${key}" must be a finite number, not ${value}`);
+  }
   if (value instanceof NonIntegerLexeme) return value.value;
   throw typeError(key, 'a number', value);
 }

@@ -54,6 +54,7 @@ test.each([
   ['telemetry without sensors', '{"type":"telemetry"}'],
   ['a null sensor value', '{"type":"telemetry","sensors":{"ph":6,"ec":null}}'],
   ['a text sensor value', '{"type":"snapshot","sensors":{"ph":"6"}}'],
+  ['a reading beyond the largest number', '{"type":"telemetry","sensors":{"ph":1e400}}'],
   ['relays as an array', '{"type":"snapshot","sensors":{"ph":6},"relays":[]}'],
   ['a relay value that is no boolean', '{"type":"snapshot","sensors":{},"relays":{"fan":1}}'],
   ['an alarm without its object', '{"type":"alarm"}'],
