@@ -1,9 +1,10 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { onFill, useLeafColors } from '../theme/colors';
 import { leafDialogStyle, BUTTON_TARGET } from '../theme/theme';
+import { useAskDialog } from '../utils/use_ask_dialog';
 import { useStableDismiss } from '../utils/use_stable_dismiss';
 
 export interface ConfirmOptions {
@@ -17,19 +18,13 @@ export interface ConfirmOptions {
 /** A confirmation dialog that answers true only on its confirm button; dismissing is no. */
 export function useConfirmDialog(): [ReactNode, (options: ConfirmOptions) => Promise<boolean>] {
   const colors = useLeafColors();
-  const [question, setQuestion] = useState<ConfirmOptions | null>(null);
-  const resolveRef = useRef<(yes: boolean) => void>(() => undefined);
-
-  const ask = (options: ConfirmOptions) =>
-    new Promise<boolean>((resolve) => {
-      resolveRef.current = resolve;
-      setQuestion(options);
-    });
-  const answer = (yes: boolean) => {
-    setQuestion(null);
-    resolveRef.current(yes);
-  };
+  const { asked, ask, answer } = useAskDialog<boolean, ConfirmOptions>();
+  const confirm = useCallback(
+    async (options: ConfirmOptions) => (await ask(options)) === true,
+    [ask],
+  );
   const dismiss = useStableDismiss(() => answer(false));
+  const question = asked?.props;
 
   const dialog = question ? (
     <Portal>
@@ -60,7 +55,7 @@ export function useConfirmDialog(): [ReactNode, (options: ConfirmOptions) => Pro
       </Dialog>
     </Portal>
   ) : null;
-  return [dialog, ask];
+  return [dialog, confirm];
 }
 
 const styles = StyleSheet.create({

@@ -9,6 +9,7 @@ import { invalidateOrgs, useAcceptInvitation } from '../providers/queries/orgs';
 import { invalidateSites } from '../providers/queries/sites';
 import { leafDialogStyle, BUTTON_TARGET } from '../theme/theme';
 import { useLeafColors } from '../theme/colors';
+import { useAskDialog } from '../utils/use_ask_dialog';
 import { useMountedRef } from '../utils/use_mounted';
 import { useStableDismiss } from '../utils/use_stable_dismiss';
 import { LeafTextField } from './leaf_text_field';
@@ -30,7 +31,7 @@ export interface JoinTeamDialog {
   /** Render this once in the calling screen; it is the open dialog, or nothing. */
   element: ReactNode;
   /**
-   * Opens the dialog and resolves once it has closed (never, if the calling screen goes first).
+   * Opens the dialog and resolves once it has closed, or once the calling screen has gone.
    * After a join, and only while the calling screen is still shown, the room and organisation
    * lists reload and a message names the team.
    */
@@ -46,24 +47,17 @@ export function useJoinTeamDialog(): JoinTeamDialog {
   const { queryClient } = useContainer();
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
-  const [close, setClose] = useState<((org: OrgSummary | null) => void) | null>(null);
+  const { asked, ask, answer } = useAskDialog<OrgSummary>();
 
   const showJoinTeamDialog = useCallback(async () => {
-    const org = await new Promise<OrgSummary | null>((resolve) => setClose(() => resolve));
-    if (org === null || !mounted.current) return;
+    const org = await ask();
+    if (org === undefined || !mounted.current) return;
     void invalidateSites(queryClient);
     void invalidateOrgs(queryClient);
     messageBar.show({ text: `You joined ${org.name} as ${roleLabel(org.role)}.` });
-  }, [queryClient, messageBar, mounted]);
+  }, [ask, queryClient, messageBar, mounted]);
 
-  const element = close ? (
-    <_JoinTeamDialog
-      onClose={(org) => {
-        setClose(null);
-        close(org);
-      }}
-    />
-  ) : null;
+  const element = asked ? <_JoinTeamDialog key={asked.key} onClose={answer} /> : null;
   return { element, showJoinTeamDialog };
 }
 
@@ -71,13 +65,13 @@ export function useJoinTeamDialog(): JoinTeamDialog {
 const _JoinTeamDialog = function JoinTeamDialog({
   onClose,
 }: {
-  onClose: (org: OrgSummary | null) => void;
+  onClose: (org?: OrgSummary) => void;
 }) {
   const colors = useLeafColors();
   const accept = useAcceptInvitation();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const dismiss = useStableDismiss(() => onClose(null));
+  const dismiss = useStableDismiss(() => onClose());
   const busy = accept.isPending;
 
   const _join = () => {
@@ -130,7 +124,7 @@ const _JoinTeamDialog = function JoinTeamDialog({
             contentStyle={BUTTON_TARGET}
             textColor={colors.textMuted}
             disabled={busy}
-            onPress={() => onClose(null)}
+            onPress={() => onClose()}
           >
             Cancel
           </Button>

@@ -38,6 +38,7 @@ import {
   BUTTON_TARGET,
   SEGMENT_TARGET_LABEL,
 } from '../../theme/theme';
+import { useAskDialog } from '../../utils/use_ask_dialog';
 import { useMountedRef } from '../../utils/use_mounted';
 import { useStableDismiss } from '../../utils/use_stable_dismiss';
 
@@ -84,11 +85,6 @@ interface RoomChoice {
   mode: SiteMode;
 }
 
-interface PendingAddRoom {
-  eligible: readonly OrgSummary[];
-  close: (choice: RoomChoice | null) => void;
-}
-
 const NO_PERMISSION_MS = 4000;
 
 export function SitePickerScreen() {
@@ -106,7 +102,7 @@ export function SitePickerScreen() {
   // Until the organisations are known the button stays, and a press waits for them.
   const canAddRooms = orgs.data === undefined || orgs.data.some((org) => canManage(org.role));
   const joinTeam = useJoinTeamDialog();
-  const [addRoom, setAddRoom] = useState<PendingAddRoom | null>(null);
+  const addRoom = useAskDialog<RoomChoice, readonly OrgSummary[]>();
 
   const _showAddRoomDialog = async (orgs: readonly OrgSummary[]) => {
     const eligible = orgs.filter((org) => canManage(org.role));
@@ -117,8 +113,8 @@ export function SitePickerScreen() {
       });
       return;
     }
-    const choice = await new Promise<RoomChoice | null>((close) => setAddRoom({ eligible, close }));
-    if (choice === null || !mounted.current) return;
+    const choice = await addRoom.ask(eligible);
+    if (choice === undefined || !mounted.current) return;
     createSite(
       {
         mode: choice.mode,
@@ -201,13 +197,11 @@ export function SitePickerScreen() {
           style={[styles.fab, { backgroundColor: colors.accent, bottom: 16 + insets.bottom }]}
         />
       ) : null}
-      {addRoom ? (
+      {addRoom.asked ? (
         <_AddRoomDialog
-          eligible={addRoom.eligible}
-          onClose={(choice) => {
-            setAddRoom(null);
-            addRoom.close(choice);
-          }}
+          key={addRoom.asked.key}
+          eligible={addRoom.asked.props}
+          onClose={addRoom.answer}
         />
       ) : null}
       {joinTeam.element}
@@ -341,14 +335,14 @@ const _AddRoomDialog = function AddRoomDialog({
   onClose,
 }: {
   eligible: readonly OrgSummary[];
-  onClose: (choice: RoomChoice | null) => void;
+  onClose: (choice?: RoomChoice) => void;
 }) {
   const colors = useLeafColors();
   const [name, setName] = useState('');
   const [organization, setOrganization] = useState(eligible[0]);
   const [mode, setMode] = useState<SiteMode>(SiteMode.hardware);
   const [nameError, setNameError] = useState<string | null>(null);
-  const dismiss = useStableDismiss(() => onClose(null));
+  const dismiss = useStableDismiss(() => onClose());
 
   const create = () => {
     const invalid = name.trim() === '' ? 'Enter a name' : null;
@@ -413,7 +407,7 @@ const _AddRoomDialog = function AddRoomDialog({
           <Button
             contentStyle={BUTTON_TARGET}
             textColor={colors.textMuted}
-            onPress={() => onClose(null)}
+            onPress={() => onClose()}
           >
             Cancel
           </Button>

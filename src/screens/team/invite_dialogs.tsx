@@ -31,13 +31,13 @@ export interface InviteChoice {
   readonly note: string;
 }
 
-/** Chooses the newcomer's role and an optional note; closes with the choice, or null. */
+/** Chooses the newcomer's role and an optional note; closes with the choice, or nothing. */
 export const _InviteDialog = function InviteDialog({
   myRoleIsOwner,
   onClose,
 }: {
   myRoleIsOwner: boolean;
-  onClose: (choice: InviteChoice | null) => void;
+  onClose: (choice?: InviteChoice) => void;
 }) {
   const colors = useLeafColors();
   const [role, setRole] = useState<UserRole>(UserRole.operator);
@@ -46,11 +46,7 @@ export const _InviteDialog = function InviteDialog({
 
   return (
     <Portal>
-      <Dialog
-        visible
-        onDismiss={() => onClose(null)}
-        style={[leafDialogStyle(colors), styles.dialog]}
-      >
+      <Dialog visible onDismiss={() => onClose()} style={[leafDialogStyle(colors), styles.dialog]}>
         <Dialog.Title style={{ color: colors.textPrimary }}>Invite someone</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled">
@@ -101,7 +97,7 @@ export const _InviteDialog = function InviteDialog({
           <Button
             contentStyle={BUTTON_TARGET}
             textColor={colors.textMuted}
-            onPress={() => onClose(null)}
+            onPress={() => onClose()}
           >
             Cancel
           </Button>
@@ -173,7 +169,11 @@ export const _CodeDialog = function CodeDialog({
           >
             Copy
           </Button>
-          <Button contentStyle={BUTTON_TARGET} textColor={colors.accentStrong} onPress={onClose}>
+          <Button
+            contentStyle={BUTTON_TARGET}
+            textColor={colors.accentStrong}
+            onPress={() => onClose()}
+          >
             Done
           </Button>
         </Dialog.Actions>

@@ -33,13 +33,10 @@ import {
   leafOutlinedButton,
   ICON_BUTTON_TARGET,
 } from '../../theme/theme';
+import { useAskDialog } from '../../utils/use_ask_dialog';
 import { useMountedRef } from '../../utils/use_mounted';
 import { _CodeDialog, _InviteDialog, type InviteChoice } from './invite_dialogs';
 import { formatDayMonth, initials, makeRoleLabel, ROLE_DESCRIPTIONS } from './team_format';
-
-interface Asked<T> {
-  resolve: (answer: T) => void;
-}
 
 /** The people of one organisation with their roles; owners and admins also manage them. */
 export function TeamScreen({ route }: RootScreenProps<'Team'>) {
@@ -66,10 +63,8 @@ export function TeamScreen({ route }: RootScreenProps<'Team'>) {
     setRole.isPending || removeMember.isPending || leave.isPending || createInvitation.isPending;
 
   const [pulling, setPulling] = useState(false);
-  const [inviteAsked, setInviteAsked] = useState<Asked<InviteChoice | null> | null>(null);
-  const [codeShown, setCodeShown] = useState<(Asked<void> & { created: CreatedInvitation }) | null>(
-    null,
-  );
+  const inviteDialog = useAskDialog<InviteChoice>();
+  const codeDialog = useAskDialog<void, CreatedInvitation>();
 
   const _refresh = () =>
     Promise.all([
@@ -127,14 +122,14 @@ export function TeamScreen({ route }: RootScreenProps<'Team'>) {
   };
 
   const _invite = async () => {
-    const choice = await new Promise<InviteChoice | null>((resolve) => setInviteAsked({ resolve }));
-    if (choice === null || !mounted.current) return;
+    const choice = await inviteDialog.ask();
+    if (choice === undefined || !mounted.current) return;
     createInvitation.mutate(choice, {
       onSuccess: async (created) => {
-        await new Promise<void>((resolve) => setCodeShown({ created, resolve }));
+        await codeDialog.ask(created);
         // The code is not kept anywhere once its dialog has closed.
         createInvitation.reset();
-        void _refresh();
+        if (mounted.current) void _refresh();
       },
       onError: (error) => {
         _showFailure(error);
@@ -254,23 +249,19 @@ export function TeamScreen({ route }: RootScreenProps<'Team'>) {
       <LeafAppBar title={orgName} />
       {body}
       {confirmSheet}
-      {inviteAsked ? (
+      {inviteDialog.asked ? (
         <_InviteDialog
+          key={inviteDialog.asked.key}
           myRoleIsOwner={myRole === UserRole.owner}
-          onClose={(choice) => {
-            setInviteAsked(null);
-            inviteAsked.resolve(choice);
-          }}
+          onClose={inviteDialog.answer}
         />
       ) : null}
-      {codeShown ? (
+      {codeDialog.asked ? (
         <_CodeDialog
-          created={codeShown.created}
+          key={codeDialog.asked.key}
+          created={codeDialog.asked.props}
           orgName={orgName}
-          onClose={() => {
-            setCodeShown(null);
-            codeShown.resolve();
-          }}
+          onClose={codeDialog.answer}
         />
       ) : null}
     </View>
