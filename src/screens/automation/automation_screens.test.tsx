@@ -160,7 +160,7 @@ describe('schedule editor', () => {
     await waitFor(() => expect(app.fetch.sent(`GET /sites/${ROOM}/schedules`)).toHaveLength(2));
   });
 
-  test('the volume kept while the kind changed is the one sent for a dose', async () => {
+  test('the volume kept while the kind changed is the one sent for a dose, once confirmed', async () => {
     const app = await openSchedules();
     press('Add');
     await screen.findByText('New Schedule');
@@ -170,7 +170,16 @@ describe('schedule editor', () => {
     press('Relay window');
     press('Pump dose');
     expect(screen.getByLabelText('Volume (ml)').props.value).toBe(' 12.5 ');
-    const body = await save(app, 'POST', `/sites/${ROOM}/schedules`);
+    press('SAVE');
+    const sentence = 'Nutrient A will dose 12.5 ml every day at 06:00.';
+    expect(await screen.findByText(sentence)).toBeTruthy();
+    press('Cancel');
+    await waitFor(() => expect(screen.queryByText(sentence)).toBeNull());
+    expect(app.fetch.sent(`POST /sites/${ROOM}/schedules`)).toHaveLength(0);
+    press('SAVE');
+    fireEvent.press(await screen.findByRole('button', { name: 'SAVE DOSE' }));
+    await waitFor(() => expect(app.fetch.sent(`POST /sites/${ROOM}/schedules`)).toHaveLength(1));
+    const body = app.fetch.sent(`POST /sites/${ROOM}/schedules`)[0].body;
     expect(body).toEqual({
       name: 'Feed',
       kind: 'pump_dose',

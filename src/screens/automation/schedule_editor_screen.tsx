@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { Button, Chip, Divider, Icon, SegmentedButtons, Text } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
+import { useConfirmDialog } from '../../components/confirm_dialog';
 import { LeafDropdown } from '../../components/leaf_dropdown';
 import { LeafSwitch } from '../../components/leaf_switch';
 import { LeafTextField } from '../../components/leaf_text_field';
@@ -29,6 +30,7 @@ import {
 } from '../../theme/theme';
 import {
   defaultTargetFor,
+  doseScheduleSentence,
   initialScheduleForm,
   scheduleFromForm,
   validateScheduleForm,
@@ -68,6 +70,7 @@ export function ScheduleEditorScreen({ route }: RootScreenProps<'ScheduleEditor'
   const navigation = useNavigation();
   const messageBar = useMessageBar();
   const save = useSaveSchedule(siteId);
+  const [confirmDialog, confirm] = useConfirmDialog();
   const [form, setForm] = useState<ScheduleForm>(() => initialScheduleForm(config, schedule));
   const [picking, setPicking] = useState<Picking>(null);
   const update = (changes: Partial<ScheduleForm>) => setForm((f) => ({ ...f, ...changes }));
@@ -78,14 +81,24 @@ export function ScheduleEditorScreen({ route }: RootScreenProps<'ScheduleEditor'
   // A target the room no longer has stays stored and is sent; the field just shows no choice.
   const shownTarget = items.some((i) => i.value === form.targetKey) ? form.targetKey : null;
 
-  const onSave = () => {
+  const onSave = async () => {
     const problem = validateScheduleForm(form);
     if (problem !== null) {
       messageBar.removeCurrent();
       messageBar.show({ text: problem });
       return;
     }
-    save.mutate(scheduleFromForm(form, schedule?.id ?? undefined), {
+    const next = scheduleFromForm(form, schedule?.id ?? undefined);
+    // A new dose schedule will run a pump on its own: the grower sees what it doses first.
+    if (schedule === null && next.kind === ScheduleKind.pumpDose) {
+      const yes = await confirm({
+        title: 'Save this dose schedule?',
+        text: doseScheduleSentence(next, config),
+        confirmLabel: 'SAVE DOSE',
+      });
+      if (!yes) return;
+    }
+    save.mutate(next, {
       onSuccess: () => navigation.goBack(),
       onError: (error) => {
         messageBar.removeCurrent();
@@ -220,7 +233,7 @@ export function ScheduleEditorScreen({ route }: RootScreenProps<'ScheduleEditor'
         <Button
           {...leafFilledButton(colors)}
           disabled={save.isPending}
-          onPress={onSave}
+          onPress={() => void onSave()}
           accessibilityLabel="SAVE"
         >
           {save.isPending ? <ActivityIndicator size="small" color="#FFFFFF" /> : 'SAVE'}
@@ -244,6 +257,7 @@ export function ScheduleEditorScreen({ route }: RootScreenProps<'ScheduleEditor'
           }}
         />
       )}
+      {confirmDialog}
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { ScheduleKind, type Schedule } from '../../models/schedule';
 import { SiteConfig } from '../../models/site_config';
 import {
+  doseScheduleSentence,
   initialScheduleForm,
   scheduleFromForm,
   validateScheduleForm,
@@ -100,4 +101,22 @@ test('the record carries only the values of its kind', () => {
   expect(window).toMatchObject({ id: 9, name: 'Lights', endMinute: 0, volumeMl: undefined });
   const pump = scheduleFromForm({ ...valid, ...dose(' 12.5 '), endMinute: 600 }, undefined);
   expect(pump).toMatchObject({ id: undefined, endMinute: undefined, volumeMl: 12.5 });
+});
+
+test.each([
+  [127, 25, 'Nutrient A will dose 25 ml every day at 06:00.'],
+  [31, 2.5, 'Nutrient A will dose 2.5 ml on weekdays at 06:00.'],
+  [96, 10, 'Nutrient A will dose 10 ml on weekends at 06:00.'],
+  [5, 10, 'Nutrient A will dose 10 ml on Mon, Wed at 06:00.'],
+])('a dose schedule on days %i of %p ml reads as it runs', (daysMask, volumeMl, sentence) => {
+  const dose: Schedule = {
+    ...storedWindow,
+    kind: ScheduleKind.pumpDose,
+    targetKey: 'nutA',
+    startMinute: 360,
+    endMinute: undefined,
+    volumeMl,
+    daysMask,
+  };
+  expect(doseScheduleSentence(dose, config)).toBe(sentence);
 });

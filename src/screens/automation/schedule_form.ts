@@ -1,4 +1,11 @@
-import { EVERY_DAY, ScheduleKind, type Schedule } from '../../models/schedule';
+import { trimNumber } from '../../models/command_log_entry';
+import {
+  EVERY_DAY,
+  formatDays,
+  formatMinute,
+  ScheduleKind,
+  type Schedule,
+} from '../../models/schedule';
 import type { SiteConfig } from '../../models/site_config';
 import { parseDecimal } from '../../utils/decimal';
 
@@ -75,4 +82,19 @@ export function scheduleFromForm(form: ScheduleForm, id: number | undefined): Sc
     volumeMl: dose ? parseDecimal(form.volume) : undefined,
     daysMask: form.daysMask,
   };
+}
+
+function daysPhrase(mask: number): string {
+  const days = formatDays(mask);
+  if (days === 'Every day') return 'every day';
+  if (days === 'Weekdays') return 'on weekdays';
+  if (days === 'Weekends') return 'on weekends';
+  return `on ${days}`;
+}
+
+/** What a dose schedule will do, as its confirmation says it: pump, volume, days and time. */
+export function doseScheduleSentence(schedule: Schedule, config: SiteConfig): string {
+  const pump = config.pumps.find((p) => p.key === schedule.targetKey)?.name ?? schedule.targetKey;
+  const volume = trimNumber(schedule.volumeMl ?? 0);
+  return `${pump} will dose ${volume} ml ${daysPhrase(schedule.daysMask)} at ${formatMinute(schedule.startMinute)}.`;
 }
