@@ -201,6 +201,10 @@ test('a pump picked the moment the editor opens is the one saved, and the list r
   await expect(page.getByText('New Schedule')).toBeVisible();
   await page.getByLabel('Name').fill('Evening feed');
   await page.getByRole('button', { name: 'SAVE' }).click();
+  // A new dose asks first, saying what it will dose.
+  await expect(page.getByText('Nutrient A will dose 25 ml every day at 06:00.')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await page.getByRole('button', { name: 'SAVE DOSE' }).click();
   await expect(page.getByRole('button', { name: /^Evening feed / })).toContainText(
     /Nutrient A · \d+ml at/,
   );
