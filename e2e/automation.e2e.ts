@@ -267,8 +267,14 @@ test('a rule is saved and says so', async ({ page }) => {
   await expect(warnAbove).toHaveValue('6.5');
   await shoot(page, 'rules_phone');
   await expectNoSeriousA11yViolations(page);
-  await warnAbove.fill('6.6');
   const save = page.getByRole('button', { name: 'Save Water pH rule' });
+  // Text that is no number is refused where it was typed, and nothing is saved.
+  await warnAbove.fill('6,6');
+  await save.click();
+  await expect(page.getByText('Enter a number, like 12.5')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await warnAbove.fill('6.6');
+  await expect(page.getByText('Enter a number, like 12.5')).toHaveCount(0);
   await save.click();
   await expect(page.getByText('Water pH rule saved')).toBeVisible();
   // Inactive until the next change.
