@@ -1,8 +1,13 @@
-import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 
 import { apiProvider } from '../cells';
 import { useService } from '../container_context';
 import { useSessionSerial } from './session_serial';
+
+const POLL_MS = 5000;
+/** An answer older than this no longer tells how the room is now. */
+export const HEALTH_CURRENT_MS = 15_000;
 
 // Disposed when no screen watches it, so no health data outlives the room's shell.
 export const deviceHealthKey = (siteId?: number) =>
@@ -20,6 +25,22 @@ export function useDeviceHealth(siteId: number) {
   });
 }
 
-export function invalidateDeviceHealth(queryClient: QueryClient, siteId: number): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: deviceHealthKey(siteId) });
+/**
+ * Asks again, unless an answer is still on its way: on a link slower than the poll, cancelling
+ * the running request for a new one would mean no answer ever arrived.
+ */
+export function refreshDeviceHealth(queryClient: QueryClient, siteId: number): Promise<void> {
+  return queryClient.invalidateQueries(
+    { queryKey: deviceHealthKey(siteId) },
+    { cancelRefetch: false },
+  );
+}
+
+/** Polls the room's health every 5 seconds while the calling screen lives. */
+export function useDeviceHealthPolling(siteId: number): void {
+  const queryClient = useQueryClient();
+  useEffect(() => {
+    const timer = setInterval(() => void refreshDeviceHealth(queryClient, siteId), POLL_MS);
+    return () => clearInterval(timer);
+  }, [queryClient, siteId]);
 }

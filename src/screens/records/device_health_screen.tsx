@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -11,11 +11,15 @@ import {
   type DeviceHealth,
   type SiteHealth,
 } from '../../models/site_health';
-import { invalidateDeviceHealth, useDeviceHealth } from '../../providers/queries/device_health';
+import {
+  HEALTH_CURRENT_MS,
+  refreshDeviceHealth,
+  useDeviceHealth,
+  useDeviceHealthPolling,
+} from '../../providers/queries/device_health';
 import { useLeafColors, type LeafColorRole } from '../../theme/colors';
+import { _ago } from '../../utils/format';
 import { LeafAppBar, leafCardStyle } from '../../theme/theme';
-
-const POLL_MS = 5000;
 
 const DOTS: Readonly<Record<string, { label: string; role: LeafColorRole }>> = {
   online: { label: 'Online', role: 'ok' },
@@ -31,17 +35,14 @@ export function DeviceHealthScreen({ siteId }: { siteId: number }) {
   const colors = useLeafColors();
   const queryClient = useQueryClient();
   const health = useDeviceHealth(siteId);
-
-  useEffect(() => {
-    const timer = setInterval(() => void invalidateDeviceHealth(queryClient, siteId), POLL_MS);
-    return () => clearInterval(timer);
-  }, [queryClient, siteId]);
+  useDeviceHealthPolling(siteId);
+  const now = useNow(1000);
 
   // The gesture ends at once; the new answer replaces the old one when it lands.
   const refresh = (
     <RefreshControl
       refreshing={false}
-      onRefresh={() => void invalidateDeviceHealth(queryClient, siteId)}
+      onRefresh={() => void refreshDeviceHealth(queryClient, siteId)}
       colors={[colors.accent]}
       tintColor={colors.accent}
     />
@@ -67,7 +68,11 @@ export function DeviceHealthScreen({ siteId }: { siteId: number }) {
     // The rows hold nothing to tab to; keyboard users scroll the list itself.
     body = (
       <ScrollView refreshControl={refresh} contentContainerStyle={styles.list} focusable>
-        <_DeviceHealthBody health={health.data} />
+        <_DeviceHealthBody
+          health={health.data}
+          now={now}
+          answeredAt={Math.max(health.dataUpdatedAt, health.errorUpdatedAt)}
+        />
       </ScrollView>
     );
   }
@@ -82,12 +87,36 @@ export function DeviceHealthScreen({ siteId }: { siteId: number }) {
   );
 }
 
-const _DeviceHealthBody = function DeviceHealthBody({ health }: { health: SiteHealth }) {
+/** A clock for relative times, so they age between answers too. */
+function useNow(everyMs: number): number {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), everyMs);
+    return () => clearInterval(timer);
+  }, [everyMs]);
+  return now;
+}
+
+const _DeviceHealthBody = function DeviceHealthBody({
+  health,
+  now,
+  answeredAt,
+}: {
+  health: SiteHealth;
+  now: number;
+  answeredAt: number;
+}) {
   const colors = useLeafColors();
-  const now = Date.now();
+  // Without a recent answer the statuses are history: none of them is shown as the present.
+  const current = now - answeredAt <= HEALTH_CURRENT_MS;
   const online = health.gatewayStatus === 'online';
   return (
     <>
+      {current ? null : (
+        <Text accessibilityRole="alert" style={[styles.checked, { color: colors.warn }]}>
+          {`Last checked ${_ago(new Date(answeredAt), new Date(now))}`}
+        </Text>
+      )}
       <View style={[leafCardStyle(colors), styles.gateway]}>
         <Icon
           source={online ? 'router-wireless' : 'router-wireless-off'}
@@ -97,10 +126,15 @@ const _DeviceHealthBody = function DeviceHealthBody({ health }: { health: SiteHe
         <View style={styles.texts}>
           <Text style={[styles.gatewayTitle, { color: colors.textPrimary }]}>Gateway</Text>
           <Text style={{ color: colors.textMuted }}>
-            {online ? 'Online' : 'Offline -- no devices reporting'}
+            {online
+              ? current
+                ? 'Online'
+                : 'Online at the last check'
+              : 'Offline -- no devices reporting'}
           </Text>
         </View>
-        <_StatusDot status={online ? 'online' : 'unknown'} />
+        {/* The subtitle already says it in words; the dot only repeats it in colour. */}
+        <_StatusDot status={current && online ? 'online' : 'unknown'} labelled={false} />
       </View>
       {groupByBus(health.devices).map((group) => (
         <View key={group.bus} style={styles.group}>
@@ -113,7 +147,7 @@ const _DeviceHealthBody = function DeviceHealthBody({ health }: { health: SiteHe
                 {i > 0 ? (
                   <View style={[styles.divider, { backgroundColor: colors.border }]} />
                 ) : null}
-                <_DeviceRow device={device} now={now} />
+                <_DeviceRow device={device} now={now} current={current} />
               </View>
             ))}
           </View>
@@ -123,7 +157,15 @@ const _DeviceHealthBody = function DeviceHealthBody({ health }: { health: SiteHe
   );
 };
 
-const _DeviceRow = function DeviceRow({ device, now }: { device: DeviceHealth; now: number }) {
+const _DeviceRow = function DeviceRow({
+  device,
+  now,
+  current,
+}: {
+  device: DeviceHealth;
+  now: number;
+  current: boolean;
+}) {
   const colors = useLeafColors();
   return (
     <View style={styles.row} accessible>
@@ -133,19 +175,25 @@ const _DeviceRow = function DeviceRow({ device, now }: { device: DeviceHealth; n
           {relativeTime(device.lastSeen, now)}
         </Text>
       </View>
-      <_StatusDot status={device.status} />
+      <_StatusDot status={current ? device.status : 'unknown'} />
     </View>
   );
 };
 
-const _StatusDot = function StatusDot({ status }: { status: string }) {
+const _StatusDot = function StatusDot({
+  status,
+  labelled = true,
+}: {
+  status: string;
+  labelled?: boolean;
+}) {
   const colors = useLeafColors();
   const look = DOTS[status] ?? UNKNOWN_DOT;
   const color = colors[look.role];
   return (
     <View style={styles.dotRow}>
       <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={[styles.dotLabel, { color }]}>{look.label}</Text>
+      {labelled ? <Text style={[styles.dotLabel, { color }]}>{look.label}</Text> : null}
     </View>
   );
 };
@@ -176,4 +224,5 @@ const styles = StyleSheet.create({
   dotRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   dotLabel: { fontSize: 12, fontWeight: '600' },
+  checked: { fontSize: 13, fontWeight: '600' },
 });

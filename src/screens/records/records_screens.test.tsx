@@ -377,6 +377,37 @@ describe('device health', () => {
     expect(sent()).toBe(first + 3);
   });
 
+  test('a slow answer is waited for, not cancelled; an old answer stops reading as current', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    let hold: ((answer: object) => void) | null = null;
+    const app = await openRoom((f) =>
+      f.on(`GET /sites/${ROOM}/device-health`, () =>
+        hold === null
+          ? { json: health('online') }
+          : new Promise<never>((resolve) => (hold = resolve as never)),
+      ),
+    );
+    fireEvent.press(screen.getByRole('tab', { name: 'Health' }));
+    await screen.findByText('Online');
+    const sent = () => app.fetch.sent(`GET /sites/${ROOM}/device-health`).length;
+    hold = () => undefined;
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    const asked = sent();
+    // The answer takes 20 s: the polls in between neither cancel it nor ask again.
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(sent()).toBe(asked);
+    expect(screen.queryByText(/^Last checked/)).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(2_000));
+    expect(screen.getByText('Last checked 17s ago')).toBeTruthy();
+    expect(screen.getByText('Online at the last check')).toBeTruthy();
+    expect(screen.queryByText('Stale')).toBeNull();
+    const answer = hold as unknown as (a: object) => void;
+    hold = null;
+    await act(async () => answer({ json: health('online') }));
+    await waitFor(() => expect(screen.queryByText(/^Last checked/)).toBeNull());
+    expect(screen.getByText('Online')).toBeTruthy();
+  });
+
   test('a failed reload replaces the data until a later one succeeds', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     let answer: object = { json: health('offline') };
