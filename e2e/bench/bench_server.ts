@@ -22,9 +22,9 @@ const TYPES: Record<string, string> = {
 };
 
 /** The JSON answer of a REST call, or undefined for one the benchmark does not know. */
-export type RestAnswer = (method: string, url: URL) => unknown;
+type RestAnswer = (method: string, url: URL) => unknown;
 
-export interface BenchServer {
+interface BenchServer {
   url: string;
   /** The HTTP server itself, for a benchmark that upgrades sockets on it. */
   server: Server;
