@@ -1,4 +1,5 @@
 import { expectNoSeriousA11yViolations } from './a11y';
+import { openVegRoom, shown } from './app';
 import { expect, signIn, test } from './fixtures';
 
 test('every screen of a room passes the accessibility check in light and dark', async ({
@@ -11,7 +12,7 @@ test('every screen of a room passes the accessibility check in light and dark', 
   await expect(page.getByText('Select a grow room')).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   await page.getByText('Veg Room').click();
-  await expect(page.getByText('LIVE', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(shown(page, 'LIVE')).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   await page.getByRole('tab', { name: 'Control' }).click();
   await expect(page.getByText('EMERGENCY STOP')).toBeVisible();
@@ -28,9 +29,7 @@ test('every screen of a room passes the accessibility check in light and dark', 
 });
 
 test('a tap beside a small switch, inside its target, toggles it once', async ({ page }) => {
-  await page.goto('/');
-  await signIn(page);
-  await page.getByRole('button', { name: /Veg Room/ }).click();
+  await openVegRoom(page);
   await page.getByRole('tab', { name: /^Alarms/ }).click();
   await page.getByRole('button', { name: 'Alarm rules' }).click();
   await expect(page.getByText('Alarm Rules')).toBeVisible();

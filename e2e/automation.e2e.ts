@@ -1,37 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, signIn, SIM_URL, test } from './fixtures';
 import { expectNoSeriousA11yViolations } from './a11y';
+import { openVegRoom, SCREEN_SIZES, shoot, tokenOf, VEG_ROOM } from './app';
+import { expect, SIM_URL, test } from './fixtures';
 
-const VEG_ROOM = 1;
 const VEG_ZONE = 'America/Los_Angeles';
-const SHOTS = '/tmp/shots-automation';
-const SIZES = {
-  phone: { width: 412, height: 915 },
-  tablet: { width: 1024, height: 768 },
-} as const;
-
-async function openVegRoom(page: Page, email?: string) {
-  await page.goto('/');
-  await signIn(page, email);
-  await page.getByRole('button', { name: /Veg Room/ }).click();
-}
 
 async function openSchedules(page: Page, email?: string) {
   await openVegRoom(page, email);
   await page.getByRole('tab', { name: 'Control' }).click();
   await page.getByRole('button', { name: 'Schedules' }).click();
   await expect(page.getByText('Lights 18/6')).toBeVisible();
-}
-
-async function shoot(page: Page, name: string) {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    // Let the palette finish its blend before the picture.
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/${name}_${colorScheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 /** Sets a time in the open time picker and confirms it. */
@@ -64,13 +43,8 @@ async function pickFrom(page: Page, field: Locator, label: string) {
 }
 
 async function storedSchedules(page: Page) {
-  const login = await (
-    await page.request.post(`${SIM_URL}/auth/login`, {
-      data: { email: 'demo@quillmere.test', password: 'demo-password' },
-    })
-  ).json();
   const response = await page.request.get(`${SIM_URL}/sites/${VEG_ROOM}/schedules`, {
-    headers: { Authorization: `Bearer ${login.access_token}` },
+    headers: { Authorization: `Bearer ${await tokenOf(page.request)}` },
   });
   return (await response.json()) as { name: string; target_key: string; kind: string }[];
 }
@@ -81,7 +55,7 @@ function tomorrowInZone(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: VEG_ZONE }).format(tomorrow);
 }
 
-for (const [size, viewport] of Object.entries(SIZES)) {
+for (const [size, viewport] of Object.entries(SCREEN_SIZES)) {
   test.describe(`${size}`, () => {
     test.use({ viewport });
 
@@ -92,19 +66,19 @@ for (const [size, viewport] of Object.entries(SIZES)) {
       const banner = page.getByRole('button', { name: /Reservoir level below warning limit/ });
       await expect(banner).toBeVisible();
       await expect(page.getByRole('tab', { name: 'Alarms, 1 open' })).toBeVisible();
-      await shoot(page, `dashboard_${size}`);
+      await shoot(page, 'dashboard', { sizes: { [size]: viewport } });
       await expectNoSeriousA11yViolations(page);
       await banner.click();
       await expect(page.getByText('Recovered').first()).toBeVisible();
       await expect(page.getByRole('button', { name: /^ACK Reservoir level/ })).toBeVisible();
-      await shoot(page, `alarms_${size}`);
+      await shoot(page, 'alarms', { sizes: { [size]: viewport } });
       await expectNoSeriousA11yViolations(page);
     });
 
     test('an owner creates a window across midnight, edits it and deletes it', async ({ page }) => {
       await openSchedules(page);
       await expect(page.getByText('Grow lights · 06:00 to 00:00 (next day)')).toBeVisible();
-      await shoot(page, `schedules_${size}`);
+      await shoot(page, 'schedules', { sizes: { [size]: viewport } });
       await expectNoSeriousA11yViolations(page);
       await page.getByRole('button', { name: 'Add' }).click();
       await expect(page.getByText('New Schedule')).toBeVisible();
@@ -122,7 +96,7 @@ for (const [size, viewport] of Object.entries(SIZES)) {
       await page.getByRole('button', { name: 'Sunday' }).click();
       // The list under the editor stays in the page and has a weekday schedule of its own.
       await expect(page.getByText('Weekdays', { exact: true }).last()).toBeVisible();
-      await shoot(page, `editor_${size}`);
+      await shoot(page, 'editor', { sizes: { [size]: viewport } });
       await expectNoSeriousA11yViolations(page);
       await page.getByRole('button', { name: 'SAVE' }).click();
 
@@ -146,17 +120,7 @@ for (const [size, viewport] of Object.entries(SIZES)) {
       await expect(page.getByText('Delete "Night fan 2"?')).toBeVisible();
       await page.getByRole('button', { name: 'DELETE', exact: true }).click();
       await expect(page.getByText('Night fan 2')).toHaveCount(0);
-      const stored = await (
-        await page.request.post(`${SIM_URL}/auth/login`, {
-          data: { email: 'demo@quillmere.test', password: 'demo-password' },
-        })
-      ).json();
-      const list = await (
-        await page.request.get(`${SIM_URL}/sites/${VEG_ROOM}/schedules`, {
-          headers: { Authorization: `Bearer ${stored.access_token}` },
-        })
-      ).json();
-      expect(list.map((s: { name: string }) => s.name)).not.toContain('Night fan 2');
+      expect((await storedSchedules(page)).map((s) => s.name)).not.toContain('Night fan 2');
     });
   });
 }
@@ -265,7 +229,7 @@ test('a rule is saved and says so', async ({ page }) => {
   await expect(page.getByText('Alarm Rules')).toBeVisible();
   const warnAbove = page.getByLabel('Water pH Warn above', { exact: true });
   await expect(warnAbove).toHaveValue('6.5');
-  await shoot(page, 'rules_phone');
+  await shoot(page, 'rules', { sizes: { phone: SCREEN_SIZES.phone } });
   await expectNoSeriousA11yViolations(page);
   const save = page.getByRole('button', { name: 'Save Water pH rule' });
   // Text that is no number is refused where it was typed, and nothing is saved.

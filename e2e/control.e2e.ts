@@ -1,17 +1,15 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './a11y';
-import { expect, signIn, SIM_URL, test } from './fixtures';
+import { openVegRoom, VEG_ROOM } from './app';
+import { expect, SIM_URL, test } from './fixtures';
 
-const VEG_ROOM = 1;
 // The section titles' text colour (textPrimary) once a theme change has finished blending.
 const TITLE_COLOUR = { light: 'rgb(16, 36, 26)', dark: 'rgb(234, 244, 238)' } as const;
 
 /** Signs in as the demo owner and opens the Veg Room's Control tab, its readings live. */
 async function openControl(page: Page) {
-  await page.goto('/');
-  await signIn(page);
-  await page.getByRole('button', { name: /Veg Room/ }).click();
+  await openVegRoom(page);
   await page.getByRole('tab', { name: 'Control' }).click();
   await expect(page.getByText('⚡ RELAYS')).toBeVisible();
   // Controls come alive with the room's first frame.

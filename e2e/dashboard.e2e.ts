@@ -1,40 +1,6 @@
-import { writeFile } from 'node:fs/promises';
-
-import type { Page } from '@playwright/test';
-
 import { expectNoSeriousA11yViolations } from './a11y';
-import { expect, signIn, SIM_URL, test } from './fixtures';
-
-const VEG_ROOM = 1;
-
-// The other tabs stay mounted but hidden, and some show the same texts.
-const shown = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
-
-/** Signs in as the demo owner and opens the Veg Room on its dashboard, its readings live. */
-async function openVegRoom(page: Page) {
-  await page.goto('/');
-  // The splash cross-fades out first; once it is gone one wordmark remains.
-  await expect(page.getByText('QUILLMERE')).toHaveCount(1);
-  await signIn(page);
-  await expect(shown(page, 'Select a grow room')).toBeVisible();
-  await page.getByRole('button', { name: /Veg Room/ }).click();
-  await expect(shown(page, 'LIVE')).toBeVisible();
-}
-
-/**
- * Once two captures in a row are the same: the palette blend, the cards' entrance and the
- * counting of new readings have come to rest.
- */
-async function settledScreenshot(page: Page, path: string) {
-  let previous = await page.screenshot();
-  for (;;) {
-    const next = await page.screenshot();
-    if (next.equals(previous)) break;
-    previous = next;
-  }
-  await writeFile(path, previous);
-}
+import { openVegRoom, shoot, shown, VEG_ROOM } from './app';
+import { expect, SIM_URL, test } from './fixtures';
 
 test('the readings of the Veg Room go live, grouped by category', async ({ page }) => {
   await openVegRoom(page);
@@ -45,17 +11,7 @@ test('the readings of the Veg Room go live, grouped by category', async ({ page 
   // The snapshot on connect carries every sensor, so no card is left without its reading.
   await expect(shown(page, '--')).toHaveCount(0);
   await expectNoSeriousA11yViolations(page);
-
-  for (const [name, size] of [
-    ['phone', { width: 412, height: 915 }],
-    ['tablet', { width: 1024, height: 768 }],
-  ] as const) {
-    await page.setViewportSize(size);
-    for (const colorScheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme });
-      await settledScreenshot(page, `test-results/dashboard_${name}_${colorScheme}.png`);
-    }
-  }
+  await shoot(page, 'dashboard', { dir: 'test-results' });
 });
 
 test('after the server drops the socket the app reconnects, reconciles and is live again', async ({

@@ -1,14 +1,30 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-import { SIM_URL } from './ports';
+import { SIM_URL, WEB_URL } from './ports';
+import { startWorkerServers } from './servers';
 
 export { SIM_URL };
 
 /**
- * Every test starts from the development server's seed, and fails on anything the page's
- * Content-Security-Policy refused (the app must work under the policy it is served with).
+ * Each worker starts its own servers. Every test starts from the development server's seed, and
+ * fails on anything the page's Content-Security-Policy refused (the app must work under the
+ * policy it is served with).
  */
-export const test = base.extend<{ resetSim: void; policyViolations: void }>({
+export const test = base.extend<{ resetSim: void; policyViolations: void }, { webApp: string }>({
+  webApp: [
+    // Playwright reads which fixtures a function needs from its first parameter's pattern.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const stop = await startWorkerServers();
+      await provide(WEB_URL);
+      await stop();
+    },
+    // Started before the worker's first test, on a clock of its own.
+    { scope: 'worker', auto: true, timeout: 90_000 },
+  ],
+  baseURL: async ({ webApp }, provide) => {
+    await provide(webApp);
+  },
   policyViolations: [
     async ({ page }, use) => {
       const violations: string[] = [];

@@ -1,15 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, SIM_URL, test } from './fixtures';
 import { expectNoSeriousA11yViolations } from './a11y';
-
-const SHOTS = process.env.GATEWAY_SHOTS_DIR;
+import { enterRoom, FLOWER_ROOM, shoot, signInToRooms, tokenOf, VEG_ROOM } from './app';
+import { expect, SIM_URL, test } from './fixtures';
 
 /** Signs in as the demo owner, opens a room and its settings. */
 async function openSettings(page: Page, room: RegExp) {
-  await page.goto('/');
-  await signIn(page);
-  await page.getByRole('button', { name: room }).click();
+  await signInToRooms(page);
+  await enterRoom(page, room);
   await page.getByLabel('Settings').first().click();
   await expect(page.getByText('Appearance')).toBeVisible();
 }
@@ -23,46 +21,23 @@ async function chooseGateway(page: Page, name: string) {
   await expect(page.getByText('Gateway Setup')).toBeVisible();
   const gateway = page.getByRole('button', { name: new RegExp(`^${name}\\s*Signal`) });
   await expect(gateway).toBeVisible();
-  await shoot(page, 'pick');
+  await shoot(page, 'gateway_pick');
   await expectNoSeriousA11yViolations(page);
   await gateway.click();
-}
-
-/** Screenshots for looking at the screens: phone and tablet, light and dark. */
-async function shoot(page: Page, name: string) {
-  if (!SHOTS) return;
-  for (const size of [
-    { width: 412, height: 915 },
-    { width: 1024, height: 768 },
-  ]) {
-    await page.setViewportSize(size);
-    for (const colorScheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme });
-      await page.mouse.move(0, 0);
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SHOTS}/${name}_${size.width}_${colorScheme}.png` });
-    }
-  }
-  await page.setViewportSize({ width: 412, height: 915 });
-  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 async function pickNetwork(page: Page, label: string) {
   const network = page.getByRole('combobox', { name: 'Network' });
   await expect(network).toBeVisible();
-  await shoot(page, 'credentials');
+  await shoot(page, 'gateway_credentials');
   await expectNoSeriousA11yViolations(page);
   await network.click();
   await page.getByRole('menuitem', { name: label }).click();
 }
 
 async function credentialStatus(page: Page, siteId: number) {
-  const login = await page.request.post(`${SIM_URL}/auth/login`, {
-    data: { email: 'demo@quillmere.test', password: 'demo-password' },
-  });
-  const { access_token: token } = await login.json();
   const answer = await page.request.get(`${SIM_URL}/sites/${siteId}/gateway-credential`, {
-    headers: { Authorization: `Bearer ${token}` },
+    headers: { Authorization: `Bearer ${await tokenOf(page.request)}` },
   });
   return answer.json();
 }
@@ -81,9 +56,9 @@ test('a new gateway is found, put on a listed network and followed until it repo
 
   await expect(page.getByText('Gateway is reporting')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Flower Room is now receiving data from its gateway.')).toBeVisible();
-  await shoot(page, 'done');
+  await shoot(page, 'gateway_done');
   await expectNoSeriousA11yViolations(page);
-  expect((await credentialStatus(page, 2)).last_seen_at).not.toBeNull();
+  expect((await credentialStatus(page, FLOWER_ROOM)).last_seen_at).not.toBeNull();
 
   await page.getByRole('button', { name: 'DONE' }).click();
   await expect(page.getByText('Online', { exact: true }).filter({ visible: true })).toBeVisible();
@@ -98,7 +73,7 @@ test('a wrong Wi-Fi password shows why, and the right one recovers', async ({ pa
 
   await expect(page.getByText("Couldn't join that network")).toBeVisible();
   await expect(page.getByText('Wrong password for Quill-Ops.')).toBeVisible();
-  await shoot(page, 'wifi_failed');
+  await shoot(page, 'gateway_wifi_failed');
   await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'TRY AGAIN' }).click();
 
@@ -118,7 +93,7 @@ test('an old gateway without a Wi-Fi list is set up by typing the network name',
   await expect(
     page.getByText("This gateway's firmware cannot list networks. Enter the name yourself."),
   ).toBeVisible();
-  await shoot(page, 'manual');
+  await shoot(page, 'gateway_manual');
   await expectNoSeriousA11yViolations(page);
   await page.getByLabel('Network name (SSID)').fill('Back-Office');
   await page.getByLabel('WiFi password').fill('office-only');
@@ -130,7 +105,7 @@ test('a gateway already on a network keeps it and only takes the new key', async
   await openSettings(page, /Veg Room/);
   await chooseGateway(page, 'Leafnest-9C3E');
   await expect(page.getByText('Already on a network - 192.168.1.63')).toBeVisible();
-  await shoot(page, 'online');
+  await shoot(page, 'gateway_online');
   await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'KEEP CURRENT NETWORK' }).click();
   await expect(page.getByText('Gateway is reporting')).toBeVisible({ timeout: 20_000 });
@@ -139,14 +114,18 @@ test('a gateway already on a network keeps it and only takes the new key', async
 test("the firmware card's check runs to its end and reads the version again", async ({ page }) => {
   await openSettings(page, /Veg Room/);
   await expect(page.getByText('1.4.0 → 1.4.2 available')).toBeVisible();
-  await shoot(page, 'settings');
+  await shoot(page, 'gateway_settings');
   await expectNoSeriousA11yViolations(page);
   // Held, the command stays pending: the card keeps asking until the gateway takes it.
-  await page.request.post(`${SIM_URL}/sim/sites/1/commands/hold`, { data: { hold: true } });
+  await page.request.post(`${SIM_URL}/sim/sites/${VEG_ROOM}/commands/hold`, {
+    data: { hold: true },
+  });
   await page.getByRole('button', { name: 'UPDATE' }).click();
   await expect(page.getByText('Asking the gateway…')).toBeVisible();
   await expect(page.getByRole('button', { name: 'UPDATE' })).toHaveCount(0);
-  await page.request.post(`${SIM_URL}/sim/sites/1/commands/hold`, { data: { hold: false } });
+  await page.request.post(`${SIM_URL}/sim/sites/${VEG_ROOM}/commands/hold`, {
+    data: { hold: false },
+  });
   await expect(page.getByText('Gateway finished checking.')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('1.4.2 · up to date')).toBeVisible();
 });

@@ -1,42 +1,16 @@
-import { mkdir } from 'node:fs/promises';
-
 import type { Page } from '@playwright/test';
 
+import { expectNoSeriousA11yViolations } from './a11y';
+import { openApp, openVegRoom, shoot, shown, VEG_ROOM } from './app';
 import { expect, signIn, SIM_URL, test } from './fixtures';
 import { API_PORT, GATEWAY_PORT } from './ports';
-import { expectNoSeriousA11yViolations } from './a11y';
 
-const VEG_ROOM = 1;
-const SHOTS = '/tmp/shots-localmode';
 const CONNECTED = 'Connected to "Veg Room" on your local network';
 const UNREACHABLE =
   "Couldn't reach a Quillmere gateway there. Check the address and that you're on the same WiFi.";
 
-// Hidden tabs stay mounted and may show the same texts.
-const shown = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
-
-async function shots(page: Page, name: string) {
-  await mkdir(SHOTS, { recursive: true });
-  for (const [size, viewport] of [
-    ['phone', { width: 412, height: 915 }],
-    ['tablet', { width: 1024, height: 768 }],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    for (const colorScheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme });
-      // The palette blends over 200 ms after a theme change.
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `${SHOTS}/${name}_${size}_${colorScheme}.png` });
-    }
-  }
-  await page.setViewportSize({ width: 412, height: 915 });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
 async function openLocalConnect(page: Page) {
-  await page.goto('/');
-  await expect(page.getByText('QUILLMERE')).toHaveCount(1);
+  await openApp(page);
   await page.getByRole('button', { name: "Can't log in? Connect locally instead" }).click();
   await expect(page.getByRole('heading', { name: 'Connect Locally' })).toBeVisible();
 }
@@ -55,7 +29,7 @@ test('without signing in: connect locally, watch the room live, switch a relay, 
     if (r.url().startsWith(`http://127.0.0.1:${API_PORT}`)) serviceRequests.push(r.url());
   });
   await openLocalConnect(page);
-  await shots(page, 'local_connect');
+  await shoot(page, 'local_connect');
   await expectNoSeriousA11yViolations(page);
   await connect(page, ` http://127.0.0.1:${GATEWAY_PORT}/ `, '8000');
   await expect(page.getByText(CONNECTED)).toBeVisible();
@@ -64,7 +38,7 @@ test('without signing in: connect locally, watch the room live, switch a relay, 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(shown(page, 'LIVE')).toBeVisible();
   await expect(shown(page, 'Veg Room').first()).toBeVisible();
-  await shots(page, 'local_dashboard');
+  await shoot(page, 'local_dashboard');
 
   await page.getByRole('tab', { name: 'Control' }).click();
   const humidifier = page.getByRole('switch', { name: 'Humidifier' });
@@ -84,7 +58,7 @@ test('without signing in: connect locally, watch the room live, switch a relay, 
 
   await page.getByRole('button', { name: 'Settings' }).filter({ visible: true }).first().click();
   await expect(page.getByText('Connected locally')).toBeVisible();
-  await shots(page, 'local_settings');
+  await shoot(page, 'local_settings');
   await page.getByRole('button', { name: 'Disconnect' }).click();
   await expect(page.getByRole('button', { name: 'LOG IN', exact: true })).toBeVisible();
   // Nothing of local mode went to the service.
@@ -94,8 +68,7 @@ test('without signing in: connect locally, watch the room live, switch a relay, 
 test('with the service unreachable, sign-in offers CONNECT LOCALLY, which opens local connect', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(page.getByText('QUILLMERE')).toHaveCount(1);
+  await openApp(page);
   // The service stops answering at all, as when the internet is down.
   await page.route(`http://127.0.0.1:${API_PORT}/**`, (route) =>
     route.abort('internetdisconnected'),
@@ -115,7 +88,7 @@ test('an address where no gateway answers shows the failure text and stays signe
   // The service's own address answers, but it is no gateway.
   await connect(page, '127.0.0.1', String(API_PORT));
   await expect(page.getByText(UNREACHABLE)).toBeVisible();
-  await shots(page, 'local_connect_failed');
+  await shoot(page, 'local_connect_failed');
   // Nothing listens here at all.
   await connect(page, '127.0.0.1', '9');
   await expect(page.getByText(UNREACHABLE)).toBeVisible();
@@ -128,18 +101,14 @@ test('firmware: pin an older build, the gateway installs it on its own check, th
   page,
   request,
 }) => {
-  await page.goto('/');
-  await expect(page.getByText('QUILLMERE')).toHaveCount(1);
-  await signIn(page);
-  await page.getByRole('button', { name: /Veg Room/ }).click();
-  await expect(shown(page, 'LIVE')).toBeVisible();
+  await openVegRoom(page);
   await page.getByRole('button', { name: 'Settings' }).filter({ visible: true }).first().click();
   await page
     .getByRole('button', { name: /Firmware/ })
     .first()
     .click();
   await expect(page.getByText('Running')).toBeVisible();
-  await shots(page, 'firmware');
+  await shoot(page, 'firmware');
   await expectNoSeriousA11yViolations(page);
 
   // The withdrawn build is there but cannot be chosen.
@@ -148,7 +117,7 @@ test('firmware: pin an older build, the gateway installs it on its own check, th
   await page.getByRole('radio', { name: '1.3.0' }).click();
   await expect(page.getByText('Run 1.3.0?')).toBeVisible();
   await expect(page.getByText(/That is an older build — a rollback\./)).toBeVisible();
-  await shots(page, 'firmware_confirm');
+  await shoot(page, 'firmware_confirm');
   await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'SET' }).click();
   await expect(

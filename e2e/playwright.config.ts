@@ -1,23 +1,26 @@
+import { availableParallelism } from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
-import { SIM_URL, WEB_PORT } from './ports';
-
 const isRoot = process.getuid?.() === 0;
+
+// Each worker brings its own development server and web server (e2e/servers.ts), so flows run
+// side by side. Half the machine's cores, at most 6, unless E2E_WORKERS says otherwise.
+const workers =
+  Number(process.env.E2E_WORKERS) ||
+  Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
-  // One development server holds the state that every test resets, so tests run one at a time.
-  workers: 1,
-  fullyParallel: false,
+  workers,
+  fullyParallel: true,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   outputDir: '../test-results',
   use: {
-    // WebAuthn refuses IP addresses as relying-party ids, so the app is opened by name.
-    baseURL: `http://localhost:${WEB_PORT}`,
     viewport: { width: 412, height: 915 },
     screenshot: 'only-on-failure',
     trace: 'off',
@@ -34,25 +37,4 @@ export default defineConfig({
       ],
     },
   },
-  webServer: [
-    {
-      command: 'npx tsx sim/main.ts',
-      cwd: '..',
-      url: `${SIM_URL}/auth/me`,
-      env: {
-        ...process.env,
-        SIM_CORS_ORIGINS: `http://localhost:${WEB_PORT},http://127.0.0.1:${WEB_PORT}`,
-      } as Record<string, string>,
-      reuseExistingServer: !process.env.CI,
-      stdout: 'ignore',
-      timeout: 60_000,
-    },
-    {
-      command: 'node scripts/serve_web.mjs',
-      cwd: '..',
-      url: `http://127.0.0.1:${WEB_PORT}`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 30_000,
-    },
-  ],
 });

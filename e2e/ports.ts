@@ -1,9 +1,15 @@
-// The ports of one browser-test run. The defaults are the development server's own; a second
-// checkout on the same machine sets its own (the web export must then be built with
-// EXPO_PUBLIC_API_BASE_URL pointing at its SIM_API_PORT) so that two runs never share a server.
-export const API_PORT = Number(process.env.SIM_API_PORT || 8787);
-export const GATEWAY_PORT = Number(process.env.SIM_GATEWAY_PORT || 8000);
-export const WEB_PORT = Number(process.env.WEB_PORT || 8081);
+// Each Playwright worker runs its own development server and web server, so that flows run side
+// by side without sharing state. Worker n (its parallel slot, reused when a worker is replaced)
+// takes three ports from E2E_PORT_BASE + 3n: the service, the local gateway and the web app. A
+// second checkout on the same machine sets another E2E_PORT_BASE. Test files are also read by
+// the runner outside any worker; there the slot is 0 and nothing is served.
+const BASE = Number(process.env.E2E_PORT_BASE || 18700);
+const SLOT = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+
+export const API_PORT = BASE + 3 * SLOT;
+export const GATEWAY_PORT = API_PORT + 1;
+export const WEB_PORT = API_PORT + 2;
 
 export const SIM_URL = `http://127.0.0.1:${API_PORT}`;
-export const GATEWAY_URL = `http://127.0.0.1:${GATEWAY_PORT}`;
+// WebAuthn refuses IP addresses as relying-party ids, so the app is opened by name.
+export const WEB_URL = `http://localhost:${WEB_PORT}`;

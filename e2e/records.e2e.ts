@@ -1,23 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, SIM_URL, test } from './fixtures';
 import { expectNoSeriousA11yViolations } from './a11y';
-
-const VEG_ROOM = 1;
-const SHOTS = process.env.RECORDS_SHOTS_DIR;
-
-// The other tabs stay mounted but hidden, and some show the same texts.
-const shown = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
-
-async function openVegRoom(page: Page) {
-  await page.goto('/');
-  await expect(page.getByText('QUILLMERE')).toHaveCount(1);
-  await signIn(page);
-  await expect(shown(page, 'Select a grow room')).toBeVisible();
-  await page.getByRole('button', { name: /Veg Room/ }).click();
-  await expect(shown(page, 'LIVE')).toBeVisible();
-}
+import { openVegRoom, shoot, shown, VEG_ROOM } from './app';
+import { expect, SIM_URL, test } from './fixtures';
 
 /** Every history request the page sends, as "sensor hours". */
 function historyRequests(page: Page): string[] {
@@ -33,25 +18,6 @@ function historyRequests(page: Page): string[] {
 
 const figure = (page: Page, caption: string) =>
   page.getByLabel(new RegExp(`^${caption} `)).filter({ visible: true });
-
-/** Screens in both sizes and themes, for looking at; only when a folder is given. */
-async function shoot(page: Page, name: string) {
-  if (!SHOTS) return;
-  for (const [size, viewport] of [
-    ['phone', { width: 412, height: 915 }],
-    ['tablet', { width: 1024, height: 768 }],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    for (const colorScheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme });
-      // The palette blends over 200 ms.
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `${SHOTS}/${name}_${size}_${colorScheme}.png` });
-    }
-  }
-  await page.setViewportSize({ width: 412, height: 915 });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 test('trends: the sensor list opened as the tab appears shows and picks', async ({ page }) => {
   await openVegRoom(page);

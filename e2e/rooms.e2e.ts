@@ -1,14 +1,6 @@
-import type { APIRequestContext } from '@playwright/test';
-
 import { expectNoSeriousA11yViolations } from './a11y';
+import { tokenOf } from './app';
 import { expect, SIM_URL, signIn, test } from './fixtures';
-
-async function tokenOf(request: APIRequestContext, email: string): Promise<string> {
-  const response = await request.post(`${SIM_URL}/auth/login`, {
-    data: { email, password: 'demo-password' },
-  });
-  return (await response.json()).access_token;
-}
 
 test('the owner opens a room, moves between tabs and settings, switches room and logs out', async ({
   page,
@@ -151,7 +143,7 @@ test('an owner who also runs a second team picks, over the dialog, the team a ne
 
   const sites = await (
     await request.get(`${SIM_URL}/me/sites`, {
-      headers: { Authorization: `Bearer ${await tokenOf(request, 'demo@quillmere.test')}` },
+      headers: { Authorization: `Bearer ${await tokenOf(request)}` },
     })
   ).json();
   expect(sites.find((s: { name: string }) => s.name === 'Clone Shelf')).toMatchObject({

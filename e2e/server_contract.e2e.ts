@@ -1,14 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { FLOWER_ROOM, openApp, shown, signInToRooms } from './app';
 import { expect, signIn, SIM_URL, test } from './fixtures';
 
 // The answers a real server may give within the contract, and the ways it may fail, each met
 // by the app in a browser against the development server.
-
-const FLOWER_ROOM = 2;
-
-const shown = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
 
 async function control(request: APIRequestContext, path: string, body: object = {}) {
   const response = await request.post(`${SIM_URL}/sim${path}`, { data: body });
@@ -16,11 +12,9 @@ async function control(request: APIRequestContext, path: string, body: object = 
   return response.json();
 }
 
+/** Into a room from the picker, without waiting for it to go live. */
 async function openRoom(page: Page, name: RegExp) {
-  await page.goto('/');
-  await expect(page.getByText('QUILLMERE')).toHaveCount(1);
-  await signIn(page);
-  await expect(shown(page, 'Select a grow room')).toBeVisible();
+  await signInToRooms(page);
   await page.getByRole('button', { name }).click();
 }
 
@@ -125,8 +119,7 @@ test.describe('failures as servers send them', () => {
   for (const { what, fail, text } of cases) {
     test(`sign-in: ${what}, and the next try works`, async ({ page, request }) => {
       await control(request, '/fail', { path: '/auth/login', method: 'POST', ...fail });
-      await page.goto('/');
-      await expect(page.getByText('QUILLMERE')).toHaveCount(1);
+      await openApp(page);
       await signIn(page);
       await expect(
         page.getByText(text, typeof text === 'string' ? { exact: true } : {}),

@@ -1,9 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
+import { openApp, shown } from './app';
 import { expect, signIn, test } from './fixtures';
-
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
 
 /** The text of every glyph drawn in the toolkit's icon font. */
 const iconGlyphs = (page: Page) =>
@@ -32,8 +30,7 @@ test('the sign-in form comes with its icons and no screen script; the room list 
     await route.continue();
   });
 
-  await page.goto('/');
-  await expect(page.getByText('QUILLMERE')).toHaveCount(1);
+  await openApp(page);
   await expect(page.getByRole('button', { name: 'LOG IN', exact: true })).toBeVisible();
   // The logo's leaf, the two fields' icons, quick unlock and local mode, all from the small map.
   await expect.poll(async () => (await iconGlyphs(page)).length).toBeGreaterThanOrEqual(5);

@@ -1,11 +1,14 @@
 // Serves the web export (dist/) on loopback: files contained in dist/ by @fastify/static, answers
 // compressed, hashed assets cached for good, index.html for app routes, and a Content-Security-Policy
 // that lets only the app's own scripts run (the sealed token store's key lives in this origin).
+// With WEB_API_BASE_URL set, the page names that service to the app, whatever address the export
+// was built with.
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 // connect-src stays open to every http(s) and ws(s) address: the grower types the local gateway's
@@ -57,8 +60,53 @@ export function isPlainTarget(target) {
   );
 }
 
-/** Builds (does not start) the web server over `root`. */
-export async function createWebServer({ root }) {
+/**
+ * A service address as the page may carry it: an absolute http(s) URL without credentials, query
+ * or fragment, written in its normal form without a trailing slash. Anything else throws.
+ */
+export function serviceAddress(value) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`Not a service address: "${value}"`);
+  }
+  if (
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.username ||
+    url.password ||
+    url.search ||
+    url.hash
+  ) {
+    throw new Error(`A service address is a plain http(s) URL, got "${value}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+const HTML_ESCAPES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** The page with the service address in a meta element the app reads before it starts. */
+export function withApiBase(html, apiBaseUrl) {
+  const content = serviceAddress(apiBaseUrl).replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+  const meta = `<meta name="quillmere-api-base" content="${content}" />`;
+  if (!/<\/head>/i.test(html)) throw new Error('The page has no </head> to name the service in');
+  return html.replace(/<\/head>/i, `${meta}</head>`);
+}
+
+/**
+ * Builds (does not start) the web server over `root`; with `apiBaseUrl`, the page it serves
+ * names that service.
+ */
+export async function createWebServer({ root, apiBaseUrl }) {
+  if (apiBaseUrl !== undefined) serviceAddress(apiBaseUrl);
+  const sendPage = async (reply) => {
+    const html = await readFile(join(root, 'index.html'), 'utf8');
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(apiBaseUrl === undefined ? html : withApiBase(html, apiBaseUrl));
+  };
+
   const app = Fastify({
     logger: false,
   });
@@ -73,7 +121,8 @@ export async function createWebServer({ root }) {
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
   await app.register(fastifyStatic, {
     root,
-    index: ['index.html'],
+    // The page itself is sent by sendPage, which may name the service in it.
+    index: false,
     wildcard: true,
     dotfiles: 'deny',
     cacheControl: false,
@@ -82,13 +131,14 @@ export async function createWebServer({ root }) {
     },
   });
 
+  for (const page of ['/', '/index.html']) app.get(page, (request, reply) => sendPage(reply));
+
   // An app route (no file extension) gets the app; a missing file gets 404.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isFile = /\.[a-z0-9]+$/i.test(path);
     if ((request.method === 'GET' || request.method === 'HEAD') && !isFile) {
-      reply.header('cache-control', 'no-cache');
-      return reply.sendFile('index.html');
+      return sendPage(reply);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
@@ -108,13 +158,15 @@ async function main() {
   const root = resolve(process.env.WEB_DIST ?? 'dist');
   const port = Number(process.env.WEB_PORT ?? 8081);
   const host = process.env.WEB_HOST ?? '127.0.0.1';
+  const apiBaseUrl = process.env.WEB_API_BASE_URL || undefined;
   if (!existsSync(resolve(root, 'index.html'))) {
     console.error(`No web export in ${root}; run "npx expo export --platform web" first.`);
     process.exit(1);
   }
-  const app = await createWebServer({ root });
+  const app = await createWebServer({ root, apiBaseUrl });
   await app.listen({ port, host });
-  console.log(`Web app on http://localhost:${port}`);
+  const service = apiBaseUrl ? `, for the service at ${serviceAddress(apiBaseUrl)}` : '';
+  console.log(`Web app on http://localhost:${port}${service}`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -8,10 +8,13 @@ import { Buffer } from 'node:buffer';
 import { after, before, describe, it } from 'node:test';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 
-import { createWebServer } from '../serve_web.mjs';
+import { createWebServer, serviceAddress, withApiBase } from '../serve_web.mjs';
 
 const BUNDLE = '_expo/static/js/web/index-5f01f11113cb77ffdca10e982f5dbb51.js';
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});\n`;
+
+const PAGE =
+  '<!DOCTYPE html><html><head><title>Q</title></head><body><div id="root"></div></body></html>';
 
 let dir;
 let app;
@@ -23,7 +26,7 @@ before(async () => {
   const root = join(dir, 'dist');
   mkdirSync(join(root, '_expo/static/js/web'), { recursive: true });
   mkdirSync(join(dir, 'dist-private'));
-  writeFileSync(join(root, 'index.html'), '<!DOCTYPE html><div id="root"></div>');
+  writeFileSync(join(root, 'index.html'), PAGE);
   writeFileSync(join(root, BUNDLE), SCRIPT);
   writeFileSync(join(root, 'metadata.json'), '{}');
   writeFileSync(join(dir, 'dist-private/secret.txt'), 'TOP SECRET');
@@ -52,9 +55,9 @@ function raw(target, method = 'GET') {
   });
 }
 
-function get(path, headers = {}) {
+function get(path, headers = {}, to = port) {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, path, headers }, (res) => {
+    const req = httpRequest({ host: '127.0.0.1', port: to, path, headers }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () =>
@@ -129,5 +132,56 @@ describe('the web server', () => {
     assert.equal(headers['x-content-type-options'], 'nosniff');
     const missing = await get('/nope.js');
     assert.ok(missing.headers['content-security-policy'], 'errors carry the policy too');
+  });
+});
+
+describe('the service the page names', () => {
+  const META = /<meta name="quillmere-api-base" content="([^"]*)" \/><\/head>/;
+
+  it('is named only when set, in the page of every app route', async () => {
+    assert.doesNotMatch((await get('/')).body.toString(), /quillmere-api-base/);
+    const named = await createWebServer({
+      root: join(dir, 'dist'),
+      apiBaseUrl: 'http://127.0.0.1:9787/',
+    });
+    await named.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const to = named.server.address().port;
+      for (const path of ['/', '/index.html', '/rooms/7?next=1']) {
+        const page = await get(path, {}, to);
+        assert.equal(page.status, 200, path);
+        assert.match(page.headers['content-type'], /^text\/html/, path);
+        assert.equal(page.headers['cache-control'], 'no-cache', path);
+        assert.ok(page.headers['content-security-policy'], path);
+        assert.equal(META.exec(page.body.toString())?.[1], 'http://127.0.0.1:9787', path);
+      }
+      // A query string chooses nothing.
+      const asked = await get('/?api=http://evil.test', {}, to);
+      assert.equal(META.exec(asked.body.toString())?.[1], 'http://127.0.0.1:9787');
+      assert.equal((await get(`/${BUNDLE}`, {}, to)).body.toString(), SCRIPT);
+    } finally {
+      await named.close();
+    }
+  });
+
+  it('takes plain http(s) addresses only, and escapes what it writes', async () => {
+    for (const bad of [
+      'javascript:alert(1)',
+      'ftp://files.test',
+      'http://user:secret@api.test',
+      'https://api.test/?to=elsewhere',
+      'https://api.test/#x',
+      '"><script>alert(1)</script>',
+      '',
+    ]) {
+      assert.throws(() => serviceAddress(bad), bad);
+      await assert.rejects(createWebServer({ root: join(dir, 'dist'), apiBaseUrl: bad }), bad);
+    }
+    assert.equal(serviceAddress('https://api.test/v1//'), 'https://api.test/v1');
+    assert.equal(
+      META.exec(withApiBase(PAGE, 'https://api.test/a\'b&c"<d>'))?.[1],
+      'https://api.test/a&#39;b&amp;c%22%3Cd%3E',
+    );
+    assert.throws(() => withApiBase('<div id="root"></div>', 'https://api.test'));
   });
 });

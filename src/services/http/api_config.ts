@@ -1,5 +1,8 @@
+import { servedApiBaseUrl } from './served_api_base';
+
 // Build settings, inlined by the bundler from EXPO_PUBLIC_* variables at build time. The defaults
-// are the development server's addresses, so a plain checkout runs against `npm run sim`.
+// are the development server's addresses, so a plain checkout runs against `npm run sim`. In the
+// browser, a service named by the page the app was served with comes first.
 const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787';
 const DEFAULT_WEBSITE_URL = 'https://quillmere.test';
 
@@ -8,7 +11,7 @@ function withoutTrailingSlash(url: string): string {
 }
 
 export const apiBaseUrl = withoutTrailingSlash(
-  process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL,
+  servedApiBaseUrl() || process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL,
 );
 
 export const websiteUrl = withoutTrailingSlash(

@@ -3,7 +3,7 @@
 // in Chromium on a phone-sized window. Prints the frame intervals (requestAnimationFrame) and the
 // long tasks during the scroll. Target: no frame over 16.7 ms, which only a virtualised list
 // can hold at this length. Run after `npx expo export --platform web --output-dir dist`:
-//   npx tsx e2e/bench_history.ts
+//   npx tsx e2e/bench/bench_history.ts
 import type { Page } from 'playwright-core';
 
 import { launchChromium, startBenchServer } from './bench_server';
@@ -119,7 +119,7 @@ async function openHistory(page: Page, url: string) {
 }
 
 async function main() {
-  const server = await startBenchServer(answer);
+  const server = await startBenchServer({ answer });
   const browser = await launchChromium();
   let met = false;
   try {

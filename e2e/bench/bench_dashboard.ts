@@ -1,6 +1,6 @@
 // Rendering benchmark of the dashboard: a room of 48 sensors receiving 10 telemetry frames per
 // second, in Chromium, on a phone-sized and a tablet-sized window, next to a baseline measured in
-// the same run: a plain React DOM page (e2e/bench_baseline_page.tsx, bundled here with esbuild)
+// the same run: a plain React DOM page (e2e/bench/bench_baseline_page.tsx, bundled here with esbuild)
 // showing the same 48 cards from the same frames. Goals, in both passes and on both sizes:
 // script time per frame at most 2x the baseline's, main-thread time at most 1.3x, no long task
 // over 50 ms. Then a room of 2,000 sensors (at most 16 ms per frame on the phone size) and a
@@ -9,12 +9,12 @@
 //
 // The development server cannot make a room of 48 sensors, so this script is the server: one
 // loopback HTTP server answers the few REST calls the app makes to open a room, upgrades the
-// room's realtime socket, and serves the web export (dist/, or BENCH_DIST) with the API address
-// of the build pointed at itself. The readings follow the development server's own reading
+// room's realtime socket, and serves the web export (dist/, or BENCH_DIST) with its page naming
+// this server as the service. The readings follow the development server's own reading
 // model; a second pass makes every reading change its shown digits in every frame. Each figure
 // is the median of BENCH_REPEAT runs (2); each run lasts BENCH_RUN_MS (30,000). Run after
 // `npx expo export --platform web --output-dir dist`:
-//   npx tsx e2e/bench_dashboard.ts
+//   npx tsx e2e/bench/bench_dashboard.ts
 //
 // Measured: Chromium's own accounting of the renderer main thread (CDP Performance.getMetrics,
 // "TaskDuration": every task the thread ran, whatever it did: socket events, JSON parsing,
@@ -23,19 +23,17 @@
 // everything the page does to the frames, also work a frame does not cause (the live state's
 // 3 s ticker, idle animation frames), so it errs on the high side. Long tasks come from a
 // PerformanceObserver of "longtask" entries in the page.
-import { readFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import { build } from 'esbuild';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { sensor } from '../sim/catalog';
-import { stepReadings } from '../sim/physics';
-import type { Room, SensorDef } from '../sim/state';
-import { readingsJson, sensorJson } from '../sim/wire';
+import { sensor } from '../../sim/catalog';
+import { stepReadings } from '../../sim/physics';
+import type { Room, SensorDef } from '../../sim/state';
+import { readingsJson, sensorJson } from '../../sim/wire';
+import { launchChromium, startBenchServer } from './bench_server';
 
 const SENSORS = 48;
 const LARGE_ROOM = 2_000;
@@ -45,8 +43,6 @@ const RUN_MS = Number(process.env.BENCH_RUN_MS ?? 30_000);
 const REPEAT = Number(process.env.BENCH_REPEAT ?? 2);
 const WARM_UP_MS = 1_000;
 const SITE_ID = 1;
-const BUILT_API_BASE = process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://127.0.0.1:8787';
-const DIST = resolve(process.env.BENCH_DIST ?? 'dist');
 
 const KINDS = [
   'air_temp',
@@ -165,7 +161,7 @@ body { margin: 0; font-family: sans-serif; background: #f4f7f2; }
 
 async function bundleBaseline(): Promise<string> {
   const result = await build({
-    entryPoints: [resolve('e2e/bench_baseline_page.tsx')],
+    entryPoints: [resolve('e2e/bench/bench_baseline_page.tsx')],
     bundle: true,
     minify: true,
     write: false,
@@ -178,59 +174,25 @@ async function bundleBaseline(): Promise<string> {
 }
 
 async function startServer() {
-  let bundleBase = '';
   const baselineJs = await bundleBaseline();
-  const send = (res: ServerResponse, status: number, body: string | Buffer, type: string) => {
-    res.writeHead(status, { 'Content-Type': type });
-    res.end(body);
-  };
-  const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path === '/baseline') return send(res, 200, BASELINE_HTML, 'text/html');
-    if (path === '/baseline.js') return send(res, 200, baselineJs, 'text/javascript');
-    const answer =
-      `${req.method} ${path}` === `GET /sites/${SITE_ID}/config`
+  const bench = await startBenchServer({
+    answer: (method, url) =>
+      `${method} ${url.pathname}` === `GET /sites/${SITE_ID}/config`
         ? config()
-        : REST[`${req.method} ${path}`];
-    if (answer !== undefined) return send(res, 200, JSON.stringify(answer), 'application/json');
-    if (req.method !== 'GET' || /^\/(auth|me|sites|push|orgs)\b/.test(path)) {
-      return send(res, 404, JSON.stringify({ detail: 'Not Found' }), 'application/json');
-    }
-    let file = normalize(join(DIST, decodeURIComponent(path)));
-    if (!file.startsWith(DIST) || !extname(file)) file = join(DIST, 'index.html');
-    try {
-      const content = await readFile(file);
-      if (extname(file) === '.js') {
-        return send(
-          res,
-          200,
-          content.toString('utf8').replaceAll(BUILT_API_BASE, bundleBase),
-          'text/javascript',
-        );
-      }
-      const types: Record<string, string> = {
-        '.html': 'text/html',
-        '.css': 'text/css',
-        '.json': 'application/json',
-        '.woff2': 'font/woff2',
-      };
-      send(res, 200, content, types[extname(file)] ?? 'application/octet-stream');
-    } catch {
-      send(res, 404, 'Not found', 'text/plain');
-    }
+        : REST[`${method} ${url.pathname}`],
+    pages: {
+      '/baseline': { body: BASELINE_HTML, type: 'text/html' },
+      '/baseline.js': { body: baselineJs, type: 'text/javascript' },
+    },
   });
-  const sockets = new WebSocketServer({ server, path: `/ws/sites/${SITE_ID}` });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  bundleBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const sockets = new WebSocketServer({ server: bench.server, path: `/ws/sites/${SITE_ID}` });
   return {
-    url: bundleBase,
+    url: bench.url,
     sockets,
-    close: () =>
-      new Promise<void>((done) => {
-        sockets.close();
-        server.close(() => done());
-        server.closeAllConnections();
-      }),
+    close: () => {
+      sockets.close();
+      return bench.close();
+    },
   };
 }
 
@@ -316,14 +278,6 @@ async function openRoom(page: Page, url: string) {
   await page.getByText('LIVE', { exact: true }).filter({ visible: true }).waitFor();
 }
 
-async function launch() {
-  const isRoot = process.getuid?.() === 0;
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [...(isRoot ? ['--no-sandbox'] : []), '--disable-gpu', '--disable-background-networking'],
-  });
-}
-
 /** A page showing the room with its first frame on screen, and the socket that feeds it. */
 async function openPage(
   browser: import('playwright-core').Browser,
@@ -388,7 +342,7 @@ async function run(
   countOneFrame = false,
 ) {
   const frame = readingSource(stress);
-  const browser = await launch();
+  const browser = await launchChromium();
   try {
     const { page, socket } = await openPage(browser, kind, viewport, url, sockets, frame);
     const cdp = await page.context().newCDPSession(page);
@@ -440,7 +394,7 @@ async function run(
 /** The longest tasks after `BURST` frames arrive at once, until the page is quiet again. */
 async function burst(url: string, sockets: WebSocketServer) {
   const frame = readingSource(true);
-  const browser = await launch();
+  const browser = await launchChromium();
   try {
     const { page, socket } = await openPage(browser, 'app', VIEWPORTS[0], url, sockets, frame);
     const cdp = await page.context().newCDPSession(page);

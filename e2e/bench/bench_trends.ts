@@ -4,15 +4,15 @@
 // several rounds after a warm-up; then a tooltip scrub across the whole chart with a mouse.
 // Prints medians, the ratio, and the worst frame of the scrub. Target: our first draw no slower
 // than uPlot's; no scrub frame over 16.7 ms.
-//   npx tsx e2e/bench_trends.ts
+//   npx tsx e2e/bench/bench_trends.ts
 //
 // Our chart is bundled with esbuild from the app's own modules (react-native-web underneath, as
 // in the web export), so the page holds nothing else of the app; uPlot is a dev dependency of
 // this benchmark only.
 import { build } from 'esbuild';
 
-import { DEMO_PASSWORD } from '../sim/settings';
-import { startSim } from '../sim/server';
+import { DEMO_PASSWORD } from '../../sim/settings';
+import { startSim } from '../../sim/server';
 import { launchChromium } from './bench_server';
 
 const ROUNDS = 15;
@@ -59,7 +59,7 @@ async function sevenDays(): Promise<string> {
 
 async function bundle(): Promise<string> {
   const result = await build({
-    entryPoints: ['e2e/bench_trends_page.ts'],
+    entryPoints: ['e2e/bench/bench_trends_page.ts'],
     bundle: true,
     write: false,
     format: 'iife',

@@ -1,6 +1,6 @@
 // The yardstick of the dashboard benchmark: the least a browser page can do to show the same
 // cards (name, number, range bar, target line) from the same realtime frames, in plain React DOM.
-// e2e/bench_dashboard.ts bundles it and serves it next to the app.
+// e2e/bench/bench_dashboard.ts bundles it and serves it next to the app.
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 

@@ -4,45 +4,14 @@
 // the size of the scripts the page loads before anything is shown, raw and gzip.
 // Goals: at most 1.0 s and 2.0 s, start scripts at most 500 KB gzip. Run after
 // `npx expo export --platform web --output-dir dist` (or point BENCH_DIST elsewhere):
-//   npx tsx e2e/bench_start.ts
+//   npx tsx e2e/bench/bench_start.ts
 import { readdir, readFile, stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { basename, extname, join, normalize, resolve } from 'node:path';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
+import { DIST, launchChromium, startBenchServer } from './bench_server';
 
-const DIST = resolve(process.env.BENCH_DIST ?? 'dist');
 const RUNS = 5;
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-};
-
-async function serve() {
-  const server = createServer(async (req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    let file = normalize(join(DIST, decodeURIComponent(path)));
-    if (!file.startsWith(DIST) || !extname(file)) file = join(DIST, 'index.html');
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
-  };
-}
 
 // Runs in the page before its scripts: at every frame, until the email field is there, enabled,
 // editable and laid out, then keeps the time of that frame. Watching from inside the page keeps
@@ -64,11 +33,7 @@ const WATCH_SIGN_IN = `
 
 /** Milliseconds from navigation until the email field takes input, in a fresh browser. */
 async function coldStart(url: string, throttle: number): Promise<number> {
-  const isRoot = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [...(isRoot ? ['--no-sandbox'] : []), '--disable-gpu', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     const cdp = await page.context().newCDPSession(page);
@@ -119,7 +84,7 @@ async function main() {
     later += (await stat(join(folder, name))).size;
     laterCount += 1;
   }
-  const server = await serve();
+  const server = await startBenchServer();
   let met = gzip <= 500 * 1024;
   try {
     console.log(

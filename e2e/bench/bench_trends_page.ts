@@ -9,13 +9,13 @@ import { createRoot, type Root } from 'react-dom/client';
 import uPlot from 'uplot';
 import uPlotCss from 'uplot/dist/uPlot.min.css';
 
-import { decimate } from '../src/components/chart_decimation';
-import { LineChart } from '../src/components/line_chart';
-import { HistoryPoint, historyStats, scanHistoryText } from '../src/models/history_point';
-import { parseJsonPlain } from '../src/models/json_parser';
-import { decodeJsonObjectList } from '../src/models/json_readers';
-import { formatSensorValue } from '../src/models/site_config';
-import { lightLeafColors as colors } from '../src/theme/colors';
+import { decimate } from '../../src/components/chart_decimation';
+import { LineChart } from '../../src/components/line_chart';
+import { HistoryPoint, historyStats, scanHistoryText } from '../../src/models/history_point';
+import { parseJsonPlain } from '../../src/models/json_parser';
+import { decodeJsonObjectList } from '../../src/models/json_readers';
+import { formatSensorValue } from '../../src/models/site_config';
+import { lightLeafColors as colors } from '../../src/theme/colors';
 
 const Y_MIN = 10;
 const Y_MAX = 40;

@@ -1,0 +1,117 @@
+// The servers of one Playwright worker: the development server and the web server over the
+// export in dist/, on the worker's own ports (e2e/ports.ts). The page is served naming this
+// worker's service, so one export serves every worker.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { connect } from 'node:net';
+import { resolve } from 'node:path';
+
+import { API_PORT, GATEWAY_PORT, SIM_URL, WEB_PORT } from './ports';
+
+const ROOT = resolve(__dirname, '..');
+const START_TIMEOUT_MS = 60_000;
+
+/** Whether something already answers on the port (another checkout, a left-over server). */
+function inUse(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once('error', () => done(false));
+  });
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(2_000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Starts one server and resolves once `readyUrl` answers; fails with its output if it exits. */
+async function start(
+  name: string,
+  args: string[],
+  env: Record<string, string>,
+  port: number,
+  readyUrl: string,
+): Promise<ChildProcess> {
+  if (await inUse(port)) {
+    throw new Error(`${name}: port ${port} is taken; give this checkout its own E2E_PORT_BASE`);
+  }
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let output = '';
+  child.stderr!.on('data', (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4_000)));
+  const exited = new Promise<never>((_, fail) =>
+    child.once('exit', (code) => fail(new Error(`${name} stopped (${code}): ${output}`))),
+  );
+  exited.catch(() => undefined);
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  const ready = (async () => {
+    while (!(await answers(readyUrl))) {
+      if (Date.now() > deadline)
+        throw new Error(`${name} did not answer at ${readyUrl}: ${output}`);
+      await new Promise((next) => setTimeout(next, 100));
+    }
+  })();
+  try {
+    await Promise.race([ready, exited]);
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
+  }
+  return child;
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const gone = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  await gone;
+}
+
+/** Starts this worker's servers; the function it returns stops them. */
+export async function startWorkerServers(): Promise<() => Promise<void>> {
+  const children: ChildProcess[] = [];
+  // A worker that dies without its teardown still takes its servers with it.
+  const killAll = () => children.forEach((child) => child.kill('SIGKILL'));
+  process.once('exit', killAll);
+  try {
+    children.push(
+      await start(
+        'development server',
+        ['--import', 'tsx', 'sim/main.ts'],
+        {
+          SIM_API_PORT: String(API_PORT),
+          SIM_GATEWAY_PORT: String(GATEWAY_PORT),
+          SIM_CORS_ORIGINS: `http://localhost:${WEB_PORT},http://127.0.0.1:${WEB_PORT}`,
+        },
+        API_PORT,
+        `${SIM_URL}/auth/me`,
+      ),
+    );
+    children.push(
+      await start(
+        'web server',
+        ['scripts/serve_web.mjs'],
+        { WEB_PORT: String(WEB_PORT), WEB_API_BASE_URL: SIM_URL, WEB_DIST: 'dist' },
+        WEB_PORT,
+        `http://127.0.0.1:${WEB_PORT}/`,
+      ),
+    );
+  } catch (error) {
+    killAll();
+    throw error;
+  }
+  return async () => {
+    process.off('exit', killAll);
+    await Promise.all(children.map(stop));
+  };
+}
