@@ -127,6 +127,8 @@ describe('FirmwareScreen', () => {
     expect(screen.getByText('3.00 MB')).toBeTruthy();
     expect(screen.getByText('— · LTS')).toBeTruthy();
     expect(screen.getByText('IN USE')).toBeTruthy();
+    // The build the room is set to, yet not the one the gateway runs.
+    expect(screen.getByText("Running 1.4.0; installs on the gateway's next check")).toBeTruthy();
     expect(screen.getByText('WITHDRAWN')).toBeTruthy();
     expect(
       screen.getByText('Withdrawn — this build will not be installed by any room'),

@@ -206,6 +206,7 @@ const _ReleaseList = function ReleaseList({
           <_ReleaseTile
             release={item}
             pinned={item.version === list.pinnedVersion}
+            running={list.currentVersion}
             enabled={list.canSelect && !saving && !item.yanked}
             onPress={() => onSelect(item.version)}
           />
@@ -266,15 +267,22 @@ const _Row = function Row({
 const _ReleaseTile = function ReleaseTile({
   release,
   pinned,
+  running,
   enabled,
   onPress,
 }: {
   release: FirmwareRelease;
   pinned: boolean;
+  running: string | undefined;
   enabled: boolean;
   onPress: () => void;
 }) {
   const colors = useLeafColors();
+  // "In use" is the build the room is set to; the gateway may still run an older one.
+  const note =
+    release.isTarget && !release.yanked && running !== undefined && running !== release.version
+      ? `Running ${running}; installs on the gateway's next check`
+      : undefined;
   let subtitle: string;
   if (release.yanked) subtitle = 'Withdrawn — this build will not be installed by any room';
   else subtitle = release.notes ? `${sizeLabel(release)} · ${release.notes}` : sizeLabel(release);
@@ -300,6 +308,7 @@ const _ReleaseTile = function ReleaseTile({
       }
       label={release.yanked ? `${release.version}, withdrawn` : release.version}
       subtitle={subtitle}
+      note={note}
       selected={pinned}
       enabled={enabled}
       onPress={onPress}
@@ -311,6 +320,7 @@ const _SelectableTile = function SelectableTile({
   title,
   label,
   subtitle,
+  note,
   selected,
   enabled,
   onPress,
@@ -318,6 +328,7 @@ const _SelectableTile = function SelectableTile({
   title: ReactNode;
   label: string;
   subtitle: string;
+  note?: string;
   selected: boolean;
   enabled: boolean;
   onPress: () => void;
@@ -329,7 +340,7 @@ const _SelectableTile = function SelectableTile({
       disabled={!enabled}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityHint={subtitle}
+      accessibilityHint={note === undefined ? subtitle : `${subtitle}. ${note}`}
       accessibilityState={{ checked: selected, disabled: !enabled }}
       aria-checked={selected}
     >
@@ -337,6 +348,9 @@ const _SelectableTile = function SelectableTile({
         <View style={styles.tileText}>
           {title}
           <Text style={[styles.small, { color: colors.textFaint }]}>{subtitle}</Text>
+          {note === undefined ? null : (
+            <Text style={[styles.small, { color: colors.warn }]}>{note}</Text>
+          )}
         </View>
         {selected ? (
           <Icon source="radiobox-marked" size={24} color={colors.accent} />
