@@ -5,7 +5,7 @@ import { useService } from '../container_context';
 import { useSessionSerial } from './session_serial';
 
 // Disposed when no screen watches it, so no health data outlives the room's shell.
-export const deviceHealthKey = (siteId?: number) =>
+const deviceHealthKey = (siteId?: number) =>
   siteId === undefined ? (['deviceHealth'] as const) : (['deviceHealth', siteId] as const);
 
 /** The room's gateway and devices; an invalidation keeps the old value (or error) until it lands. */
