@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { onFill, useLeafColors } from '../theme/colors';
 import { BUTTON_TARGET } from '../theme/theme';
 
-export interface ConfirmSheetOptions {
+interface ConfirmSheetOptions {
   title: string;
   body: string;
   /** Defaults to "CONFIRM". */
