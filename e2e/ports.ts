@@ -6,4 +6,3 @@ export const GATEWAY_PORT = Number(process.env.SIM_GATEWAY_PORT || 8000);
 export const WEB_PORT = Number(process.env.WEB_PORT || 8081);
 
 export const SIM_URL = `http://127.0.0.1:${API_PORT}`;
-export const GATEWAY_URL = `http://127.0.0.1:${GATEWAY_PORT}`;
