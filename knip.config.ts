@@ -5,18 +5,18 @@ import type { KnipConfig } from 'knip';
 const asIs = (source: string) => source;
 
 const config: KnipConfig = {
-  // index.ts comes from package.json's main (the Expo plugin).
+  // index.ts comes from package.json's main, plugins/ from app.json's plugin list (the Expo plugin).
   entry: [
     // The web half of each platform pair: imports resolve to the .native half, as tsc does; the
     // web build reads this one.
     'src/**/*.web.{ts,tsx}',
     '!src/**/*.test.{ts,tsx}',
+    'metro.config.js',
     // metro.config.js names it by path for the toolkit's own icon import on the web.
     'src/theme/paper_default_icon.ts',
     // Benchmarks, run with tsx, and the pages they bundle with esbuild.
     'e2e/**/{bench_*,bench/**/*}.{ts,tsx}',
     'scripts/*.{js,mjs,ts}',
-    'plugins/*.js',
     // Tests run by node --test.
     'scripts/test/*.test.{js,mjs}',
     'sim/test/*.test.ts',
@@ -26,6 +26,9 @@ const config: KnipConfig = {
     'native.tsx': asIs,
   },
   playwright: { config: ['e2e/playwright.config.ts'] },
+  // Its entries are every platform file, which would leave the .native halves' exports unchecked;
+  // its configuration is an entry above.
+  metro: false,
   // Its test globs take in every file under a test/ folder; the entries above name the tests.
   node: false,
   ignoreDependencies: [
