@@ -53,7 +53,7 @@ export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
 }
 
 /** The smallest touch target, in css px, on each side. */
-export const MIN_TARGET = 48;
+const MIN_TARGET = 48;
 
 const CONTROL_SELECTOR = [
   'button',
@@ -87,7 +87,7 @@ const CONTROL_SELECTOR = [
  * not shown); controls below the fold of a scrolling list are measured like any other.
  * Exempt, as WCAG exempts them: links inside running text, whose size the line of text sets.
  */
-export async function undersizedTargets(page: Page): Promise<string[]> {
+async function undersizedTargets(page: Page): Promise<string[]> {
   return page.evaluate(
     ({ selector, min }) => {
       const found: string[] = [];

@@ -14,7 +14,7 @@ import { pathToFileURL } from 'node:url';
 // connect-src stays open to every http(s) and ws(s) address: the grower types the local gateway's
 // LAN address, and the service's address is a build setting. Styles must allow inline: the web
 // renderer writes its styles as style elements and attributes.
-export const CONTENT_SECURITY_POLICY = [
+const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
@@ -45,7 +45,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
  * (a lone "%", an absolute-form target such as "http://[", "//", "/..%2f…") is answered 400
  * before it reaches the file server.
  */
-export function isPlainTarget(target) {
+function isPlainTarget(target) {
   if (!target.startsWith('/')) return false;
   let path;
   try {

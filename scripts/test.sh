@@ -17,6 +17,8 @@ npx tsc --noEmit -p tsconfig.web.json
 npx tsc --noEmit -p sim/tsconfig.json
 echo "== lint"
 npx eslint . --max-warnings 0
+echo "== dead code"
+npx knip
 echo "== unit and screen tests"
 npx jest --ci
 echo "== scripts (web server, Android checks)"

@@ -37,7 +37,7 @@ export function createInvitation(
  * Whether the person who made a code may still grant its role: they must still manage the
  * organisation, and only an owner grants owner. A demoted or removed admin's codes stop working.
  */
-export function makerMayGrant(world: World, inv: Invitation): boolean {
+function makerMayGrant(world: World, inv: Invitation): boolean {
   const makerRole = world.orgs.get(inv.orgId)?.members.get(inv.createdBy);
   if (makerRole === 'owner') return true;
   return makerRole === 'admin' && inv.role !== 'owner';

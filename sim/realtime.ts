@@ -64,7 +64,7 @@ export class Hub {
   }
 }
 
-export function snapshot(world: World, room: Room) {
+function snapshot(world: World, room: Room) {
   return {
     type: 'snapshot',
     sensors: readingsJson(room),

@@ -3,7 +3,7 @@
 // The seeded accounts' password; a setting so a shared demo need not keep the published one.
 export const DEMO_PASSWORD = process.env.SIM_DEMO_PASSWORD || 'demo-password';
 
-export type Delivery = 'email' | 'manual';
+type Delivery = 'email' | 'manual';
 
 export interface Timing {
   /** Interval of telemetry frames and of the simulation step. */
@@ -32,7 +32,7 @@ export interface SimSettings {
   timing: Timing;
 }
 
-export const DEFAULT_TIMING: Timing = {
+const DEFAULT_TIMING: Timing = {
   telemetryMs: 2000,
   ackMs: 600,
   completeMs: 1400,

@@ -6,9 +6,9 @@ import { OffsetCache } from './zone';
 export const ROLES = ['owner', 'admin', 'operator', 'viewer'] as const;
 export type Role = (typeof ROLES)[number];
 export type SiteMode = 'hardware' | 'simulated';
-export type CommandStatus = 'pending' | 'acknowledged' | 'completed' | 'failed';
+type CommandStatus = 'pending' | 'acknowledged' | 'completed' | 'failed';
 export type CommandOrigin = 'app' | 'schedule' | 'local' | 'restore';
-export type ScheduleKind = 'relay_window' | 'pump_dose';
+type ScheduleKind = 'relay_window' | 'pump_dose';
 
 export const OPERATING_ROLES: readonly Role[] = ['owner', 'admin', 'operator'];
 export const MANAGING_ROLES: readonly Role[] = ['owner', 'admin'];
@@ -42,7 +42,7 @@ export interface Invitation {
   revoked: boolean;
 }
 
-export interface Dynamics {
+interface Dynamics {
   /** Seconds in which a reading closes most of its gap to its goal; Infinity for a level that only drifts. */
   tauS: number;
   /** Random walk per square root of a second. */
@@ -155,7 +155,7 @@ export interface EmergencyStop {
   engagedBy: string | null;
 }
 
-export interface GatewayReport {
+interface GatewayReport {
   lastSeenAt: number | null;
   firmwareVersion: string | null;
   firmwareCheckedAt: number | null;
@@ -200,7 +200,7 @@ export interface Room {
   lastScheduleMinute: number | null;
 }
 
-export type ProvisioningState =
+type ProvisioningState =
   'idle' | 'connecting' | 'connected' | 'wifi_failed' | 'backend_failed' | 'provisioned';
 
 export interface Gateway {
@@ -246,9 +246,9 @@ export const FAIL_KINDS = [
   'drop_mid_answer',
   'integer_as_float',
 ] as const;
-export type FailKind = (typeof FAIL_KINDS)[number];
+type FailKind = (typeof FAIL_KINDS)[number];
 
-export interface FailRule {
+interface FailRule {
   method: string | null;
   path: string;
   status: number;

@@ -27,7 +27,7 @@ export const iso = (ms: number | null): string | null =>
   ms === null ? null : new Date(ms).toISOString();
 
 /** An instant written in a zone's local time with that zone's offset. */
-export function isoWithOffset(ms: number | null, zone: OffsetCache): string | null {
+function isoWithOffset(ms: number | null, zone: OffsetCache): string | null {
   if (ms === null) return null;
   const offsetMs = zone.offset(ms);
   const local = new Date(ms + offsetMs).toISOString().slice(0, -1);

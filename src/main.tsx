@@ -26,10 +26,10 @@ import { LeafThemeProvider } from './theme/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export const APP_TITLE = 'Quillmere';
+const APP_TITLE = 'Quillmere';
 
 /** Chooses the top-level screen from the local address, the session and the quick-unlock lock. */
-export function AuthGate() {
+function AuthGate() {
   const localUrl = useAtomValue(localGatewayUrlProvider);
   const [session] = useController(authControllerProvider);
   const biometricLock = useAtomValue(biometricLockEnabledProvider);

@@ -14,7 +14,7 @@ import { alarmJson, commandJson, deviceHealthJson, estopJson, siteConfigJson } f
  * gateway; only how the room and the caller are found differs.
  */
 
-export interface RoomCaller {
+interface RoomCaller {
   room: Room;
   role: Role;
   /** None on the local gateway, which knows only its room. */

@@ -7,7 +7,7 @@ import { BUTTON_TARGET } from '../theme/theme';
 import { useAskDialog } from '../utils/use_ask_dialog';
 import { LeafSheet, type SheetContentProps } from './leaf_sheet';
 
-export interface ConfirmSheetOptions {
+interface ConfirmSheetOptions {
   title: string;
   body: string;
   /** Defaults to "CONFIRM". */

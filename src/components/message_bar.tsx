@@ -7,7 +7,7 @@ import { BUTTON_TARGET } from '../theme/theme';
 
 const MAX_LINES = 4;
 
-export interface MessageBarAction {
+interface MessageBarAction {
   label: string;
   onPress: () => void;
 }
@@ -27,7 +27,7 @@ export interface MessageBar {
   removeCurrent(): void;
 }
 
-export const DEFAULT_MESSAGE_DURATION_MS = 4000;
+const DEFAULT_MESSAGE_DURATION_MS = 4000;
 
 const MessageBarContext = createContext<MessageBar | null>(null);
 

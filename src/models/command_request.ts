@@ -8,7 +8,7 @@ export type CommandRequest =
   // Asks the gateway itself to look for firmware; not a control of the room's hardware.
   | { readonly type: 'firmware_check'; readonly key: 'gateway' };
 
-export type CommandType = CommandRequest['type'];
+type CommandType = CommandRequest['type'];
 
 const PENDING_PREFIX: Record<CommandType, string> = {
   set_target: 'target',

@@ -55,7 +55,7 @@ const STATE_BY_WIRE: Readonly<Record<string, ProvisioningState>> = {
 };
 
 /** Exact, case-sensitive: "WIFI_FAILED" or anything unknown is `idle`. */
-export function provisioningStateFromString(wire: string | undefined): ProvisioningState {
+function provisioningStateFromString(wire: string | undefined): ProvisioningState {
   if (wire === undefined || !Object.prototype.hasOwnProperty.call(STATE_BY_WIRE, wire)) {
     return ProvisioningState.idle;
   }

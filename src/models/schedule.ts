@@ -66,7 +66,7 @@ export function formatMinute(minute: number): string {
   return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
 }
 
-export const DAY_NAMES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+const DAY_NAMES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 export const EVERY_DAY = 127;
 
 export function formatDays(mask: number): string {
@@ -83,7 +83,7 @@ export function runsPastMidnight(startMinute: number, endMinute: number): boolea
 }
 
 /** The pump or relay the schedule drives, by name; its key when the room no longer has it. */
-export function scheduleTargetName(schedule: Schedule, config: SiteConfig): string {
+function scheduleTargetName(schedule: Schedule, config: SiteConfig): string {
   const targets = schedule.kind === ScheduleKind.pumpDose ? config.pumps : config.relays;
   return targets.find((t) => t.key === schedule.targetKey)?.name ?? schedule.targetKey;
 }

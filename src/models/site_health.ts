@@ -39,7 +39,7 @@ export const SiteHealth = {
 };
 
 /** The known buses, in the order they are shown, with their labels. */
-export const KNOWN_BUSES: readonly (readonly [key: string, label: string])[] = [
+const KNOWN_BUSES: readonly (readonly [key: string, label: string])[] = [
   ['sensor_bus_a', 'Sensor Bus A'],
   ['sensor_bus_b', 'Sensor Bus B'],
   ['pump_bus', 'Pump Bus (RS485 + FDCAN)'],

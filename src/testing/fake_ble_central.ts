@@ -32,7 +32,7 @@ export interface FakePeripheral {
 }
 
 export const json = (value: unknown): Uint8Array => encodeUtf8(JSON.stringify(value));
-export const text = (value: Uint8Array): string => String.fromCharCode(...value);
+const text = (value: Uint8Array): string => String.fromCharCode(...value);
 
 export type FakeOp =
   | { op: 'permissions' }

@@ -2,9 +2,9 @@
 export type GatewayAddress =
   { ok: true; url: string } | { ok: false; field: 'address' | 'port'; message: string };
 
-export const ENTER_ADDRESS = 'Enter an address';
-export const INVALID_ADDRESS = 'Enter a valid address';
-export const INVALID_PORT = 'Enter a valid port';
+const ENTER_ADDRESS = 'Enter an address';
+const INVALID_ADDRESS = 'Enter a valid address';
+const INVALID_PORT = 'Enter a valid port';
 
 const HOSTNAME =
   /^[A-Za-z0-9](?:[A-Za-z0-9_-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9_-]*[A-Za-z0-9])?)*$/;

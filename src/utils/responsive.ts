@@ -1,6 +1,6 @@
 import { useWindowDimensions } from 'react-native';
 
-export const WIDE_SCREEN_MIN_SIDE = 600;
+const WIDE_SCREEN_MIN_SIDE = 600;
 
 /** Tablet layout: the shorter side of the window is at least 600 logical pixels. */
 export function isWideScreen(width: number, height: number): boolean {

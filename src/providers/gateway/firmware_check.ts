@@ -9,8 +9,8 @@ import { apiProvider } from '../cells';
 import { useService } from '../container_context';
 import { invalidateGatewayCredential } from '../queries/gateway_credential';
 
-export const FIRMWARE_POLL_MS = 3000;
-export const FIRMWARE_DEADLINE_MS = 5 * 60 * 1000;
+const FIRMWARE_POLL_MS = 3000;
+const FIRMWARE_DEADLINE_MS = 5 * 60 * 1000;
 
 export const ASKING_TEXT = 'Asking the gateway…';
 export const CHECKING_TEXT = 'Gateway is checking…';

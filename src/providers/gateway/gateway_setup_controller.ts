@@ -12,9 +12,9 @@ import {
   type GatewaySetupState,
 } from './gateway_setup_state';
 
-export const SCAN_MS = 15_000;
-export const CONFIRM_TRIES = 10;
-export const CONFIRM_WAIT_MS = 2000;
+const SCAN_MS = 15_000;
+const CONFIRM_TRIES = 10;
+const CONFIRM_WAIT_MS = 2000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

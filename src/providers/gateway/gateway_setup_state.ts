@@ -7,7 +7,7 @@ import {
   type WifiNetwork,
 } from '../../models/provisioning';
 
-export type Step = 'pick' | 'credentials' | 'working' | 'done';
+type Step = 'pick' | 'credentials' | 'working' | 'done';
 
 export interface GatewaySetupState {
   readonly step: Step;

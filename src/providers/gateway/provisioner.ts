@@ -10,8 +10,6 @@ import { readService, serviceCell } from '../container';
 import { useContainer } from '../container_context';
 import { invalidateGatewayCredential } from '../queries/gateway_credential';
 
-export type { Stream };
-
 /** The one provisioner of the run, created on first use (no Bluetooth prompt before that). */
 export const gatewayProvisionerProvider = serviceCell<GatewayProvisioner>(
   () => new BleProvisioner(createBleCentral()),

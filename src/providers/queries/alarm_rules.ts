@@ -6,7 +6,7 @@ import { useService } from '../container_context';
 import { useSessionSerial } from './session_serial';
 
 // Disposed when no screen watches it; room before session, as for schedules.
-export const alarmRulesKey = (siteId: number, sessionSerial?: number) =>
+const alarmRulesKey = (siteId: number, sessionSerial?: number) =>
   sessionSerial === undefined
     ? (['alarmRules', siteId] as const)
     : (['alarmRules', siteId, sessionSerial] as const);
@@ -22,7 +22,7 @@ export function useAlarmRules(siteId: number) {
   });
 }
 
-export function invalidateAlarmRules(queryClient: QueryClient, siteId: number): Promise<void> {
+function invalidateAlarmRules(queryClient: QueryClient, siteId: number): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: alarmRulesKey(siteId) });
 }
 

@@ -6,12 +6,8 @@ import { useService } from '../container_context';
 import { useSessionSerial } from './session_serial';
 
 /** The command log of a room under one filter (a command `type`, or none for all kinds). */
-export const commandLogKey = (siteId?: number, type?: string | null) =>
-  siteId === undefined
-    ? (['commandLog'] as const)
-    : type === undefined
-      ? (['commandLog', siteId] as const)
-      : (['commandLog', siteId, type ?? 'all'] as const);
+const commandLogKey = (siteId: number, type: string | null) =>
+  ['commandLog', siteId, type ?? 'all'] as const;
 
 /**
  * Pages of the log, fifty at a time, each older than the last entry loaded. A page of fifty
@@ -43,8 +39,4 @@ export function reloadCommandLog(
   type: string | null,
 ): Promise<void> {
   return queryClient.resetQueries({ queryKey: commandLogKey(siteId, type) });
-}
-
-export function invalidateCommandLog(queryClient: QueryClient, siteId: number): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: commandLogKey(siteId) });
 }

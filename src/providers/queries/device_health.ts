@@ -10,7 +10,7 @@ const POLL_MS = 5000;
 export const HEALTH_CURRENT_MS = 15_000;
 
 // Disposed when no screen watches it, so no health data outlives the room's shell.
-export const deviceHealthKey = (siteId?: number) =>
+const deviceHealthKey = (siteId?: number) =>
   siteId === undefined ? (['deviceHealth'] as const) : (['deviceHealth', siteId] as const);
 
 /** The room's gateway and devices; an invalidation keeps the old value (or error) until it lands. */

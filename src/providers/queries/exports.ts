@@ -8,7 +8,7 @@ import { useService } from '../container_context';
 export type { ExportKind };
 
 /** Nothing on the phone would open the download link. */
-export class NoBrowserError extends Error {
+class NoBrowserError extends Error {
   constructor() {
     super('No browser available to save the file.');
   }

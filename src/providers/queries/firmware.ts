@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import type { FirmwareReleaseList } from '../../models/firmware_release';
 import { authControllerProvider } from '../session/auth_controller';
@@ -11,11 +11,8 @@ import { invalidateGatewayCredential } from './gateway_credential';
 const WAITING_REFRESH_MS = 15_000;
 
 // Keyed on the session's serial and the room; disposed when the firmware screen closes.
-export const firmwareKey = (sessionSerial?: number, siteId?: number) => {
-  if (sessionSerial === undefined) return ['firmware'] as const;
-  if (siteId === undefined) return ['firmware', sessionSerial] as const;
-  return ['firmware', sessionSerial, siteId] as const;
-};
+const firmwareKey = (sessionSerial: number, siteId: number) =>
+  ['firmware', sessionSerial, siteId] as const;
 
 /** The target the service offers this room, if one is published. */
 export function targetRelease(list: FirmwareReleaseList) {
@@ -44,12 +41,6 @@ export function useFirmwareReleases(siteId: number) {
       query.state.data !== undefined && waitingForGateway(query.state.data)
         ? WAITING_REFRESH_MS
         : false,
-  });
-}
-
-export function invalidateFirmware(queryClient: QueryClient, siteId: number): Promise<void> {
-  return queryClient.invalidateQueries({
-    predicate: (query) => query.queryKey[0] === 'firmware' && query.queryKey[2] === siteId,
   });
 }
 

@@ -1,4 +1,4 @@
-import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 
 import { apiProvider } from '../cells';
 import { useService } from '../container_context';
@@ -6,12 +6,8 @@ import { useSessionSerial } from './session_serial';
 
 // Kept for the whole run: a range or sensor seen once shows again at once, and a failed key keeps
 // its error. Nothing invalidates it but a new session.
-export const historyKey = (
-  sessionSerial?: number,
-  siteId?: number,
-  sensor?: string,
-  hours?: number,
-) => ['history', sessionSerial, siteId, sensor, hours].filter((part) => part !== undefined);
+const historyKey = (sessionSerial: number, siteId: number, sensor: string, hours: number) =>
+  ['history', sessionSerial, siteId, sensor, hours] as const;
 
 /** One sensor's stored readings of a room over the last `hours`. */
 export function useHistory(siteId: number, sensor: string, hours: number) {
@@ -23,8 +19,4 @@ export function useHistory(siteId: number, sensor: string, hours: number) {
     gcTime: Infinity,
     staleTime: Infinity,
   });
-}
-
-export function invalidateHistory(queryClient: QueryClient): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: historyKey() });
 }

@@ -6,7 +6,7 @@ import { useController, useService } from '../container_context';
 import { authControllerProvider } from '../session/auth_controller';
 
 // Keyed like the member list: organisation, then the session's serial.
-export const invitationsKey = (orgId?: number, sessionSerial?: number) =>
+const invitationsKey = (orgId?: number, sessionSerial?: number) =>
   orgId === undefined
     ? (['invitations'] as const)
     : sessionSerial === undefined

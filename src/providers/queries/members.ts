@@ -10,7 +10,7 @@ import { invalidateSites } from './sites';
 
 // Keyed on the organisation, then the session's serial, so no list crosses accounts and one
 // organisation's lists are invalidated for every session at once.
-export const teamMembersKey = (orgId?: number, sessionSerial?: number) =>
+const teamMembersKey = (orgId?: number, sessionSerial?: number) =>
   orgId === undefined
     ? (['teamMembers'] as const)
     : sessionSerial === undefined

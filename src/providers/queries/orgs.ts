@@ -9,7 +9,7 @@ import { useController, useService } from '../container_context';
 
 const NO_ORGS: readonly OrgSummary[] = [];
 
-export const orgsKey = (sessionSerial?: number) =>
+const orgsKey = (sessionSerial?: number) =>
   sessionSerial === undefined ? (['orgs'] as const) : (['orgs', sessionSerial] as const);
 
 function orgsQuery(api: LeafnestApi, sessionSerial: number) {
@@ -31,7 +31,7 @@ export function useOrgs() {
 }
 
 /** The organisations once loaded, waiting for a load that is still running. */
-export function fetchOrgs(
+function fetchOrgs(
   queryClient: QueryClient,
   api: LeafnestApi,
   sessionSerial: number,

@@ -7,7 +7,7 @@ import { useSessionSerial } from './session_serial';
 
 // Disposed when no screen watches it. The room comes before the session so that invalidating
 // a room reaches its answers of every session.
-export const schedulesKey = (siteId: number, sessionSerial?: number) =>
+const schedulesKey = (siteId: number, sessionSerial?: number) =>
   sessionSerial === undefined
     ? (['schedules', siteId] as const)
     : (['schedules', siteId, sessionSerial] as const);

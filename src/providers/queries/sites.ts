@@ -9,7 +9,7 @@ import { useController, useService } from '../container_context';
 const NO_SITES: readonly SiteSummary[] = [];
 
 // Keyed on the session's serial: every sign-in, sign-up or sign-out is a new computation.
-export const sitesKey = (sessionSerial?: number) =>
+const sitesKey = (sessionSerial?: number) =>
   sessionSerial === undefined ? (['sites'] as const) : (['sites', sessionSerial] as const);
 
 /** The rooms of the signed-in user; the empty list, with no request, while nobody is signed in. */

@@ -43,7 +43,7 @@ const schedulePublish: PublishScheduler =
     : queueMicrotask;
 
 /** The realtime channel of a room, connected at once and disposed with its last holder. */
-export const realtimeProvider = familyCell(
+const realtimeProvider = familyCell(
   (container: Container, siteId: number) => {
     const tokenStore = readService(container, tokenStoreProvider);
     const channel = new SiteRealtime(() =>

@@ -30,7 +30,7 @@ export function sessionUser(state: SessionState): AppUser | null {
 const PUSH_PLATFORM = 'android';
 
 /** Keeps the session: restores it at start, signs in, signs up and signs out. */
-export class AuthController extends Controller<SessionState> {
+class AuthController extends Controller<SessionState> {
   private readonly _api: LeafnestApi;
 
   private _serial = 0;

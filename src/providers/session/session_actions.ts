@@ -21,7 +21,7 @@ const PUSH_PLATFORM = 'android';
 export type PushOutcome = 'enabled' | 'disabled' | 'permissionDenied' | 'registrationFailed';
 export type QuickUnlockOutcome = 'enabled' | 'disabled' | 'unsupported' | 'notVerified';
 /** Why quick unlock cannot be offered now: nobody is signed in, or it is off (or not needed). */
-export type UnlockBlocker = 'needsPassword' | 'quickUnlockOff';
+type UnlockBlocker = 'needsPassword' | 'quickUnlockOff';
 /**
  * How the shown room or session is left: signed out (only locked while quick unlock is on),
  * locked, the local gateway let go, or the room put down to choose another.
@@ -35,7 +35,7 @@ export type LeaveKind = 'logOut' | 'lock' | 'disconnectLocal' | 'switchRoom';
  * The preferences belong to the device, not to a screen: once a step has succeeded they are
  * stored even if the screen that asked has gone meanwhile.
  */
-export class SessionActions {
+class SessionActions {
   constructor(private readonly _container: Container) {}
 
   async setPushEnabled(value: boolean): Promise<PushOutcome> {

@@ -3,7 +3,7 @@ import { tokenStoreProvider } from '../cells';
 import { Controller, readService, serviceCell, type Container } from '../container';
 
 /** Holds the theme mode; starts as system and restores the stored choice at once. */
-export class ThemeModeController extends Controller<ThemeMode> {
+class ThemeModeController extends Controller<ThemeMode> {
   private _chosen = false;
 
   constructor(container: Container) {

@@ -40,7 +40,7 @@ const FLASH_MS = 3000;
 // The fields carry their names; the icons beside them are drawn as buttons by the toolkit, so
 // they are taken out of the tab order and hidden from assistive technology.
 
-export function validateEmail(text: string): string | null {
+function validateEmail(text: string): string | null {
   return text.includes('@') ? null : 'Enter a valid email';
 }
 

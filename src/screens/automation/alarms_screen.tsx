@@ -17,11 +17,11 @@ import { LeafAppBar, leafCardStyle, BUTTON_TARGET, ICON_BUTTON_TARGET } from '..
 import { useMountedRef } from '../../utils/use_mounted';
 
 /** "Mar 5, 2025 14:03", always in US English. */
-export function formatAlarmTime(time: Date): string {
+function formatAlarmTime(time: Date): string {
   return format(time, 'MMM d, y HH:mm', { locale: enUS });
 }
 
-export function alarmSubtitle(alarm: AlarmEvent): string {
+function alarmSubtitle(alarm: AlarmEvent): string {
   const recovered =
     alarm.resolvedAt === undefined
       ? ''

@@ -59,7 +59,7 @@ type Row =
   | { kind: 'entry'; key: string; entry: CommandLogEntry };
 
 /** Entries under a heading whenever their day label changes from the entry before. */
-export function withDayHeadings(entries: readonly CommandLogEntry[], now: Date): Row[] {
+function withDayHeadings(entries: readonly CommandLogEntry[], now: Date): Row[] {
   const rows: Row[] = [];
   let last: string | null = null;
   // The label only changes with the calendar day, so it is worked out once per day.

@@ -14,7 +14,7 @@ import { leafCardStyle } from '../../theme/theme';
 const MESSAGE_MS = 5000;
 
 /** The version line of the card and its colour role. */
-export function firmwareVersionLine(
+function firmwareVersionLine(
   colors: LeafColorsExt,
   status: GatewayCredentialStatus,
 ): { text: string; color: string; bold: boolean } {

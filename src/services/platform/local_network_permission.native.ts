@@ -2,10 +2,10 @@ import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-na
 
 import type { LocalNetworkAccess, LocalNetworkPermission } from './local_network_permission.types';
 
-export const ACCESS_LOCAL_NETWORK = 'android.permission.ACCESS_LOCAL_NETWORK' as Permission;
+const ACCESS_LOCAL_NETWORK = 'android.permission.ACCESS_LOCAL_NETWORK' as Permission;
 
 /** The first API level whose apps need a runtime grant to reach the LAN. */
-export const ENFORCED_FROM_API_LEVEL = 37;
+const ENFORCED_FROM_API_LEVEL = 37;
 
 const RATIONALE = {
   title: 'Reach your gateway',

@@ -24,7 +24,7 @@ import type {
 import { base64ToBytes, bytesToBase64 } from './utf8';
 
 /** How long an adapter that is off, resetting or unknown gets to come on before we give up. */
-export const POWER_ON_WAIT_MS = 5000;
+const POWER_ON_WAIT_MS = 5000;
 
 const SCAN_PERMISSION = 'android.permission.BLUETOOTH_SCAN' as const;
 const CONNECT_PERMISSION = 'android.permission.BLUETOOTH_CONNECT' as const;
@@ -39,7 +39,7 @@ const TEXT = {
 };
 
 /** The one place where the library's errors become what the grower reads. */
-export function toProvisioningError(error: unknown): Error {
+function toProvisioningError(error: unknown): Error {
   if (error instanceof ProvisioningException) return error;
   if (error instanceof BleError) {
     switch (error.errorCode) {

@@ -15,7 +15,7 @@ import type {
 import { decodeUtf8Strict, encodeUtf8 } from './utf8';
 
 const uuid = (n: number) => `6f9a000${n}-b5a3-4c1e-9d2f-0e7c1a4b8d10`;
-export const PROVISIONING_UUIDS = {
+const PROVISIONING_UUIDS = {
   service: uuid(1),
   wifiCredentials: uuid(3),
   backend: uuid(4),
@@ -23,12 +23,12 @@ export const PROVISIONING_UUIDS = {
   wifiScan: uuid(6),
 } as const;
 
-export const SCAN_TIMEOUT_MS = 15_000;
-export const CONNECT_SETTLE_MS = 450;
-export const CONNECT_TIMEOUT_MS = 8000;
-export const CONNECT_ATTEMPTS = 3;
-export const WIFI_SCAN_TIMEOUT_MS = 25_000;
-export const REQUESTED_MTU = 185;
+const SCAN_TIMEOUT_MS = 15_000;
+const CONNECT_SETTLE_MS = 450;
+const CONNECT_TIMEOUT_MS = 8000;
+const CONNECT_ATTEMPTS = 3;
+const WIFI_SCAN_TIMEOUT_MS = 25_000;
+const REQUESTED_MTU = 185;
 
 const WIFI_SCAN_REQUEST = encodeUtf8('{"scan":true}');
 

@@ -10,7 +10,7 @@ export interface Stream<T> {
 }
 
 /** A broadcast stream: each listener hears the events that arrive while it listens. */
-export interface StatusStream {
+interface StatusStream {
   listen(onEvent: (status: ProvisioningStatus) => void, onDone?: () => void): () => void;
 }
 
