@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 /** The question a dialog is open for. */
-export interface Asked<P> {
+interface Asked<P> {
   readonly props: P;
   /** New for every question, so a dialog keyed by it starts afresh. */
   readonly key: number;

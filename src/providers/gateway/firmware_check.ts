@@ -9,7 +9,7 @@ import { apiProvider } from '../cells';
 import { useService } from '../container_context';
 import { invalidateGatewayCredential } from '../queries/gateway_credential';
 
-const FIRMWARE_POLL_MS = 3000;
+export const FIRMWARE_POLL_MS = 3000;
 const FIRMWARE_DEADLINE_MS = 5 * 60 * 1000;
 
 export const ASKING_TEXT = 'Asking the gateway…';

@@ -8,7 +8,7 @@ const REFRESH_MS = 15_000;
 
 // Keyed on the session's serial, so no status read by one account is shown to the next, and on
 // the room; disposed as soon as no screen watches it.
-const gatewayCredentialKey = (sessionSerial?: number, siteId?: number) => {
+export const gatewayCredentialKey = (sessionSerial?: number, siteId?: number) => {
   if (sessionSerial === undefined) return ['gatewayCredential'] as const;
   if (siteId === undefined) return ['gatewayCredential', sessionSerial] as const;
   return ['gatewayCredential', sessionSerial, siteId] as const;
