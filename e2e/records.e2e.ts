@@ -158,6 +158,45 @@ test('a CSV export downloads a file with its header row', async ({ page, request
   await expect(page.getByText('DOWNLOAD CSV')).toHaveCount(0);
 });
 
+async function openExportSheet(page: Page) {
+  await openVegRoom(page);
+  await page.getByRole('tab', { name: 'Control' }).click();
+  await page.getByRole('button', { name: 'Command history' }).click();
+  await page.getByRole('button', { name: 'Export as CSV' }).click();
+  await expect(page.getByText('DOWNLOAD CSV')).toBeVisible();
+}
+
+test('on a slow link the export still downloads: its window opens in the tap', async ({
+  page,
+  request,
+}) => {
+  await openExportSheet(page);
+  expect((await request.post(`${SIM_URL}/sim/latency`, { data: { ms: 6000 } })).ok()).toBeTruthy();
+  const popup = page.waitForEvent('popup');
+  await page.getByText('DOWNLOAD CSV').click();
+  const window = await popup;
+  const download = await window.waitForEvent('download', { timeout: 20_000 });
+  expect(download.suggestedFilename()).toMatch(/^veg-room-commands-7d-.*\.csv$/);
+  await expect(page.getByText('DOWNLOAD CSV')).toHaveCount(0);
+});
+
+test('an export the browser gives no window to stays open with the reason and the link', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+  await openExportSheet(page);
+  await page.getByText('DOWNLOAD CSV').click();
+  await expect(
+    page.getByText('Your browser blocked the download window. Open the file with the button below.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'OPEN THE CSV FILE' })).toBeVisible();
+  await expect(page.getByText('DOWNLOAD CSV')).toBeVisible();
+  await shoot(page, 'export_blocked');
+  await expectNoSeriousA11yViolations(page);
+});
+
 test('devices go stale when the gateway stops reporting', async ({ page, request }) => {
   await openVegRoom(page);
   await page.getByRole('tab', { name: 'Health' }).click();

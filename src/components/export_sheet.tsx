@@ -1,8 +1,12 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Linking, StyleSheet, View } from 'react-native';
 import { Button, Chip, SegmentedButtons, Text } from 'react-native-paper';
 
-import { useExportDownload, type ExportKind } from '../providers/queries/exports';
+import {
+  DownloadBlockedError,
+  useExportDownload,
+  type ExportKind,
+} from '../providers/queries/exports';
 import { useLeafColors } from '../theme/colors';
 import { leafChip, leafFilledButton, BUTTON_TARGET, SEGMENT_TARGET_LABEL } from '../theme/theme';
 import { useAskDialog } from '../utils/use_ask_dialog';
@@ -56,15 +60,24 @@ const _ExportSheet = function ExportSheet({
   const [kind, setKind] = useState<ExportKind>(initialKind);
   const [days, setDays] = useState(INITIAL_DAYS);
   const [error, setError] = useState<string | null>(null);
+  // A link the browser would not open by itself, for the user to follow.
+  const [blockedLink, setBlockedLink] = useState<string | null>(null);
   const download = useExportDownload(siteId);
   const busy = download.isPending;
 
   const _download = () => {
     setError(null);
-    // The callbacks run only while the sheet is still shown.
-    download.mutate(
+    setBlockedLink(null);
+    // The callbacks run only while the sheet is still shown; it closes once a download started.
+    download.start(
       { kind, days },
-      { onSuccess: onClose, onError: (failure) => setError(String(failure)) },
+      {
+        onSuccess: onClose,
+        onError: (failure) => {
+          setError(String(failure));
+          if (failure instanceof DownloadBlockedError) setBlockedLink(failure.link);
+        },
+      },
     );
   };
 
@@ -115,7 +128,24 @@ const _ExportSheet = function ExportSheet({
         </Text>
       ) : null}
       {error !== null ? (
-        <Text style={[styles.error, { color: colors.danger }]}>{error}</Text>
+        <Text accessibilityRole="alert" style={[styles.error, { color: colors.danger }]}>
+          {error}
+        </Text>
+      ) : null}
+      {blockedLink !== null ? (
+        <Button
+          contentStyle={BUTTON_TARGET}
+          mode="outlined"
+          icon="open-in-new"
+          textColor={colors.accentStrong}
+          // A tap of its own, which the browser lets open a window.
+          onPress={() => {
+            void Linking.openURL(blockedLink);
+            onClose();
+          }}
+        >
+          OPEN THE CSV FILE
+        </Button>
       ) : null}
       <Button
         {...filled}
