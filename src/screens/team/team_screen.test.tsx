@@ -92,7 +92,7 @@ test('a list without the viewer in it is read-only: no invitations, menus or lea
   expect(screen.getByText('Dana Demo')).toBeTruthy();
   expect(screen.getByText('Owner · dana@acme.test')).toBeTruthy();
   expect(screen.queryByText('INVITE SOMEONE')).toBeNull();
-  expect(screen.queryByLabelText('Change role or remove')).toBeNull();
+  expect(screen.queryByLabelText(/^Change role or remove/)).toBeNull();
   expect(screen.queryByText(/^Leave /)).toBeNull();
   expect(screen.queryByText(/WAITING TO BE USED/)).toBeNull();
   expect(app.fetch.sent(`GET /orgs/${ORG}/invitations`)).toHaveLength(0);
@@ -101,7 +101,7 @@ test('a list without the viewer in it is read-only: no invitations, menus or lea
 test('an owner sees menus on others only, and the pending invitations', async () => {
   await openTeam(OWNER_VIEW);
   expect(screen.getByText('Dana Demo (you)')).toBeTruthy();
-  expect(screen.getAllByLabelText('Change role or remove')).toHaveLength(2);
+  expect(screen.getAllByLabelText(/^Change role or remove /)).toHaveLength(2);
   expect(await screen.findByText('WAITING TO BE USED · 1')).toBeTruthy();
   expect(screen.getByText('Night shift')).toBeTruthy();
   expect(screen.getByText('Leave Acme Farms')).toBeTruthy();
@@ -115,7 +115,7 @@ test('a refused role change shows the server message and reloads the list', asyn
     }),
   );
   const before = memberLoads(app);
-  fireEvent.press(screen.getAllByLabelText('Change role or remove')[0]);
+  fireEvent.press(screen.getAllByLabelText(/^Change role or remove /)[0]);
   fireEvent.press(await screen.findByText('Make viewer'));
   expect(await screen.findByText('Make Rilo Hart viewer?')).toBeTruthy();
   fireEvent.press(screen.getByText('MAKE VIEWER'));
@@ -128,7 +128,7 @@ test('a refused role change shows the server message and reloads the list', asyn
 
 test('cancelling the role change sends nothing', async () => {
   const app = await openTeam(OWNER_VIEW);
-  fireEvent.press(screen.getAllByLabelText('Change role or remove')[1]);
+  fireEvent.press(screen.getAllByLabelText(/^Change role or remove /)[1]);
   fireEvent.press(await screen.findByText('Make admin'));
   fireEvent.press(await screen.findByText('Cancel'));
   await waitFor(() => expect(screen.queryByText('Make Sam Viewer admin?')).toBeNull());
@@ -223,6 +223,33 @@ test('leaving returns to the room picker with no room open', async () => {
   expect(await screen.findByText('No grow rooms yet.')).toBeTruthy();
   expect(app.container.store.get(selectedSiteIdProvider)).toBeNull();
   expect(app.fetch.sent('GET /me/sites').length).toBeGreaterThan(siteLoads);
+});
+
+test('the only owner hears before leaving that one must remain, and sees the refusal', async () => {
+  await openTeam(OWNER_VIEW, (f) =>
+    f.on(`DELETE /orgs/${ORG}/members/1`, {
+      status: 409,
+      json: { detail: 'A team needs at least one owner.' },
+    }),
+  );
+  fireEvent.press(screen.getByText('Leave Acme Farms'));
+  expect(
+    await screen.findByText(
+      'You are the only owner of Acme Farms, and a team must keep one: make another member an owner first, or the service will refuse.',
+    ),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByText('LEAVE'));
+  expect(await screen.findByText('A team needs at least one owner.')).toBeTruthy();
+  expect(screen.getByText('Leave Acme Farms')).toBeTruthy();
+});
+
+test('an owner beside another owner leaves with the plain warning', async () => {
+  await openTeam([...OWNER_VIEW, member(4, 'Alex Admin', 'owner', false)]);
+  fireEvent.press(screen.getByText('Leave Acme Farms'));
+  expect(await screen.findByText(/^You lose access to its rooms straight away/)).toBeTruthy();
+  expect(
+    screen.getAllByLabelText(/^Change role or remove /).map((b) => b.props.accessibilityLabel),
+  ).toContain('Change role or remove Alex Admin');
 });
 
 test('a failed load says so and offers a retry', async () => {

@@ -108,9 +108,15 @@ export function TeamScreen({ route }: RootScreenProps<'Team'>) {
   };
 
   const _leave = async (self: TeamMember) => {
+    // The server keeps at least one owner; the last one hears so before confirming, not after.
+    const soleOwner =
+      self.role === UserRole.owner &&
+      (list ?? []).filter((member) => member.role === UserRole.owner).length === 1;
     const yes = await showConfirmSheet({
       title: `Leave ${orgName}?`,
-      body: 'You lose access to its rooms straight away. Getting back in needs a new invitation from an owner or admin.',
+      body: soleOwner
+        ? `You are the only owner of ${orgName}, and a team must keep one: make another member an owner first, or the service will refuse.`
+        : 'You lose access to its rooms straight away. Getting back in needs a new invitation from an owner or admin.',
       confirmLabel: 'LEAVE',
       confirmColor: colors.danger,
     });
@@ -314,7 +320,7 @@ const _MemberTile = function MemberTile({
       size={24}
       disabled={disabled}
       loading={working}
-      accessibilityLabel="Change role or remove"
+      accessibilityLabel={`Change role or remove ${member.fullName}`}
       onPress={() => {
         setMenuMounted(true);
         setMenuOpen(true);
