@@ -1,5 +1,5 @@
 import { FakeFetch } from '../../testing/fake_fetch';
-import { recoveryErrorMessage } from '../../utils/account_recovery';
+import { recoveryErrorMessage } from '../../providers/failures';
 import { ApiException, LeafnestApi, NEEDS_SERVICE } from './api';
 import { TokenStore, type SecureKeyValueStore } from '../token_store';
 
