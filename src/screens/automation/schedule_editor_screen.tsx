@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Divider, Icon, SegmentedButtons, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, Divider, Icon, SegmentedButtons, Text } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
+import { BusyButton } from '../../components/busy_button';
 import { LeafDropdown } from '../../components/leaf_dropdown';
 import { LeafSwitch } from '../../components/leaf_switch';
 import { LeafTextField } from '../../components/leaf_text_field';
@@ -12,13 +13,7 @@ import { formatDays, formatMinute, runsPastMidnight, ScheduleKind } from '../../
 import type { RootScreenProps } from '../../navigation';
 import { useSaveSchedule } from '../../providers/queries/schedules';
 import { useLeafColors } from '../../theme/colors';
-import {
-  LeafAppBar,
-  leafCardStyle,
-  leafChip,
-  leafFilledButton,
-  SEGMENT_TARGET_LABEL,
-} from '../../theme/theme';
+import { LeafAppBar, leafCardStyle, leafChip, SEGMENT_TARGET_LABEL } from '../../theme/theme';
 import {
   defaultTargetFor,
   initialScheduleForm,
@@ -199,14 +194,7 @@ export function ScheduleEditorScreen({ route }: RootScreenProps<'ScheduleEditor'
             accessibilityLabel="Enabled"
           />
         </View>
-        <Button
-          {...leafFilledButton(colors)}
-          disabled={save.isPending}
-          onPress={onSave}
-          accessibilityLabel="SAVE"
-        >
-          {save.isPending ? <ActivityIndicator size="small" color="#FFFFFF" /> : 'SAVE'}
-        </Button>
+        <BusyButton label="SAVE" busyLabel="Saving" busy={save.isPending} onPress={onSave} />
       </ScrollView>
       {/* Built for each opening, so it starts from the time it edits and in dial mode. */}
       {picking === null ? null : (
