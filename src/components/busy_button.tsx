@@ -2,12 +2,13 @@ import { useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { onFill, useLeafColors } from '../theme/colors';
+import { useLeafColors } from '../theme/colors';
 import { BUTTON_TARGET, leafFilledButton } from '../theme/theme';
 
 /**
- * A form's main button: while `busy` it is disabled and shows a spinner named `busyLabel`; its
- * name stays `label`. `mode="text"` is the same for a dialog's action.
+ * A form's main button: while `busy` it is disabled and shows a spinner named `busyLabel` (in the
+ * accent, which shows on the disabled fill); its name stays `label`. `mode="text"` is the same for
+ * a dialog's action.
  */
 export function BusyButton({
   label,
@@ -40,7 +41,7 @@ export function BusyButton({
       {busy ? (
         <ActivityIndicator
           size={filled ? 20 : 16}
-          color={filled ? onFill(colors.accent) : colors.accentStrong}
+          color={colors.accentStrong}
           accessibilityLabel={busyLabel}
         />
       ) : (
