@@ -4,7 +4,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 import { useLeafColors, withAlpha, type LeafColorsExt } from '../theme/colors';
 import { BUTTON_TARGET, leafOutlinedButton } from '../theme/theme';
 
-export type BannerTone = 'danger' | 'warn' | 'info';
+type BannerTone = 'danger' | 'warn' | 'info';
 
 const ICONS: Record<BannerTone, string> = {
   danger: 'alert-circle-outline',

@@ -51,7 +51,7 @@ export function BusyButton({
   );
 }
 
-export interface BusyGuard {
+interface BusyGuard {
   /** True, and held, unless an action is already under way. */
   take: () => boolean;
   release: () => void;

@@ -14,7 +14,7 @@ export function LoadingState({ label = 'Loading' }: { label?: string }) {
   );
 }
 
-export interface WayBack {
+interface WayBack {
   label: string;
   onPress: () => void;
 }
