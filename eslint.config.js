@@ -8,8 +8,8 @@ module.exports = defineConfig([
     rules: { 'no-redeclare': 'off', '@typescript-eslint/no-redeclare': 'off' },
   },
   {
-    // Screens and shared pieces read hooks; services are reached through src/providers only.
-    files: ['src/screens/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}'],
+    // Screens, shared pieces and utilities read hooks; services are reached through src/providers only.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}', 'src/utils/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -20,7 +20,7 @@ module.exports = defineConfig([
               group: ['**/services', '**/services/**'],
               allowTypeImports: true,
               message:
-                'Screens and components use hooks from src/providers; only types may come from src/services.',
+                'Screens, components and utils use hooks from src/providers; only types may come from src/services.',
             },
           ],
         },

@@ -1,10 +1,11 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text } from 'react-native-paper';
 
 import { roleLabel } from '../models/enums';
 import type { OrgSummary } from '../models/org_summary';
 import { useContainer } from '../providers/container_context';
+import { joinErrorMessage } from '../providers/failures';
 import { invalidateOrgs, useAcceptInvitation } from '../providers/queries/orgs';
 import { invalidateSites } from '../providers/queries/sites';
 import { leafDialogStyle, BUTTON_TARGET } from '../theme/theme';
@@ -12,20 +13,11 @@ import { useLeafColors } from '../theme/colors';
 import { useAskDialog } from '../utils/use_ask_dialog';
 import { useMountedRef } from '../utils/use_mounted';
 import { useStableDismiss } from '../utils/use_stable_dismiss';
+import { BusyButton } from './busy_button';
 import { LeafTextField } from './leaf_text_field';
 import { useMessageBar } from './message_bar';
 
-const RATE_LIMITED = 'Too many tries just now. Wait a while and try again.';
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
-
-// A rate limit is told by its status: a server's "detail" replaces the text, so its words may say
-// anything. Only a failure that carries no status falls back to naming 429 in its text.
-function _joinFailureText(failure: unknown): string {
-  const status = (failure as { statusCode?: number | null } | null)?.statusCode ?? null;
-  const text = String(failure);
-  if (status === 429 || (status === null && text.includes('429'))) return RATE_LIMITED;
-  return text;
-}
 
 export interface JoinTeamDialog {
   /** Render this once in the calling screen; it is the open dialog, or nothing. */
@@ -80,7 +72,7 @@ const _JoinTeamDialog = function JoinTeamDialog({
     setError(null);
     accept.mutate(trimmed, {
       onSuccess: onClose,
-      onError: (failure) => setError(_joinFailureText(failure)),
+      onError: (failure) => setError(joinErrorMessage(failure)),
     });
   };
 
@@ -128,23 +120,7 @@ const _JoinTeamDialog = function JoinTeamDialog({
           >
             Cancel
           </Button>
-          <Button
-            contentStyle={BUTTON_TARGET}
-            textColor={colors.accentStrong}
-            disabled={busy}
-            onPress={_join}
-            accessibilityLabel="Join"
-          >
-            {busy ? (
-              <ActivityIndicator
-                size={16}
-                color={colors.accentStrong}
-                accessibilityLabel="Joining"
-              />
-            ) : (
-              'Join'
-            )}
-          </Button>
+          <BusyButton mode="text" label="Join" busyLabel="Joining" busy={busy} onPress={_join} />
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -129,3 +129,21 @@ export function useSignIn() {
       auth.login(email, password),
   });
 }
+
+/** Creates an account and signs in with it; with an invite code the newcomer joins that team. */
+export function useSignUp() {
+  const auth = useService(authControllerProvider);
+  return useMutation({
+    mutationFn: ({
+      email,
+      fullName,
+      inviteCode,
+      password,
+    }: {
+      email: string;
+      fullName: string;
+      inviteCode: string | null;
+      password: string;
+    }) => auth.signup(email, fullName, inviteCode, password),
+  });
+}

@@ -16,6 +16,7 @@ import {
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { LeafBackground } from '../../components/background_gradient';
+import { BusyButton, useBusyGuard } from '../../components/busy_button';
 import { useIsLeaving } from '../../components/cross_fade';
 import { LeafLogo } from '../../components/leaf_logo';
 import { LeafTextField } from '../../components/leaf_text_field';
@@ -23,17 +24,13 @@ import { useMessageBar } from '../../components/message_bar';
 import type { RootStackParamList } from '../../navigation';
 import { autoUnlockAttemptedProvider } from '../../providers/cells';
 import { useService } from '../../providers/container_context';
+import { isUnreachable, recoveryErrorMessage, signInErrorMessage } from '../../providers/failures';
 import { useForgotPassword } from '../../providers/queries/account';
 import { useSignIn } from '../../providers/session/auth_controller';
 import { sessionActionsProvider, useUnlock } from '../../providers/session/session_actions';
-import { onFill, useLeafColors } from '../../theme/colors';
-import { BUTTON_TARGET, DECORATIVE } from '../../theme/theme';
-import {
-  isUnreachable,
-  recoveryErrorMessage,
-  resetResultText,
-  signInErrorMessage,
-} from '../../utils/account_recovery';
+import { resetResultText } from '../../providers/website';
+import { useLeafColors } from '../../theme/colors';
+import { BUTTON_TARGET, DECORATIVE, leafDialogStyle } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 
 const FLASH_MS = 3000;
@@ -68,8 +65,7 @@ export function LoginScreen() {
   });
   const signingIn = signIn.isPending;
   const unlocking = quickUnlock.isPending;
-  // A ref, since a second Enter can come before the re-render.
-  const busy = useRef(false);
+  const guard = useBusyGuard();
   // A screen fading out after a sign-in takes no more input.
   const isLeaving = useIsLeaving();
   const leaving = useRef(isLeaving);
@@ -140,17 +136,19 @@ export function LoginScreen() {
   }, []);
 
   const submit = () => {
-    if (busy.current || leaving.current) return;
+    if (leaving.current || !guard.take()) return;
     const nextErrors = { email: validateEmail(email), password: validatePassword(password) };
     setErrors(nextErrors);
-    if (nextErrors.email || nextErrors.password) return;
-    busy.current = true;
+    if (nextErrors.email || nextErrors.password) {
+      guard.release();
+      return;
+    }
     signIn.mutate(
       { email: email.trim(), password },
       {
         // Signed in, the screen is on its way out and stays busy.
         onError: (error) => {
-          busy.current = false;
+          guard.release();
           messageBar.removeCurrent();
           // With the service out of reach the bar stays until acted on: local mode is the way on.
           messageBar.show({
@@ -243,27 +241,7 @@ export function LoginScreen() {
                 Forgot password?
               </Button>
             </View>
-            <Button
-              mode="contained"
-              disabled={signingIn}
-              onPress={submit}
-              accessibilityLabel="LOG IN"
-              style={styles.button}
-              contentStyle={styles.buttonContent}
-              buttonColor={colors.accent}
-              textColor={onFill(colors.accent)}
-              labelStyle={styles.buttonLabel}
-            >
-              {signingIn ? (
-                <ActivityIndicator
-                  size={20}
-                  color={onFill(colors.accent)}
-                  accessibilityLabel="Signing in"
-                />
-              ) : (
-                'LOG IN'
-              )}
-            </Button>
+            <BusyButton label="LOG IN" busyLabel="Signing in" busy={signingIn} onPress={submit} />
 
             <View style={styles.orRow}>
               <View style={[styles.line, { backgroundColor: colors.border }]} />
@@ -326,7 +304,7 @@ export function LoginScreen() {
         <Dialog
           visible={result !== null}
           onDismiss={() => setResult(null)}
-          style={{ backgroundColor: colors.surface, borderRadius: 20 }}
+          style={leafDialogStyle(colors)}
         >
           <Dialog.Title style={{ color: colors.textPrimary }}>{result?.title}</Dialog.Title>
           <Dialog.Content>
@@ -375,11 +353,7 @@ const _ForgotPasswordDialog = function ForgotPasswordDialog({
 
   return (
     <Portal>
-      <Dialog
-        visible
-        onDismiss={sending ? undefined : onCancel}
-        style={{ backgroundColor: colors.surface, borderRadius: 20 }}
-      >
+      <Dialog visible onDismiss={sending ? undefined : onCancel} style={leafDialogStyle(colors)}>
         <Dialog.Title style={{ color: colors.textPrimary }}>Forgot password?</Dialog.Title>
         <Dialog.Content style={styles.dialogContent}>
           <Text style={{ color: colors.textMuted }}>
@@ -438,7 +412,6 @@ const styles = StyleSheet.create({
   forgotRow: { alignItems: 'flex-end', marginBottom: 8 },
   button: { borderRadius: 12 },
   buttonContent: { paddingVertical: 8 },
-  buttonLabel: { fontWeight: '700' },
   orRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
   line: { flex: 1, height: StyleSheet.hairlineWidth },
   or: { fontSize: 12, marginHorizontal: 12 },

@@ -1,12 +1,13 @@
 import { ApiException } from '../../services/http/transport';
-import { _friendly, validateSignup } from './signup_screen';
+import { signUpErrorMessage } from '../../providers/failures';
+import { validateSignup } from './signup_screen';
 
 const KNOWN = 'That email already has an account. Try signing in instead.';
 const TOO_MANY = 'Too many signups from here just now. Try again shortly.';
 const BAD_CODE =
   'That invite code did not work. It may have been used or expired -- ask for a new one, or leave the field empty.';
 
-describe('_friendly', () => {
+describe('signUpErrorMessage', () => {
   test.each([
     // Failures with a status are read by it.
     [new ApiException('Email taken', 409), KNOWN],
@@ -27,7 +28,7 @@ describe('_friendly', () => {
     [new Error('already exists'), KNOWN],
     [new ApiException('Server exploded', 500), 'Server exploded'],
   ])('%s -> %s', (failure, expected) => {
-    expect(_friendly(failure)).toBe(expected);
+    expect(signUpErrorMessage(failure)).toBe(expected);
   });
 });
 

@@ -66,3 +66,15 @@ test('a new account with a code lands on the room picker', async () => {
     invite_code: 'abcd-efgh-jkmn',
   });
 });
+
+test('a refused sign-up frees the form for another try', async () => {
+  const app = await openSignup({ status: 409, json: { detail: 'Email taken' } });
+  fill('Ola', 'ola@example.test', 'long-enough', '');
+  fireEvent.press(screen.getByText('CREATE ACCOUNT'));
+  expect(
+    await screen.findByText('That email already has an account. Try signing in instead.'),
+  ).toBeTruthy();
+
+  fireEvent.press(screen.getByText('CREATE ACCOUNT'));
+  await waitFor(() => expect(app.fetch.sent('POST /auth/signup')).toHaveLength(2));
+});

@@ -1,48 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 
+import { Banner } from '../../components/banner';
+import { BusyButton, useBusyGuard } from '../../components/busy_button';
 import { LeafTextField } from '../../components/leaf_text_field';
-import { authControllerProvider } from '../../providers/session/auth_controller';
-import { useService } from '../../providers/container_context';
-import type { ApiException } from '../../services/http/transport';
-import { onFill, useLeafColors, withAlpha } from '../../theme/colors';
+import { signUpErrorMessage } from '../../providers/failures';
+import { useSignUp } from '../../providers/session/auth_controller';
+import { useLeafColors } from '../../theme/colors';
 import { BUTTON_TARGET, DECORATIVE, ICON_BUTTON_TARGET, LeafAppBar } from '../../theme/theme';
-import { useMountedRef } from '../../utils/use_mounted';
-
-const KNOWN_EMAIL = 'That email already has an account. Try signing in instead.';
-const TOO_MANY = 'Too many signups from here just now. Try again shortly.';
-const BAD_CODE =
-  'That invite code did not work. It may have been used or expired -- ask for a new one, or leave the field empty.';
-
-/** The HTTP status an `ApiException` carries, or null for a failure without one. */
-function statusOf(failure: unknown): number | null {
-  const status = (failure as Partial<ApiException> | null)?.statusCode;
-  return typeof status === 'number' ? status : null;
-}
-
-/**
- * The message for a failed sign-up. A failure with an HTTP status is read by its status, since a
- * server's own wording replaces the text; only failures without one are read by their words.
- */
-export function _friendly(failure: unknown): string {
-  const text = String(failure);
-  const status = statusOf(failure);
-  if (status !== null ? status === 409 : text.includes('409') || text.includes('already exists')) {
-    return KNOWN_EMAIL;
-  }
-  if (status !== null ? status === 429 : text.includes('429')) return TOO_MANY;
-  if (text.includes('invite code')) return BAD_CODE;
-  return text;
-}
 
 export interface SignupErrors {
   name: string | null;
@@ -68,40 +35,45 @@ export function validateSignup(name: string, email: string, password: string): S
 export function SignupScreen() {
   const colors = useLeafColors();
   const navigation = useNavigation();
-  const auth = useService(authControllerProvider);
-  const mounted = useMountedRef();
+  const signUp = useSignUp();
+  const guard = useBusyGuard();
 
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [errors, setErrors] = useState<SignupErrors>({ name: null, email: null, password: null });
-  const [busy, setBusy] = useState(false);
+  // Signed in, the form stays busy while it goes.
+  const busy = signUp.isPending || signUp.isSuccess;
   const [obscure, setObscure] = useState(true);
   const [error, setError] = useState<string | null>(null);
 
-  const _submit = async () => {
-    if (busy) return;
+  const _submit = () => {
+    if (!guard.take()) return;
     const found = validateSignup(name, email, password);
     setErrors(found);
-    if (found.name || found.email || found.password) return;
-    setBusy(true);
+    if (found.name || found.email || found.password) {
+      guard.release();
+      return;
+    }
     setError(null);
     const trimmedCode = code.trim();
-    try {
-      await auth.signup(
-        email.trim(),
-        name.trim(),
-        trimmedCode === '' ? null : trimmedCode,
+    signUp.mutate(
+      {
+        email: email.trim(),
+        fullName: name.trim(),
+        inviteCode: trimmedCode === '' ? null : trimmedCode,
         password,
-      );
-      // Signed in: the gate beneath already shows the rooms, so this form goes, password and all.
-      if (mounted.current) navigation.goBack();
-      return;
-    } catch (failure) {
-      if (mounted.current) setError(_friendly(failure));
-    }
-    if (mounted.current) setBusy(false);
+      },
+      {
+        // Signed in: the gate beneath already shows the rooms, so this form goes, password and all.
+        onSuccess: () => navigation.goBack(),
+        onError: (failure) => {
+          guard.release();
+          setError(signUpErrorMessage(failure));
+        },
+      },
+    );
   };
 
   return (
@@ -177,40 +149,15 @@ export function SignupScreen() {
               </HelperText>
             </View>
 
-            {error !== null ? (
-              <View
-                accessibilityRole="alert"
-                style={[
-                  styles.errorBox,
-                  { backgroundColor: withAlpha(colors.danger, 0.12), borderColor: colors.danger },
-                ]}
-              >
-                <Icon source="alert-circle-outline" size={18} color={colors.danger} />
-                <Text style={[styles.errorText, { color: colors.danger }]}>{error}</Text>
-              </View>
-            ) : null}
+            {error !== null ? <Banner tone="danger" text={error} /> : null}
 
-            <Button
-              mode="contained"
-              disabled={busy}
-              onPress={() => void _submit()}
-              accessibilityLabel="CREATE ACCOUNT"
-              buttonColor={colors.accent}
-              textColor={onFill(colors.accent)}
+            <BusyButton
+              label="CREATE ACCOUNT"
+              busyLabel="Creating account"
+              busy={busy}
+              onPress={_submit}
               style={styles.button}
-              contentStyle={styles.buttonContent}
-              labelStyle={styles.buttonLabel}
-            >
-              {busy ? (
-                <ActivityIndicator
-                  size={20}
-                  color={onFill(colors.accent)}
-                  accessibilityLabel="Creating account"
-                />
-              ) : (
-                'CREATE ACCOUNT'
-              )}
-            </Button>
+            />
             <Button
               contentStyle={BUTTON_TARGET}
               mode="text"
@@ -232,16 +179,5 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 16 },
   form: { width: '100%', maxWidth: 420 + 48, paddingHorizontal: 24, gap: 12 },
   codeHelp: { paddingHorizontal: 4 },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    borderWidth: 1,
-    borderRadius: 10,
-  },
-  errorText: { flex: 1 },
-  button: { borderRadius: 12, marginTop: 4 },
-  buttonContent: { paddingVertical: 8 },
-  buttonLabel: { fontWeight: '700' },
+  button: { marginTop: 4 },
 });

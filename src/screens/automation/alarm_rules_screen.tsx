@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { LoadFailure, LoadingState } from '../../components/load_state';
 import { LeafSwitch } from '../../components/leaf_switch';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
@@ -58,15 +59,15 @@ export function AlarmRulesScreen({ route, navigation }: RootScreenProps<'AlarmRu
   let body: React.ReactNode;
   if (rules.data === undefined) {
     body = rules.error ? (
-      <_Centred text={`Failed to load rules: ${String(rules.error)}`} />
+      <LoadFailure text={`Failed to load rules: ${String(rules.error)}`} />
     ) : (
-      <_Spinner />
+      <LoadingState />
     );
   } else if (config.data === undefined) {
     body = config.error ? (
-      <_Centred text={`Failed to load sensors: ${String(config.error)}`} />
+      <LoadFailure text={`Failed to load sensors: ${String(config.error)}`} />
     ) : (
-      <_Spinner />
+      <LoadingState />
     );
   } else {
     const mayEdit = canManage(config.data.role);
@@ -103,24 +104,6 @@ export function AlarmRulesScreen({ route, navigation }: RootScreenProps<'AlarmRu
     </View>
   );
 }
-
-const _Spinner = function Spinner() {
-  const colors = useLeafColors();
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
-    </View>
-  );
-};
-
-const _Centred = function Centred({ text }: { text: string }) {
-  const colors = useLeafColors();
-  return (
-    <View style={styles.centre}>
-      <Text style={[styles.centredText, { color: colors.textPrimary }]}>{text}</Text>
-    </View>
-  );
-};
 
 const LIMIT_FIELDS: readonly LimitField[] = ['warnMin', 'warnMax', 'critMin', 'critMax'];
 const NOT_A_NUMBER = 'Enter a number, like 12.5';
@@ -278,8 +261,6 @@ const _RuleCard = function RuleCard({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  centredText: { textAlign: 'center' },
   list: { width: '100%', maxWidth: 560, alignSelf: 'center', padding: 16, gap: 12 },
   intro: { fontSize: 13, lineHeight: 18 },
   card: { padding: 14, gap: 10 },

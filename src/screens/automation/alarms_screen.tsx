@@ -4,9 +4,10 @@ import { useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { LoadFailure, LoadingState } from '../../components/load_state';
 import { SettingsButton } from '../../components/settings_button';
 import { alarmState, type AlarmEvent } from '../../models/alarm_event';
 import type { RootStackParamList } from '../../navigation';
@@ -65,9 +66,7 @@ export function AlarmsScreen({ siteId }: { siteId: number }) {
   // A failed load sits in the list too, so that pulling down tries again.
   const loading = alarms.data === undefined && !alarms.error;
   const empty = alarms.error ? (
-    <Text style={[styles.empty, { color: colors.textPrimary }]}>
-      {`Failed to load alarms: ${String(alarms.error)}`}
-    </Text>
+    <LoadFailure text={`Failed to load alarms: ${String(alarms.error)}`} />
   ) : (
     <Text style={[styles.empty, { color: colors.textMuted }]}>No alarms yet 🎉</Text>
   );
@@ -87,9 +86,7 @@ export function AlarmsScreen({ siteId }: { siteId: number }) {
         <SettingsButton siteId={siteId} />
       </LeafAppBar>
       {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
-        </View>
+        <LoadingState />
       ) : (
         <FlatList
           data={alarms.error ? [] : alarms.data}
@@ -154,7 +151,6 @@ const _AlarmTile = function AlarmTile({ siteId, alarm }: { siteId: number; alarm
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   list: { padding: 16, gap: 8, flexGrow: 1 },
   empty: { textAlign: 'center', marginTop: 120, fontSize: 16, paddingHorizontal: 16 },
   tile: {

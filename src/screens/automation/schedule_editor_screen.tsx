@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Divider, Icon, SegmentedButtons, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, Divider, Icon, SegmentedButtons, Text } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { useConfirmDialog } from '../../components/confirm_dialog';
+import { BusyButton } from '../../components/busy_button';
 import { LeafDropdown } from '../../components/leaf_dropdown';
 import { LeafSwitch } from '../../components/leaf_switch';
 import { LeafTextField } from '../../components/leaf_text_field';
@@ -21,13 +22,7 @@ import type { SiteConfig } from '../../models/site_config';
 import type { RootScreenProps } from '../../navigation';
 import { useSaveSchedule } from '../../providers/queries/schedules';
 import { useLeafColors } from '../../theme/colors';
-import {
-  LeafAppBar,
-  leafCardStyle,
-  leafChip,
-  leafFilledButton,
-  SEGMENT_TARGET_LABEL,
-} from '../../theme/theme';
+import { LeafAppBar, leafCardStyle, leafChip, SEGMENT_TARGET_LABEL } from '../../theme/theme';
 import {
   defaultTargetFor,
   doseScheduleSentence,
@@ -230,14 +225,12 @@ export function ScheduleEditorScreen({ route }: RootScreenProps<'ScheduleEditor'
             accessibilityLabel="Enabled"
           />
         </View>
-        <Button
-          {...leafFilledButton(colors)}
-          disabled={save.isPending}
+        <BusyButton
+          label="SAVE"
+          busyLabel="Saving"
+          busy={save.isPending}
           onPress={() => void onSave()}
-          accessibilityLabel="SAVE"
-        >
-          {save.isPending ? <ActivityIndicator size="small" color="#FFFFFF" /> : 'SAVE'}
-        </Button>
+        />
       </ScrollView>
       {/* Built for each opening, so it starts from the time it edits and in dial mode. */}
       {picking === null ? null : (

@@ -2,11 +2,12 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useId, useRef } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { FAB, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useConfirmDialog } from '../../components/confirm_dialog';
+import { LoadFailure, LoadingState } from '../../components/load_state';
 import { useMessageBar } from '../../components/message_bar';
 import { canManage } from '../../models/permissions';
 import { formatDays, ScheduleKind, scheduleSummary, type Schedule } from '../../models/schedule';
@@ -59,15 +60,15 @@ export function SchedulesScreen({ route }: RootScreenProps<'Schedules'>) {
   let body: React.ReactNode;
   if (schedules.data === undefined) {
     body = schedules.error ? (
-      <_Centred text={`Failed to load schedules: ${String(schedules.error)}`} />
+      <LoadFailure text={`Failed to load schedules: ${String(schedules.error)}`} />
     ) : (
-      <_Spinner />
+      <LoadingState />
     );
   } else if (config.data === undefined) {
     body = config.error ? (
-      <_Centred text={`Failed to load site: ${String(config.error)}`} />
+      <LoadFailure text={`Failed to load site: ${String(config.error)}`} />
     ) : (
-      <_Spinner />
+      <LoadingState />
     );
   } else if (schedules.data.length === 0) {
     body = <_EmptyState mayEdit={mayEdit} />;
@@ -109,24 +110,6 @@ export function SchedulesScreen({ route }: RootScreenProps<'Schedules'>) {
     </View>
   );
 }
-
-const _Spinner = function Spinner() {
-  const colors = useLeafColors();
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
-    </View>
-  );
-};
-
-const _Centred = function Centred({ text }: { text: string }) {
-  const colors = useLeafColors();
-  return (
-    <View style={styles.centre}>
-      <Text style={[styles.centredText, { color: colors.textPrimary }]}>{text}</Text>
-    </View>
-  );
-};
 
 const _EmptyState = function EmptyState({ mayEdit }: { mayEdit: boolean }) {
   const colors = useLeafColors();
@@ -248,7 +231,6 @@ const _ScheduleTile = function ScheduleTile({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
-  centredText: { textAlign: 'center' },
   emptyTitle: { fontSize: 16, marginTop: 8 },
   emptyHint: { fontSize: 13, textAlign: 'center', maxWidth: 320 },
   list: { width: '100%', maxWidth: 560, alignSelf: 'center', padding: 16, gap: 10 },

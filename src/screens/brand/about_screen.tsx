@@ -7,7 +7,7 @@ import { List, Text } from 'react-native-paper';
 import { LeafLogo } from '../../components/leaf_logo';
 import { useMessageBar } from '../../components/message_bar';
 import type { RootStackParamList } from '../../navigation';
-import { websiteUrl } from '../../utils/website';
+import { websiteUrl } from '../../providers/website';
 import { useLeafColors, withAlpha, type LeafColorsExt } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';

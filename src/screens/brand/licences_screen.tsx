@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { LeafLogo } from '../../components/leaf_logo';
+import { LoadFailure, LoadingState } from '../../components/load_state';
 import { useLeafColors } from '../../theme/colors';
 import { LeafAppBar } from '../../theme/theme';
 
@@ -58,13 +59,11 @@ export function LicencesScreen() {
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <LeafAppBar title="Open-source licences" />
       {entries === null ? (
-        <View style={styles.loading}>
-          {failed === null ? (
-            <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
-          ) : (
-            <Text style={{ color: colors.textPrimary }}>{failed}</Text>
-          )}
-        </View>
+        failed === null ? (
+          <LoadingState />
+        ) : (
+          <LoadFailure text={failed} />
+        )
       ) : (
         <FlatList
           data={entries}
@@ -118,7 +117,6 @@ export function LicencesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { paddingBottom: 24 },
   header: { alignItems: 'center', paddingVertical: 24, gap: 8 },
   appName: { fontSize: 22, fontWeight: 'bold', marginTop: 8 },

@@ -1,8 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useConfirmDialog, type ConfirmOptions } from '../../components/confirm_dialog';
+import { LoadFailure, LoadingState } from '../../components/load_state';
 import { useMessageBar } from '../../components/message_bar';
 import {
   _compare,
@@ -18,12 +19,7 @@ import {
   waitingForGateway,
 } from '../../providers/queries/firmware';
 import { useLeafColors, withAlpha, type LeafColorsExt } from '../../theme/colors';
-import {
-  ICON_BUTTON_TARGET,
-  LeafAppBar,
-  leafCardStyle,
-  leafOutlinedButton,
-} from '../../theme/theme';
+import { ICON_BUTTON_TARGET, LeafAppBar, leafCardStyle } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 
 const MESSAGE_MS = 5000;
@@ -100,20 +96,10 @@ export function FirmwareScreen({ route }: RootScreenProps<'Firmware'>) {
       />
     );
   } else if (query.isPending || reloading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={colors.accent} accessibilityLabel="Loading releases" />
-      </View>
-    );
+    body = <LoadingState label="Loading releases" />;
   } else if (query.isError) {
     body = (
-      <_Message
-        icon="alert-circle-outline"
-        iconColor={colors.danger}
-        title="Could not load releases"
-        text={String(query.error)}
-        onRetry={_reload}
-      />
+      <LoadFailure title="Could not load releases" text={String(query.error)} onRetry={_reload} />
     );
   } else if (query.data.releases.length === 0) {
     body = (
@@ -382,13 +368,11 @@ const _Message = function Message({
   iconColor,
   title,
   text,
-  onRetry,
 }: {
   icon: string;
   iconColor: string;
   title: string;
   text: string;
-  onRetry?: () => void;
 }) {
   const colors: LeafColorsExt = useLeafColors();
   return (
@@ -396,11 +380,6 @@ const _Message = function Message({
       <Icon source={icon} size={48} color={iconColor} />
       <Text style={[styles.messageTitle, { color: colors.textPrimary }]}>{title}</Text>
       <Text style={[styles.messageText, { color: colors.textMuted }]}>{text}</Text>
-      {onRetry ? (
-        <Button {...leafOutlinedButton(colors)} icon="refresh" onPress={onRetry}>
-          RETRY
-        </Button>
-      ) : null}
     </View>
   );
 };

@@ -11,6 +11,8 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
+import { Banner } from '../../components/banner';
+import { BusyButton } from '../../components/busy_button';
 import { LeafDropdown } from '../../components/leaf_dropdown';
 import { LeafTextField } from '../../components/leaf_text_field';
 import {
@@ -35,8 +37,6 @@ import {
   isSecureNetwork,
   type GatewaySetupState,
 } from '../../providers/gateway/gateway_setup_state';
-
-const WHITE = '#FFFFFF';
 
 const TITLES: Record<ProvisioningState, string> = {
   idle: 'Sending settings…',
@@ -101,27 +101,6 @@ export function GatewaySetupScreen({ route }: RootScreenProps<'GatewaySetup'>) {
   );
 }
 
-const _ErrorBanner = function ErrorBanner({
-  text,
-  colors,
-}: {
-  text: string;
-  colors: LeafColorsExt;
-}) {
-  return (
-    <View
-      accessibilityRole="alert"
-      style={[
-        styles.banner,
-        { backgroundColor: withAlpha(colors.danger, 0.12), borderColor: colors.danger },
-      ]}
-    >
-      <Icon source="alert-circle-outline" size={20} color={colors.danger} />
-      <Text style={[styles.bannerText, { color: colors.danger }]}>{text}</Text>
-    </View>
-  );
-};
-
 const _PickDevice = function PickDevice({
   state,
   colors,
@@ -164,8 +143,12 @@ const _PickDevice = function PickDevice({
         ) : null}
         <Text style={[styles.small, { color: colors.textFaint }]}>{line}</Text>
       </View>
-      {state.error !== null ? <_ErrorBanner text={state.error} colors={colors} /> : null}
-      {state.scanError !== null ? <_ErrorBanner text={state.scanError} colors={colors} /> : null}
+      {state.error !== null ? (
+        <Banner tone="danger" text={state.error} style={styles.banner} />
+      ) : null}
+      {state.scanError !== null ? (
+        <Banner tone="danger" text={state.scanError} style={styles.banner} />
+      ) : null}
       {count === 0 ? (
         <View style={styles.empty}>
           {scanning ? null : (
@@ -219,31 +202,6 @@ const _PickDevice = function PickDevice({
   );
 };
 
-function _PrimaryButton({
-  label,
-  busy,
-  colors,
-  onPress,
-}: {
-  label: string;
-  busy: boolean;
-  colors: LeafColorsExt;
-  onPress: () => void;
-}) {
-  return (
-    <Button
-      {...leafFilledButton(colors)}
-      style={[leafFilledButton(colors).style, styles.primary]}
-      disabled={busy}
-      accessibilityLabel={label}
-      onPress={onPress}
-      buttonColor={busy ? withAlpha(colors.accent, 0.6) : colors.accent}
-    >
-      {busy ? <ActivityIndicator size={16} color={WHITE} accessibilityLabel={label} /> : label}
-    </Button>
-  );
-}
-
 const _Credentials = function Credentials({
   state,
   colors,
@@ -287,12 +245,15 @@ const _Credentials = function Credentials({
           This gateway is already connected. It only needs a new key for this room, and can keep the
           network it is on.
         </Text>
-        {state.error !== null ? <_ErrorBanner text={state.error} colors={colors} /> : null}
-        <_PrimaryButton
+        {state.error !== null ? (
+          <Banner tone="danger" text={state.error} style={styles.banner} />
+        ) : null}
+        <BusyButton
           label="KEEP CURRENT NETWORK"
+          busyLabel="KEEP CURRENT NETWORK"
           busy={busy}
-          colors={colors}
           onPress={() => void controller.provision(true)}
+          style={styles.primary}
         />
         <Button
           {...leafOutlinedButton(colors)}
@@ -394,15 +355,16 @@ const _Credentials = function Credentials({
           ? 'The gateway only sees 2.4 GHz networks, so a 5 GHz name will never connect.'
           : 'This is what the gateway itself can see, not your phone.'}
       </Text>
-      {state.wifiError !== null ? (
-        <Text style={[styles.small, styles.gap, { color: colors.warn }]}>{state.wifiError}</Text>
+      {state.wifiError !== null ? <Banner tone="warn" text={state.wifiError} /> : null}
+      {state.error !== null ? (
+        <Banner tone="danger" text={state.error} style={styles.banner} />
       ) : null}
-      {state.error !== null ? <_ErrorBanner text={state.error} colors={colors} /> : null}
-      <_PrimaryButton
+      <BusyButton
         label="SET UP GATEWAY"
+        busyLabel="SET UP GATEWAY"
         busy={busy}
-        colors={colors}
         onPress={() => void controller.provision(false)}
+        style={styles.primary}
       />
       {back}
     </>
@@ -499,7 +461,14 @@ const _Done = function Done({
         </Button>
       )}
       <View style={styles.doneButton}>
-        <_PrimaryButton label="DONE" busy={false} colors={colors} onPress={onDone} />
+        <Button
+          {...leafFilledButton(colors)}
+          style={[leafFilledButton(colors).style, styles.primary]}
+          accessibilityLabel="DONE"
+          onPress={onDone}
+        >
+          DONE
+        </Button>
       </View>
     </View>
   );
@@ -515,16 +484,7 @@ const styles = StyleSheet.create({
   note: { fontSize: 11 },
   centred: { textAlign: 'center' },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 20 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    borderWidth: 1,
-    borderRadius: 12,
-    marginBottom: 6,
-  },
-  bannerText: { flex: 1, fontSize: 13 },
+  banner: { marginBottom: 6 },
   empty: { alignItems: 'center', gap: 12, paddingVertical: 24, paddingHorizontal: 8 },
   deviceCard: { overflow: 'hidden' },
   ripple: { borderRadius: 18 },

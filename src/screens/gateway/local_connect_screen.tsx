@@ -1,7 +1,9 @@
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
 
+import { Banner } from '../../components/banner';
+import { BusyButton, useBusyGuard } from '../../components/busy_button';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
 import {
@@ -9,7 +11,7 @@ import {
   useConnectLocalGateway,
   useOpenAppSettings,
 } from '../../providers/queries/local_gateway';
-import { onFill, useLeafColors } from '../../theme/colors';
+import { useLeafColors } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, leafOutlinedButton, DECORATIVE } from '../../theme/theme';
 import { normaliseGatewayAddress } from '../../utils/gateway_address';
 import { useMountedRef } from '../../utils/use_mounted';
@@ -51,12 +53,13 @@ const _WifiPanel = function WifiPanel() {
   const [fieldErrors, setFieldErrors] = useState<{ address?: string; port?: string }>({});
   const [error, setError] = useState<string | null>(null);
   const [needsSettings, setNeedsSettings] = useState(false);
-  const busy = connect.isPending;
+  const guard = useBusyGuard();
 
   const _connect = () => {
-    if (busy) return;
+    if (!guard.take()) return;
     const target = normaliseGatewayAddress(address, port);
     if (!target.ok) {
+      guard.release();
       setFieldErrors({ [target.field]: target.message });
       return;
     }
@@ -64,6 +67,7 @@ const _WifiPanel = function WifiPanel() {
     setError(null);
     setNeedsSettings(false);
     connect.mutate(target.url, {
+      onSettled: guard.release,
       onSuccess: (name) =>
         messageBar.show({ text: `Connected to "${name}" on your local network` }),
       onError: (failure) => {
@@ -87,12 +91,11 @@ const _WifiPanel = function WifiPanel() {
 
   return (
     <View style={[leafCardStyle(colors), styles.panel]}>
-      <View style={[styles.banner, { backgroundColor: colors.surfaceTinted }]}>
-        <Icon source="access-point" size={22} color={colors.accentStrong} />
-        <Text style={[styles.bannerText, { color: colors.accentStrong }]}>
-          No internet needed -- just be on the same WiFi as your grow room&apos;s gateway.
-        </Text>
-      </View>
+      <Banner
+        tone="info"
+        icon="access-point"
+        text="No internet needed -- just be on the same WiFi as your grow room's gateway."
+      />
       <LeafTextField
         label="Gateway address"
         placeholder="e.g. 192.168.1.50"
@@ -115,11 +118,7 @@ const _WifiPanel = function WifiPanel() {
         left={<TextInput.Icon icon="numeric" color={colors.textFaint} {...DECORATIVE} />}
         errorText={fieldErrors.port}
       />
-      {error !== null ? (
-        <Text style={[styles.error, { color: colors.danger }]} accessibilityRole="alert">
-          {error}
-        </Text>
-      ) : null}
+      {error !== null ? <Banner tone="danger" text={error} /> : null}
       {needsSettings ? (
         <Button
           {...leafOutlinedButton(colors)}
@@ -130,27 +129,12 @@ const _WifiPanel = function WifiPanel() {
           OPEN SETTINGS
         </Button>
       ) : null}
-      <Button
-        mode="contained"
-        disabled={busy}
+      <BusyButton
+        label="CONNECT"
+        busyLabel="Connecting"
+        busy={connect.isPending}
         onPress={_connect}
-        accessibilityLabel="CONNECT"
-        buttonColor={colors.accent}
-        textColor={onFill(colors.accent)}
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        labelStyle={styles.buttonLabel}
-      >
-        {busy ? (
-          <ActivityIndicator
-            size={20}
-            color={onFill(colors.accent)}
-            accessibilityLabel="Connecting"
-          />
-        ) : (
-          'CONNECT'
-        )}
-      </Button>
+      />
     </View>
   );
 };
@@ -160,11 +144,6 @@ const styles = StyleSheet.create({
   scroll: { padding: 16, paddingBottom: 32 },
   column: { width: '100%', maxWidth: 520, alignSelf: 'center', gap: 16 },
   panel: { padding: 16, gap: 12 },
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 12 },
-  bannerText: { flex: 1, fontSize: 13, fontWeight: '600' },
-  error: { fontSize: 13 },
   button: { borderRadius: 12 },
-  buttonContent: { paddingVertical: 6, minHeight: 48 },
-  buttonLabel: { fontWeight: '700' },
   hint: { fontSize: 12, paddingHorizontal: 4 },
 });

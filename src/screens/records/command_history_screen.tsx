@@ -2,7 +2,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   RefreshControl,
   ScrollView,
@@ -14,6 +13,7 @@ import { Button, Chip, Icon, IconButton, Text, Tooltip } from 'react-native-pape
 
 import { CommandStatusChip } from '../../components/command_status_chip';
 import { useExportSheet } from '../../components/export_sheet';
+import { LoadFailure, LoadingState } from '../../components/load_state';
 import {
   actionLabel,
   dayLabel,
@@ -119,17 +119,9 @@ export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'
 
   let footer: ReactElement | null;
   if (log.error) {
-    footer = (
-      <Text style={[styles.error, { color: colors.danger }]}>
-        {`Could not load the history: ${String(log.error)}`}
-      </Text>
-    );
+    footer = <LoadFailure text={`Could not load the history: ${String(log.error)}`} />;
   } else if (log.isFetching && !refreshing) {
-    footer = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
-      </View>
-    );
+    footer = <LoadingState />;
   } else if (entries.length === 0 && !log.isFetching) {
     footer = (
       <View style={styles.empty}>
@@ -295,8 +287,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   title: { fontWeight: '600' },
   small: { fontSize: 12 },
-  error: { marginTop: 16, textAlign: 'center' },
-  centre: { paddingVertical: 24, alignItems: 'center' },
   empty: { alignItems: 'center', gap: 8, paddingVertical: 48 },
   more: { marginTop: 12 },
 });

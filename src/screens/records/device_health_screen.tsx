@@ -1,8 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { LoadFailure, LoadingState } from '../../components/load_state';
 import { SettingsButton } from '../../components/settings_button';
 import {
   busLabel,
@@ -53,17 +54,11 @@ export function DeviceHealthScreen({ siteId }: { siteId: number }) {
   if (health.status === 'error') {
     body = (
       <ScrollView refreshControl={refresh} contentContainerStyle={styles.errorList}>
-        <Text style={[styles.errorText, { color: colors.textPrimary }]}>
-          {`Failed to load device health: ${String(health.error)}`}
-        </Text>
+        <LoadFailure text={`Failed to load device health: ${String(health.error)}`} />
       </ScrollView>
     );
   } else if (health.data === undefined) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
-      </View>
-    );
+    body = <LoadingState />;
   } else {
     // The rows hold nothing to tab to; keyboard users scroll the list itself.
     body = (
@@ -200,9 +195,7 @@ const _StatusDot = function StatusDot({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  errorList: { paddingTop: 120, paddingHorizontal: 24 },
-  errorText: { textAlign: 'center' },
+  errorList: { flexGrow: 1 },
   list: {
     padding: 16,
     gap: 12,

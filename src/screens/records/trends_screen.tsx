@@ -1,11 +1,12 @@
 import { format } from 'date-fns/format';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { useExportSheet } from '../../components/export_sheet';
 import { LeafDropdown } from '../../components/leaf_dropdown';
 import { LineChart, type LineChartColors } from '../../components/line_chart';
+import { LoadFailure, LoadingState } from '../../components/load_state';
 import { SettingsButton } from '../../components/settings_button';
 import { historyStats, type HistoryPoint } from '../../models/history_point';
 import { formatSensorValue, type SensorConfig, type SiteConfig } from '../../models/site_config';
@@ -98,7 +99,6 @@ const _HistoryBody = function HistoryBody({
   hours: number;
   onHours: (hours: number) => void;
 }) {
-  const colors = useLeafColors();
   const history = useHistory(siteId, sensor.key, hours);
   const selectReading = useCallback(
     (state: SiteRuntimeState) => state.sensors.get(sensor.key),
@@ -110,11 +110,9 @@ const _HistoryBody = function HistoryBody({
     return (
       <View style={[styles.body, { height: BODY_HEIGHT }]}>
         {history.error ? (
-          <Text style={[styles.centreText, { color: colors.textPrimary }]}>
-            {`Failed to load history: ${String(history.error)}`}
-          </Text>
+          <LoadFailure text={`Failed to load history: ${String(history.error)}`} />
         ) : (
-          <ActivityIndicator color={colors.accent} accessibilityLabel="Loading history" />
+          <LoadingState label="Loading history" />
         )}
       </View>
     );
@@ -277,7 +275,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 16, gap: 12, paddingBottom: 32 },
   body: { alignItems: 'center', justifyContent: 'center' },
-  centreText: { textAlign: 'center' },
   sensorIcon: { fontSize: 18 },
   row: { flexDirection: 'row', gap: 12 },
   stat: { flex: 1, paddingHorizontal: 14, paddingVertical: 12, gap: 4 },

@@ -1,9 +1,10 @@
 import { useSetAtom } from 'jotai';
 import { useMemo, useState, type ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Badge, BottomNavigation, Icon, Text } from 'react-native-paper';
 
-import { LoadFailure, ReloadFailedBanner } from '../../components/load_failure';
+import { Banner } from '../../components/banner';
+import { LoadFailure, LoadingState } from '../../components/load_state';
 import type { SiteConfig } from '../../models/site_config';
 import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
 import { useOpenedSiteConfig } from '../../providers/queries/site_config';
@@ -74,31 +75,32 @@ export function HomeShell({ siteId }: { siteId: number }) {
 
   const retry = () => void config.refetch();
   if (config.data === undefined) {
-    if (!config.error) {
-      return (
-        <View style={[styles.centre, { backgroundColor: colors.background }]}>
-          <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
-        </View>
-      );
-    }
     return (
-      <LoadFailure
-        text={`Failed to load site: ${String(config.error)}`}
-        actions={[
-          { label: 'RETRY', onPress: retry },
-          siteId === -1
-            ? { label: 'DISCONNECT', onPress: () => setLocalGateway(null) }
-            : { label: 'CHOOSE ANOTHER ROOM', onPress: () => setSelectedSite(null) },
-        ]}
-      />
+      <View style={[styles.fill, { backgroundColor: colors.background }]}>
+        {config.error ? (
+          <LoadFailure
+            text={`Failed to load site: ${String(config.error)}`}
+            onRetry={retry}
+            back={
+              siteId === -1
+                ? { label: 'DISCONNECT', onPress: () => setLocalGateway(null) }
+                : { label: 'CHOOSE ANOTHER ROOM', onPress: () => setSelectedSite(null) }
+            }
+          />
+        ) : (
+          <LoadingState />
+        )}
+      </View>
     );
   }
   return (
     <View style={styles.fill}>
       {config.error && !config.isFetching ? (
-        <ReloadFailedBanner
+        <Banner
+          tone="danger"
           text={`Couldn't reload this room; what shows may be out of date. ${String(config.error)}`}
-          onRetry={retry}
+          action={{ label: 'RETRY', onPress: retry }}
+          style={styles.reloadFailed}
         />
       ) : null}
       <_TabFrameStack siteId={siteId} config={config.data} />
@@ -283,7 +285,7 @@ const styles = StyleSheet.create({
   railBadge: { top: 2, left: '50%', marginLeft: 8 },
   fill: { flex: 1 },
   row: { flex: 1, flexDirection: 'row' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  reloadFailed: { margin: 8 },
   hidden: { display: 'none' },
   rail: { width: 88, paddingTop: 24, alignItems: 'center', gap: 12 },
   railItem: { alignItems: 'center', gap: 4, paddingVertical: 4 },

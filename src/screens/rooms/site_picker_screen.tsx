@@ -1,16 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSetAtom } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, Easing, FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, FAB, Icon, Portal, SegmentedButtons, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,7 +10,7 @@ import { LeafDisc } from '../../components/leaf_disc';
 import { LeafDropdown } from '../../components/leaf_dropdown';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
-import { LoadFailure } from '../../components/load_failure';
+import { LoadFailure, LoadingState } from '../../components/load_state';
 import { SettingsButton } from '../../components/settings_button';
 import { SiteModeBadge } from '../../components/site_mode_badge';
 import { SiteMode } from '../../models/enums';
@@ -144,15 +135,11 @@ export function SitePickerScreen() {
     body = (
       <LoadFailure
         text={`Failed to load sites: ${String(sites.error)}`}
-        actions={[{ label: 'RETRY', onPress: () => void sites.refetch() }]}
+        onRetry={() => void sites.refetch()}
       />
     );
   } else if (sites.data === undefined) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
-      </View>
-    );
+    body = <LoadingState />;
   } else if (sites.data.length === 0) {
     body = (
       <_EmptyState

@@ -3,11 +3,12 @@ import { Button, Icon } from 'react-native-paper';
 
 import { localGatewayUrlProvider } from '../../providers/cells';
 import { useController } from '../../providers/container_context';
+import { recoveryErrorMessage } from '../../providers/failures';
 import { useResendVerification } from '../../providers/queries/account';
 import { authControllerProvider, sessionUser } from '../../providers/session/auth_controller';
+import { resendResultText } from '../../providers/website';
 import { useLeafColors } from '../../theme/colors';
 import { BUTTON_TARGET } from '../../theme/theme';
-import { recoveryErrorMessage, resendResultText } from '../../utils/account_recovery';
 import {
   RoundIcon,
   SettingsCard,

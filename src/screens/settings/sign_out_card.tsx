@@ -4,11 +4,11 @@ import { Button, Text } from 'react-native-paper';
 
 import { useConfirmDialog } from '../../components/confirm_dialog';
 import { biometricLockEnabledProvider } from '../../providers/cells';
+import { recoveryErrorMessage } from '../../providers/failures';
 import { useSignOutEverywhere } from '../../providers/queries/account';
 import { useLeaveSession } from '../../providers/session/session_actions';
 import { useLeafColors } from '../../theme/colors';
 import { leafOutlinedButton } from '../../theme/theme';
-import { recoveryErrorMessage } from '../../utils/account_recovery';
 import { useSettingsMessages, useSettingsNavigation } from './settings_parts';
 
 /** The ways out at the foot of the list: sign out everywhere, log out (or lock), disconnect. */

@@ -2,10 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, IconButton, Menu, Text } from 'react-native-paper';
 
+import { Banner } from '../../components/banner';
 import { useConfirmSheet } from '../../components/confirm_sheet';
+import { LoadFailure, LoadingState } from '../../components/load_state';
 import { useMessageBar } from '../../components/message_bar';
 import { roleLabel, UserRole } from '../../models/enums';
 import { canManage, canManageMember, roleMenuChoices } from '../../models/permissions';
@@ -154,30 +156,22 @@ export function TeamScreen({ route }: RootScreenProps<'Team'>) {
   if (list === undefined) {
     body =
       members.status === 'error' ? (
-        <View style={styles.center}>
-          <Text style={[styles.centerText, { color: colors.textPrimary }]}>
-            {`Could not load the team: ${String(members.error)}`}
-          </Text>
-          <Button
-            {...leafOutlinedButton(colors)}
-            icon="refresh"
-            onPress={() => void members.refetch()}
-          >
-            RETRY
-          </Button>
-        </View>
+        <LoadFailure
+          text={`Could not load the team: ${String(members.error)}`}
+          onRetry={() => void members.refetch()}
+        />
       ) : (
-        <View style={styles.center}>
-          <ActivityIndicator color={colors.accent} accessibilityLabel="Loading the team" />
-        </View>
+        <LoadingState label="Loading the team" />
       );
   } else {
     const header = (
       <View>
         {members.status === 'error' ? (
-          <Text style={[styles.staleLine, { color: colors.danger }]}>
-            {`Could not load the team: ${String(members.error)}`}
-          </Text>
+          <Banner
+            tone="danger"
+            text={`Could not load the team: ${String(members.error)}`}
+            style={styles.staleLine}
+          />
         ) : null}
         {manager ? (
           <>
@@ -453,10 +447,8 @@ const _InvitationCard = function InvitationCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  centerText: { textAlign: 'center' },
   list: { width: '100%', maxWidth: 560 + 32, alignSelf: 'center', padding: 16 },
-  staleLine: { fontSize: 13, marginBottom: 12 },
+  staleLine: { marginBottom: 12 },
   hint: { fontSize: 12, marginTop: 6, marginBottom: 16 },
   heading: {
     fontSize: 12,

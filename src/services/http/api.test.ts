@@ -1,5 +1,5 @@
 import { FakeFetch } from '../../testing/fake_fetch';
-import { recoveryErrorMessage } from '../../utils/account_recovery';
+import { recoveryErrorMessage } from '../../providers/failures';
 import { LeafnestApi, NEEDS_SERVICE } from './api';
 import { ApiException } from './transport';
 import { TokenStore, type SecureKeyValueStore } from '../token_store';
