@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { commandUpdate, startHarness, type Harness } from './harness';
+import { commandUpdate, type Harness, harnessForFile, startHarness } from './harness';
 import {
   AlarmEvent,
   arr,
@@ -11,12 +11,7 @@ import {
   SiteHealth,
 } from './records';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(() => h.close());
-beforeEach(() => h.reset());
+const h = harnessForFile();
 
 const local = (method: string, path: string, body?: unknown) =>
   h.call(method, `/local${path}`, { base: h.gatewayUrl, body });
