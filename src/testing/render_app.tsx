@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { configure, render } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
@@ -7,6 +7,11 @@ import { LeafnestApp } from '../main';
 import { createContainer, readService, type Container } from '../providers/container';
 import { authControllerProvider } from '../providers/session/auth_controller';
 import { FakeFetch } from './fake_fetch';
+
+// Each lazily loaded screen goes through Suspense the first time a test file shows it: React
+// commits the fallback and holds the screen back for its reveal throttle (a 300 ms timer), then
+// renders it cold. On a busy machine that outlasts the library's default wait of one second.
+configure({ asyncUtilTimeout: 5000 });
 
 // The fakes that jest.setup.ts puts in place of the native modules carry their state here.
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;

@@ -262,7 +262,7 @@ describe('schedules list', () => {
     press('Delete Lights 18/6');
     expect(await screen.findByText('Delete "Lights 18/6"?')).toBeTruthy();
     press('Cancel');
-    await waitFor(() => expect(screen.queryByText('Delete "Lights 18/6"?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Delete "Lights 18/6"?')).not.toBeOnTheScreen());
     expect(app.fetch.sent(`DELETE /sites/${ROOM}/schedules/12`)).toHaveLength(0);
 
     press('Delete Lights 18/6');

@@ -187,7 +187,7 @@ describe('FirmwareScreen', () => {
     );
     fireEvent.press(radio('1.3.0'));
     fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByText('Run 1.3.0?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Run 1.3.0?')).not.toBeOnTheScreen());
     expect(app.fetch.sent(TARGET)).toHaveLength(0);
 
     fireEvent.press(radio('1.3.0'));

@@ -342,7 +342,7 @@ describe('following a command', () => {
     fireEvent(screen.getByLabelText('Fan'), 'valueChange', true);
     expect(await screen.findByText('Turn Fan ON?')).toBeTruthy();
     await confirmWith('CONFIRM');
-    await waitFor(() => expect(screen.queryByText('DONE')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('DONE')).not.toBeOnTheScreen());
     await receive({ type: 'command_update', command: commandJson(52, 'pending') });
     await receive({ type: 'command_update', command: commandJson(51, 'failed') });
     expect(screen.getByText('SENDING…')).toBeTruthy();
@@ -390,15 +390,15 @@ describe('one command at a time', () => {
     fireEvent.press(button('10ml'));
     await screen.findByText('Dispense pH Down');
     act(close);
-    await waitFor(() => expect(screen.queryByText('Dispense pH Down')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Dispense pH Down')).not.toBeOnTheScreen());
     fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
     await screen.findByText('Turn Fan OFF?');
     act(close);
-    await waitFor(() => expect(screen.queryByText('Turn Fan OFF?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Turn Fan OFF?')).not.toBeOnTheScreen());
     fireEvent.press(button('SET 5.9pH'));
     await screen.findByText('Set pH target');
     act(close);
-    await waitFor(() => expect(screen.queryByText('Set pH target')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Set pH target')).not.toBeOnTheScreen());
     expect(commandBodies(app)).toEqual([]);
     expect(operable()).toEqual({ target: true, pump: true, fanOff: true, lightsOn: true });
     expect(screen.queryByText('Gateway is busy')).toBeNull();
@@ -484,7 +484,7 @@ test('while a relay command is on its way its tile shows it sending', async () =
   await confirmWith('CONFIRM');
   expect(await screen.findByLabelText('Sending')).toBeTruthy();
   await act(async () => release({ json: commandJson(80) }));
-  await waitFor(() => expect(screen.queryByLabelText('Sending')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Sending')).not.toBeOnTheScreen());
 });
 
 describe('emergency stop', () => {
@@ -558,7 +558,7 @@ describe('emergency stop', () => {
 
     fireEvent.press(button('SEND STOP AGAIN'));
     await confirmWith('STOP EVERYTHING');
-    await waitFor(() => expect(screen.queryByText('DONE')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('DONE')).not.toBeOnTheScreen());
     await receive({ type: 'command_update', command: commandJson(902, 'acknowledged') });
     expect(screen.getByText('DEVICE ACK…')).toBeTruthy();
     expect(screen.getByText('Emergency stop engaged')).toBeTruthy();
@@ -624,7 +624,7 @@ describe('emergency stop', () => {
     fireEvent.press(button('RESUME ROOM'));
     expect(await screen.findByText('Resume this room?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByText('Resume this room?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Resume this room?')).not.toBeOnTheScreen());
     expect(app.fetch.sent(`POST /sites/${ROOM}/emergency-stop/clear`)).toHaveLength(0);
     expect(screen.getByText('Emergency stop engaged')).toBeTruthy();
   });
@@ -633,7 +633,7 @@ describe('emergency stop', () => {
     const app = await openControl();
     fireEvent.press(button('EMERGENCY STOP'));
     fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByText('Stop everything?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Stop everything?')).not.toBeOnTheScreen());
     expect(app.fetch.sent(`POST /sites/${ROOM}/emergency-stop`)).toHaveLength(0);
   });
 });

@@ -213,7 +213,9 @@ describe('command history', () => {
     await screen.findAllByText('Switch on · Fan');
     expect(screen.getByText('TODAY')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'LOAD OLDER' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'LOAD OLDER' })).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'LOAD OLDER' })).not.toBeOnTheScreen(),
+    );
     expect(screen.queryByText('Nothing has been sent to this room yet.')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Pumps'));
@@ -316,7 +318,7 @@ describe('command history', () => {
     fireEvent.press(screen.getByLabelText('90 days'));
     fireEvent.press(screen.getByText('DOWNLOAD CSV'));
     await waitFor(() => expect(openURL).toHaveBeenCalled());
-    await waitFor(() => expect(screen.queryByText('DOWNLOAD CSV')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('DOWNLOAD CSV')).not.toBeOnTheScreen());
     expect(app.fetch.sent(`POST /sites/${ROOM}/exports`).map((r) => r.body)).toEqual([
       { kind: 'commands', days: 90 },
     ]);
@@ -388,7 +390,9 @@ describe('device health', () => {
     await screen.findByText('Failed to load device health: Gateway registry unavailable');
     answer = { json: health('online') };
     await act(() => jest.advanceTimersByTimeAsync(5_000));
-    await waitFor(() => expect(screen.queryByText(/Failed to load device health/)).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByText(/Failed to load device health/)).not.toBeOnTheScreen(),
+    );
     expect(screen.getByText('Pump driver')).toBeTruthy();
     expect(screen.queryByText('Offline -- no devices reporting')).toBeNull();
   });

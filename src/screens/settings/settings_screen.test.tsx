@@ -261,7 +261,7 @@ describe('device preferences', () => {
       ),
     );
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.queryByText('Appearance')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Appearance')).not.toBeOnTheScreen());
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 });

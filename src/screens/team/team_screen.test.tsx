@@ -1,13 +1,10 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { authControllerProvider } from '../../providers/session/auth_controller';
 import { selectedSiteIdProvider } from '../../providers/cells';
 import { readService } from '../../providers/container';
 import type { FakeAnswer, FakeFetch } from '../../testing/fake_fetch';
 import { demoUser, renderApp, type AppUnderTest } from '../../testing/render_app';
-
-// Menus and sheets animate; on a busy machine the default second is not always enough.
-configure({ asyncUtilTimeout: 5000 });
 
 const TOKEN = { leafnest_access_token: 'stored-token' };
 const ROOM = 7;
@@ -131,7 +128,7 @@ test('cancelling the role change sends nothing', async () => {
   fireEvent.press(screen.getAllByLabelText('Change role or remove')[1]);
   fireEvent.press(await screen.findByText('Make admin'));
   fireEvent.press(await screen.findByText('Cancel'));
-  await waitFor(() => expect(screen.queryByText('Make Sam Viewer admin?')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Make Sam Viewer admin?')).not.toBeOnTheScreen());
   expect(app.fetch.sent(`PUT /orgs/${ORG}/members/3`)).toHaveLength(0);
 });
 
@@ -170,7 +167,7 @@ describe('inviting', () => {
     expect(screen.getByText('ABCD-EFGH-JKMN')).toBeTruthy();
     const loads = app.fetch.sent(`GET /orgs/${ORG}/invitations`).length;
     fireEvent.press(screen.getByText('Done'));
-    await waitFor(() => expect(screen.queryByText('ABCD-EFGH-JKMN')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('ABCD-EFGH-JKMN')).not.toBeOnTheScreen());
     await waitFor(() =>
       expect(app.fetch.sent(`GET /orgs/${ORG}/invitations`).length).toBe(loads + 1),
     );
