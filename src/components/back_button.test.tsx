@@ -6,22 +6,13 @@ import { readService } from '../providers/container';
 import type { FakeFetch } from '../testing/fake_fetch';
 import { FakeWebSocket } from '../testing/fake_web_socket';
 import { demoUser, renderApp } from '../testing/render_app';
+import { ROOM, roomConfigJson } from '../testing/rooms';
 
 // The hardware back button closes what is open over a screen before it leaves the screen.
 
 const TOKEN = { leafnest_access_token: 'stored-token' };
-const ROOM = 7;
 
-const config = {
-  id: ROOM,
-  name: 'Tent A',
-  timezone: 'UTC',
-  role: 'owner',
-  mode: 'hardware',
-  sensors: [],
-  pumps: [],
-  relays: [{ key: 'fan', name: 'Fan', icon: '' }],
-};
+const config = roomConfigJson({ relays: [{ key: 'fan', name: 'Fan', icon: '' }] });
 const site = {
   id: ROOM,
   name: 'Tent A',

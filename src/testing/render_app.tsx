@@ -1,9 +1,10 @@
-import { configure, render } from '@testing-library/react-native';
+import { act, configure, render, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 
 import { LeafnestApp } from '../main';
+import { selectedSiteIdProvider } from '../providers/cells';
 import { createContainer, readService, type Container } from '../providers/container';
 import { authControllerProvider } from '../providers/session/auth_controller';
 import { FakeFetch } from './fake_fetch';
@@ -59,4 +60,10 @@ export function renderApp(
 /** The phase of the app's session: 'loading', 'signedIn', 'signedOut' or 'failed'. */
 export function sessionKind(app: AppUnderTest): string {
   return readService(app.container, authControllerProvider).state.kind;
+}
+
+/** Waits for the restored session, then opens room `siteId` as picking it in the list would. */
+export async function enterRoom(app: AppUnderTest, siteId: number): Promise<void> {
+  await waitFor(() => expect(sessionKind(app)).toBe('signedIn'));
+  act(() => app.container.store.set(selectedSiteIdProvider, siteId));
 }

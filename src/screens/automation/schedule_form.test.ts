@@ -1,22 +1,13 @@
 import { ScheduleKind } from '../../models/schedule';
-import { SiteConfig } from '../../models/site_config';
 import {
   initialScheduleForm,
   scheduleFromForm,
   validateScheduleForm,
   type ScheduleForm,
 } from './schedule_form';
+import { VEG_CONFIG } from '../../testing/rooms';
 
-const config = SiteConfig.fromJson({
-  id: 1,
-  name: 'Veg',
-  timezone: 'UTC',
-  role: 'owner',
-  mode: 'hardware',
-  sensors: [],
-  pumps: [{ key: 'nutA', name: 'Nutrient A', max_volume_ml: 100 }],
-  relays: [{ key: 'lights', name: 'Lights' }],
-});
+const config = VEG_CONFIG;
 
 const valid: ScheduleForm = { ...initialScheduleForm(config, null), name: 'Lights 18/6' };
 

@@ -2,17 +2,17 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
+import { localGatewayUrlProvider } from '../../providers/cells';
 import type { FakeAnswer, FakeFetch } from '../../testing/fake_fetch';
 import { FakeWebSocket } from '../../testing/fake_web_socket';
-import { demoUser, renderApp, type AppUnderTest, sessionKind } from '../../testing/render_app';
+import { type AppUnderTest, demoUser, enterRoom, renderApp } from '../../testing/render_app';
 import { lightLeafColors } from '../../theme/colors';
 import { wholeDose } from './control_screen';
+import { PH_SENSOR_JSON, ROOM, roomConfigJson } from '../../testing/rooms';
 
 // The shell keeps every tab mounted; only the one shown counts.
 configure({ defaultIncludeHiddenElements: false });
 
-const ROOM = 7;
 const SENDING = { type: 'relay_set', key: 'fan', state: false };
 
 interface RoomOptions {
@@ -26,25 +26,10 @@ interface RoomOptions {
 }
 
 function roomJson(role: string, stop: object | null) {
-  return {
-    id: ROOM,
-    name: 'Tent A',
-    timezone: 'UTC',
+  return roomConfigJson({
     role,
-    mode: 'hardware',
     emergency_stop: stop,
-    sensors: [
-      {
-        key: 'ph',
-        name: 'pH',
-        unit: 'pH',
-        icon: '🧪',
-        min_value: 4,
-        max_value: 8,
-        target_value: 5.9,
-        decimals: 1,
-      },
-    ],
+    sensors: [PH_SENSOR_JSON],
     pumps: [
       { key: 'acid', name: 'pH Down', max_volume_ml: 50 },
       { key: 'micro', name: 'Micro', max_volume_ml: 5 },
@@ -53,7 +38,7 @@ function roomJson(role: string, stop: object | null) {
       { key: 'fan', name: 'Fan', icon: '🌀' },
       { key: 'lights', name: 'Lights', icon: '💡' },
     ],
-  };
+  });
 }
 
 const commandJson = (id: number, status = 'pending', error: string | null = null) => ({
@@ -90,8 +75,7 @@ async function openControl({
   if (local) {
     act(() => app.container.store.set(localGatewayUrlProvider, 'http://gw.test:8000'));
   } else {
-    await waitFor(() => expect(sessionKind(app)).toBe('signedIn'));
-    act(() => app.container.store.set(selectedSiteIdProvider, ROOM));
+    await enterRoom(app, ROOM);
   }
   fireEvent.press(await screen.findByRole('tab', { name: 'Control' }));
   await screen.findByText('⚡ RELAYS');

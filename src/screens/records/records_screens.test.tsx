@@ -2,16 +2,13 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { FlatList, Linking } from 'react-native';
 
 import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
-import { readService } from '../../providers/container';
-import { authControllerProvider } from '../../providers/session/auth_controller';
 import type { FakeFetch, RecordedRequest } from '../../testing/fake_fetch';
 import { FakeWebSocket } from '../../testing/fake_web_socket';
-import { demoUser, renderApp, type AppUnderTest } from '../../testing/render_app';
+import { type AppUnderTest, demoUser, enterRoom, renderApp } from '../../testing/render_app';
+import { ROOM, roomConfigJson } from '../../testing/rooms';
 
 // The shell keeps every tab mounted; only the one shown counts.
 configure({ defaultIncludeHiddenElements: false });
-
-const ROOM = 7;
 
 const sensor = (key: string, name: string, unit: string, decimals: number) => ({
   key,
@@ -24,17 +21,12 @@ const sensor = (key: string, name: string, unit: string, decimals: number) => ({
   decimals,
 });
 
-const config = {
-  id: ROOM,
-  name: 'Tent A',
-  timezone: 'UTC',
+const config = roomConfigJson({
   role: 'operator',
-  mode: 'hardware',
   emergency_stop: null,
   sensors: [sensor('temp', 'Air temperature', '°C', 1), sensor('hum', 'Humidity', '%', 0)],
-  pumps: [],
   relays: [{ key: 'fan', name: 'Fan', icon: '🌀' }],
-};
+});
 
 const points = (...values: number[]) =>
   values.map((value, i) => ({ ts: new Date(Date.UTC(2026, 0, 1, 10, i)).toISOString(), value }));
@@ -64,10 +56,7 @@ async function openRoom(
   if (local) {
     act(() => app.container.store.set(localGatewayUrlProvider, 'http://gw.test:8000'));
   } else {
-    await waitFor(() =>
-      expect(readService(app.container, authControllerProvider).state.kind).toBe('signedIn'),
-    );
-    act(() => app.container.store.set(selectedSiteIdProvider, ROOM));
+    await enterRoom(app, ROOM);
   }
   await screen.findByRole('tab', { name: 'Trends' });
   return app;
