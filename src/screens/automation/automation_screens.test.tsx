@@ -54,11 +54,7 @@ const lights = {
   days_mask: 127,
 };
 
-let uninstallSocket: () => void;
-beforeEach(() => {
-  uninstallSocket = FakeWebSocket.install();
-});
-afterEach(() => uninstallSocket());
+FakeWebSocket.installForEachTest();
 
 interface Options {
   role?: string;

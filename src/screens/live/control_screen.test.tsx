@@ -50,11 +50,7 @@ const commandJson = (id: number, status = 'pending', error: string | null = null
   error,
 });
 
-let uninstallSocket: () => void;
-beforeEach(() => {
-  uninstallSocket = FakeWebSocket.install();
-});
-afterEach(() => uninstallSocket());
+FakeWebSocket.installForEachTest();
 
 /** Signs in (or connects locally), opens the room's Control tab and, when live, its first frame. */
 async function openControl({

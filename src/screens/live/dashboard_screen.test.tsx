@@ -75,15 +75,9 @@ const alarm = (id: number, message: string, resolvedAt: string | null) => ({
   },
 });
 
-let uninstall: () => void;
-beforeEach(() => {
-  jest.useFakeTimers();
-  uninstall = FakeWebSocket.install();
-});
-afterEach(() => {
-  uninstall();
-  jest.useRealTimers();
-});
+FakeWebSocket.installForEachTest();
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 /** Signs in from a stored token and opens the room on its dashboard. */
 async function openDashboard(config: object): Promise<AppUnderTest> {

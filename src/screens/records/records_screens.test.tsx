@@ -31,14 +31,8 @@ const config = roomConfigJson({
 const points = (...values: number[]) =>
   values.map((value, i) => ({ ts: new Date(Date.UTC(2026, 0, 1, 10, i)).toISOString(), value }));
 
-let uninstallSocket: () => void;
-beforeEach(() => {
-  uninstallSocket = FakeWebSocket.install();
-});
-afterEach(() => {
-  uninstallSocket();
-  jest.useRealTimers();
-});
+FakeWebSocket.installForEachTest();
+afterEach(() => jest.useRealTimers());
 
 async function openRoom(
   routes: (f: FakeFetch) => void,

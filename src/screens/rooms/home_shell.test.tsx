@@ -19,11 +19,7 @@ test.each([
 });
 
 describe('the open room', () => {
-  let uninstall: () => void;
-  beforeEach(() => {
-    uninstall = FakeWebSocket.install();
-  });
-  afterEach(() => uninstall());
+  FakeWebSocket.installForEachTest();
 
   test('builds all five tabs at once, and leaving it closes the channel but keeps the configuration', async () => {
     const app = renderApp({ leafnest_access_token: 't' }, (f) =>
