@@ -1,4 +1,4 @@
-import { act, configure, render, waitFor } from '@testing-library/react-native';
+import { act, cleanup, configure, render, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
@@ -38,6 +38,18 @@ export interface AppUnderTest {
   secureValues: Map<string, string>;
 }
 
+// What a test's app leaves running would hold the worker open long after its last test: a request
+// still hanging keeps its connect timer, a finished mutation or unwatched query a five-minute one
+// for its cache entry. Each test's app goes, then its requests, then its caches.
+const rendered = new Set<AppUnderTest>();
+afterEach(async () => {
+  cleanup();
+  for (const app of rendered) app.fetch.dropHanging();
+  await Promise.resolve();
+  for (const app of rendered) app.container.queryClient.clear();
+  rendered.clear();
+});
+
 /** Renders the whole app over a fresh container, with the device store holding `stored`. */
 export function renderApp(
   stored: Record<string, string> = {},
@@ -54,7 +66,9 @@ export function renderApp(
   const container = createContainer();
   prepare(container);
   const screen = render(<LeafnestApp container={container} />);
-  return { ...screen, container, fetch, secureValues };
+  const app = { ...screen, container, fetch, secureValues };
+  rendered.add(app);
+  return app;
 }
 
 /** The phase of the app's session: 'loading', 'signedIn', 'signedOut' or 'failed'. */
