@@ -7,6 +7,7 @@
 set -m
 
 STAGE_LOGS="$(mktemp -d)"
+# The stages all start at once, so the time from here to a stage's end is its own.
 STAGE_STARTED="$(date +%s)"
 STAGE_NAMES=()
 STAGE_PIDS=()
