@@ -29,8 +29,12 @@ module.exports = defineConfig([
   },
   {
     // tsconfig.web.json would otherwise match the web-file rules of the expo config.
+    // Build output and caches are skipped as folders: the web export empties them while lint runs.
     ignores: [
-      'dist/*',
+      'dist/',
+      '.expo/',
+      '.metro-cache/',
+      '.metro-cache-android/',
       'node_modules/*',
       'android/*',
       'ios/*',

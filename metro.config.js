@@ -6,7 +6,10 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
-config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];
+// A build may keep its cache apart (the Android check does, so that a web export's --clear beside
+// it leaves the Android build's cache alone).
+const cacheRoot = process.env.METRO_CACHE_ROOT || path.join(__dirname, '.metro-cache');
+config.cacheStores = [new FileStore({ root: cacheRoot })];
 
 // The toolkit imports the whole icon set (with its glyph map of thousands of names) for icons it
 // draws when no icon renderer is given. Ours is always given (src/theme/theme.tsx), so on the web

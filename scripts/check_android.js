@@ -14,6 +14,9 @@ const { ANDROID_PERMISSIONS, REMOVED_PERMISSIONS } = require('../plugins/android
 const ROOT = path.dirname(require.resolve('../package.json'));
 const TEMPLATE = './templates/expo-template-bare-minimum-56.0.37.tgz';
 const PERMISSION_TAGS = ['uses-permission', 'uses-permission-sdk-23'];
+// The Android exports keep a Metro cache of their own: the test command runs them beside the web
+// export, whose --clear empties the shared one.
+const METRO_CACHE_ROOT = path.join(ROOT, '.metro-cache-android');
 
 /** Problems with the list itself: every entry needs a name and a reason, once. */
 function checkPermissionList(list = ANDROID_PERMISSIONS) {
@@ -285,7 +288,7 @@ async function checkGeneratedProject(tmp) {
 function exportAndroidBundle(outDir) {
   const r = run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
     cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', METRO_CACHE_ROOT },
   });
   if (r.status !== 0) return [`the Android bundle does not build:\n${r.output}`];
   const bundles = fs
@@ -301,6 +304,7 @@ function checkReleaseAddressRefused(outDir) {
       ...process.env,
       EXPO_OFFLINE: '1',
       CI: '1',
+      METRO_CACHE_ROOT,
       EXPO_PUBLIC_API_BASE_URL: 'http://quillmere.test',
     },
   });

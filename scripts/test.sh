@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Every check, in the order that fails fastest: types, lint, unit and screen tests, the script
-# tests, the Android project and bundle, the development server's contract tests, the web export,
-# then the browser tests against both.
+# Every check. The stages that need only the checkout run at once, each into a log of its own
+# (scripts/stages.sh); the logs are printed in the order below, quickest to fail first, as the
+# stages end, and the first stage to fail stops the others and the run. The browser tests then
+# run against the development server and the web export.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install_deps.sh
@@ -9,25 +10,27 @@ CHROMIUM_PATH="$(bash scripts/ensure_chromium.sh)"
 export CHROMIUM_PATH
 node scripts/generate_licences.js
 node scripts/copy_web_fonts.js
+source scripts/stages.sh
 
-echo "== type check"
-npx tsc --noEmit
-# Again with the web build's resolution, so the .web half of each platform pair is held to it too.
-npx tsc --noEmit -p tsconfig.web.json
-npx tsc --noEmit -p sim/tsconfig.json
-echo "== lint"
-npx eslint . --max-warnings 0
-echo "== dead code"
-npx knip
-echo "== unit and screen tests"
-npx jest --ci
-echo "== scripts (web server, Android checks)"
-node --test scripts/test/
-echo "== Android project and bundle"
-node scripts/check_android.js
-echo "== development server"
-npm run --silent test:sim
-echo "== web export"
-EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist --clear >/dev/null
+type_check() {
+  npx tsc --noEmit
+  # Again with the web build's resolution, so the .web half of each platform pair is held to it too.
+  npx tsc --noEmit -p tsconfig.web.json
+  npx tsc --noEmit -p sim/tsconfig.json
+}
+
+stage "type check" type_check
+stage "lint" npx eslint . --max-warnings 0
+stage "dead code" npx knip
+stage "scripts (web server, Android checks)" node --test scripts/test/
+stage "development server" npm run --silent test:sim
+stage "unit and screen tests" npx jest --ci
+stage "Android project and bundle" node scripts/check_android.js
+web_export() {
+  EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist --clear >/dev/null
+}
+stage "web export" web_export
+finish_stages
+
 echo "== browser tests"
 npx playwright test --config e2e/playwright.config.ts

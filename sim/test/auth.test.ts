@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { SEEDED_INVITE_CODE } from '../seed';
-import { startHarness, type Harness } from './harness';
+import { harnessForFile, startHarness } from './harness';
 import { AppUser, check, Session } from './records';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(() => h.close());
-beforeEach(() => h.reset());
+const h = harnessForFile();
 
 describe('sign-in and the current user', () => {
   test('login answers a token and the user; the token opens /auth/me', async () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import { startHarness, type Harness, type Stream } from './harness';
+import { beforeEach, describe, test } from 'node:test';
+import { harnessForFile, type Stream } from './harness';
 
 const SERVICE = '6f9a0001-b5a3-4c1e-9d2f-0e7c1a4b8d10';
 const WIFI = '6f9a0003-b5a3-4c1e-9d2f-0e7c1a4b8d10';
@@ -8,16 +8,11 @@ const BACKEND = '6f9a0004-b5a3-4c1e-9d2f-0e7c1a4b8d10';
 const STATUS = '6f9a0005-b5a3-4c1e-9d2f-0e7c1a4b8d10';
 const SCAN = '6f9a0006-b5a3-4c1e-9d2f-0e7c1a4b8d10';
 
-let h: Harness;
+const h = harnessForFile();
 let open: Stream[] = [];
-before(async () => {
-  h = await startHarness();
-});
-after(() => h.close());
 beforeEach(async () => {
   for (const s of open) s.close();
   open = [];
-  await h.reset();
 });
 
 /** One phone on the bridge. */

@@ -1,20 +1,15 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import { startHarness, type Harness } from './harness';
+import { beforeEach, describe, test } from 'node:test';
+import { harnessForFile } from './harness';
 import { arr, check, AlarmEvent, SiteConfig } from './records';
 
 // The development server uses what the contract allows a real server to send, so the client's
 // fallbacks meet it in every run, not only in unit tests.
 
-let h: Harness;
+const h = harnessForFile();
 let dana: string;
-before(async () => {
-  h = await startHarness();
-});
-after(() => h.close());
 beforeEach(async () => {
-  await h.reset();
   dana = await h.login('demo@quillmere.test');
 });
 

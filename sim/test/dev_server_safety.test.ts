@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import WebSocket from 'ws';
 import { startBanner } from '../banner';
 import { DEFAULT_SETTINGS } from '../settings';
-import { startHarness, type Harness } from './harness';
+import { harnessForFile } from './harness';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness({ corsOrigins: ['http://localhost:9999'] });
-});
-after(() => h.close());
-beforeEach(() => h.reset());
+const h = harnessForFile({ corsOrigins: ['http://localhost:9999'] });
 
 const FOREIGN = { origin: 'https://evil.example' };
 const OURS = { origin: 'http://localhost:9999' };

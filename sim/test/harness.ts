@@ -1,3 +1,4 @@
+import { after, before, beforeEach } from 'node:test';
 import WebSocket from 'ws';
 import { startSim, type RunningSim } from '../server';
 import { DEMO_PASSWORD } from '../settings';
@@ -81,6 +82,25 @@ export async function startHarness(options: Parameters<typeof startSim>[0] = {})
     stream: (path, base) => Stream.open(`${(base ?? running.apiUrl).replace('http', 'ws')}${path}`),
   };
   return harness;
+}
+
+/**
+ * The server of a test file: started before its first test, reset before each one and closed
+ * after the last. Its members can be used from the tests and hooks on.
+ */
+export function harnessForFile(options: Parameters<typeof startHarness>[0] = {}): Harness {
+  let running: Harness | undefined;
+  before(async () => {
+    running = await startHarness(options);
+  });
+  after(() => running?.close());
+  beforeEach(() => running!.reset());
+  return new Proxy({} as Harness, {
+    get(_target, member) {
+      if (!running) throw new Error('the test server starts with the first test');
+      return Reflect.get(running, member);
+    },
+  });
 }
 
 /** A socket whose frames can be awaited in order: each `next` consumes up to the first frame that matches. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { commandUpdate, startHarness, type Harness } from './harness';
+import { commandUpdate, type Harness, harnessForFile, startHarness } from './harness';
 import {
   AlarmEvent,
   arr,
@@ -11,12 +11,7 @@ import {
   SiteHealth,
 } from './records';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(() => h.close());
-beforeEach(() => h.reset());
+const h = harnessForFile();
 
 const local = (method: string, path: string, body?: unknown) =>
   h.call(method, `/local${path}`, { base: h.gatewayUrl, body });
@@ -217,16 +212,17 @@ describe('the gateway checks for firmware by itself', () => {
 
   test('with its link cut it cannot fetch a build, and installs it once the link is back', async () => {
     const dana = await quick.login('demo@quillmere.test');
+    const installed = async () =>
+      (await quick.call('GET', '/local/health', { base: quick.gatewayUrl })).body.firmware_version;
     await quick.control('/sites/1/gateway', { online: false });
+    // A check may have come between the reset and the cut; what runs at the cut stays.
+    const atCut = await installed();
     await quick.call('PUT', '/sites/1/firmware/target', {
       token: dana,
       body: { version: '1.3.0' },
     });
     await new Promise((r) => setTimeout(r, 700));
-    assert.equal(
-      (await quick.call('GET', '/local/health', { base: quick.gatewayUrl })).body.firmware_version,
-      '1.4.0',
-    );
+    assert.equal(await installed(), atCut);
     await quick.control('/sites/1/gateway', { online: true });
     await until('1.3.0 installed', async () => (await status(dana)).firmware_version === '1.3.0');
   });

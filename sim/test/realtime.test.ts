@@ -1,19 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import { commandUpdate, startHarness, type Harness, type Stream } from './harness';
+import { beforeEach, describe, test } from 'node:test';
+import { commandUpdate, harnessForFile, type Stream } from './harness';
 import { AlarmEvent, check, DeviceCommand, SiteConfig } from './records';
 
-let h: Harness;
+const h = harnessForFile();
 let dana: string;
 let sockets: Stream[] = [];
-before(async () => {
-  h = await startHarness();
-});
-after(() => h.close());
 beforeEach(async () => {
   for (const s of sockets) s.close();
   sockets = [];
-  await h.reset();
   dana = await h.login('demo@quillmere.test');
 });
 

@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import { startHarness, type Harness } from './harness';
+import { beforeEach, describe, test } from 'node:test';
+import { harnessForFile } from './harness';
 import { arr, check, CommandLogEntry, HistoryPoint, SiteHealth } from './records';
 
-let h: Harness;
+const h = harnessForFile();
 let dana: string;
-before(async () => {
-  h = await startHarness();
-});
-after(() => h.close());
 beforeEach(async () => {
-  await h.reset();
   dana = await h.login('demo@quillmere.test');
 });
 

@@ -1,14 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import { startHarness, type Harness } from './harness';
+import { describe, test } from 'node:test';
+import { harnessForFile } from './harness';
 import { arr, check, OrgSummary, SiteConfig, SiteSummary } from './records';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(() => h.close());
-beforeEach(() => h.reset());
+const h = harnessForFile();
 
 describe('rooms and organisations of the user', () => {
   test('Dana sees every room of her organisations with her role in each, grouped in order', async () => {

@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import { startHarness, type Harness } from './harness';
+import { beforeEach, describe, test } from 'node:test';
+import { harnessForFile } from './harness';
 import { arr, check, CreatedInvitation, OrgSummary, TeamInvitation, TeamMember } from './records';
 
-let h: Harness;
+const h = harnessForFile();
 let dana: string;
 let alex: string;
-before(async () => {
-  h = await startHarness();
-});
-after(() => h.close());
 beforeEach(async () => {
-  await h.reset();
   dana = await h.login('demo@quillmere.test');
   alex = await h.login('alex@quillmere.test');
 });

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { authControllerProvider } from '../providers/session/auth_controller';
@@ -6,25 +6,13 @@ import { readService } from '../providers/container';
 import type { FakeFetch } from '../testing/fake_fetch';
 import { FakeWebSocket } from '../testing/fake_web_socket';
 import { demoUser, renderApp } from '../testing/render_app';
+import { ROOM, roomConfigJson } from '../testing/rooms';
 
 // The hardware back button closes what is open over a screen before it leaves the screen.
 
-// Whole-app renders: the first of a busy worker can take longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
-
 const TOKEN = { leafnest_access_token: 'stored-token' };
-const ROOM = 7;
 
-const config = {
-  id: ROOM,
-  name: 'Tent A',
-  timezone: 'UTC',
-  role: 'owner',
-  mode: 'hardware',
-  sensors: [],
-  pumps: [],
-  relays: [{ key: 'fan', name: 'Fan', icon: '' }],
-};
+const config = roomConfigJson({ relays: [{ key: 'fan', name: 'Fan', icon: '' }] });
 const site = {
   id: ROOM,
   name: 'Tent A',
@@ -81,13 +69,13 @@ describe('the hardware back button', () => {
     expect(await screen.findByText('Sign out everywhere?')).toBeTruthy();
 
     pressBack();
-    await waitFor(() => expect(screen.queryByText('Sign out everywhere?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Sign out everywhere?')).not.toBeOnTheScreen());
     expect(screen.getByText('Appearance')).toBeTruthy();
     expect(app.fetch.sent('POST /auth/sign-out-everywhere')).toHaveLength(0);
     expect(readService(app.container, authControllerProvider).state.kind).toBe('signedIn');
 
     pressBack();
-    await waitFor(() => expect(screen.queryByText('Appearance')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Appearance')).not.toBeOnTheScreen());
     expect(await screen.findByText('Tent A')).toBeTruthy();
     expect(exitApp).not.toHaveBeenCalled();
   });
@@ -99,7 +87,7 @@ describe('the hardware back button', () => {
     fireEvent.changeText(screen.getByLabelText('Invite code'), 'ABCD-EFGH-JKMN');
 
     pressBack();
-    await waitFor(() => expect(screen.queryByLabelText('Invite code')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Invite code')).not.toBeOnTheScreen());
     expect(screen.getByText('Appearance')).toBeTruthy();
     expect(app.fetch.sent('POST /invitations/accept')).toHaveLength(0);
   });
@@ -111,14 +99,14 @@ describe('the hardware back button', () => {
     expect(await screen.findByLabelText('Blue Co')).toBeTruthy();
 
     pressBack();
-    await waitFor(() => expect(screen.queryByLabelText('Blue Co')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Blue Co')).not.toBeOnTheScreen());
     expect(screen.getByText('Add a grow room')).toBeTruthy();
     expect(screen.getByRole('combobox', { name: 'Organization' })).toHaveAccessibilityValue({
       text: 'Acme Farms',
     });
 
     pressBack();
-    await waitFor(() => expect(screen.queryByText('Add a grow room')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Add a grow room')).not.toBeOnTheScreen());
     expect(screen.getByText('Tent A')).toBeTruthy();
     expect(app.fetch.sent('POST /sites')).toHaveLength(0);
     expect(exitApp).not.toHaveBeenCalled();
@@ -137,7 +125,7 @@ describe('the hardware back button', () => {
     expect(await screen.findByText('Turn Fan ON?')).toBeTruthy();
 
     pressBack();
-    await waitFor(() => expect(screen.queryByText('Turn Fan ON?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Turn Fan ON?')).not.toBeOnTheScreen());
     expect(app.fetch.sent(`POST /sites/${ROOM}/commands`)).toHaveLength(0);
     expect(screen.getByText('⚡ RELAYS')).toBeTruthy();
     expect(exitApp).not.toHaveBeenCalled();

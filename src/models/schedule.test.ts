@@ -7,18 +7,9 @@ import {
   scheduleKindFromString,
   scheduleSummary,
 } from './schedule';
-import { SiteConfig } from './site_config';
+import { VEG_CONFIG } from '../testing/rooms';
 
-const config = SiteConfig.fromJson({
-  id: 1,
-  name: 'Veg',
-  timezone: 'UTC',
-  role: 'owner',
-  mode: 'hardware',
-  sensors: [],
-  pumps: [{ key: 'nutA', name: 'Nutrient A', max_volume_ml: 100 }],
-  relays: [{ key: 'lights', name: 'Lights' }],
-});
+const config = VEG_CONFIG;
 
 const base: Schedule = {
   id: 3,

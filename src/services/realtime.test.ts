@@ -3,15 +3,9 @@ import { buildUri, SiteRealtime } from './realtime';
 
 const URI = 'ws://service.test/ws/sites/42?token=t';
 
-let uninstall: () => void;
-beforeEach(() => {
-  jest.useFakeTimers();
-  uninstall = FakeWebSocket.install();
-});
-afterEach(() => {
-  uninstall();
-  jest.useRealTimers();
-});
+FakeWebSocket.installForEachTest();
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 /** A channel whose two streams are recorded into one log, in delivery order. */
 function start(uri: () => string | null = () => URI) {

@@ -20,6 +20,7 @@ type Route = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
 export class FakeFetch {
   readonly requests: RecordedRequest[] = [];
   private readonly _routes = new Map<string, Route>();
+  private readonly _hanging = new Set<() => void>();
 
   /** Answers `METHOD /path` (path without the query); a later call replaces an earlier one. */
   on(methodAndPath: string, answer: FakeAnswer | Route): this {
@@ -49,12 +50,22 @@ export class FakeFetch {
     if (answer === 'unreachable') throw new TypeError('Network request failed');
     if (answer === 'hang') {
       return new Promise((_, reject) => {
-        init.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
+        const end = () => {
+          this._hanging.delete(end);
+          reject(new Error('Aborted'));
+        };
+        this._hanging.add(end);
+        init.signal?.addEventListener('abort', end);
       });
     }
     const text = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
     return new Response(text, { status: answer.status ?? 200 });
   };
+
+  /** Drops every request still hanging, so that none outlives its test with a timer of its own. */
+  dropHanging(): void {
+    for (const end of [...this._hanging]) end();
+  }
 
   install(): this {
     globalThis.fetch = this.fetch as typeof globalThis.fetch;

@@ -12,6 +12,15 @@ export class FakeWebSocket {
   /** Every socket created since `install`, oldest first. */
   static sockets: FakeWebSocket[] = [];
 
+  /** Puts the fake in place of the platform's WebSocket for each test of the calling file or block. */
+  static installForEachTest(): void {
+    let uninstall: () => void;
+    beforeEach(() => {
+      uninstall = FakeWebSocket.install();
+    });
+    afterEach(() => uninstall());
+  }
+
   /** Puts the fake in place of the platform's WebSocket; returns the undo. */
   static install(): () => void {
     const platform = globalThis.WebSocket;

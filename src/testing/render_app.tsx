@@ -1,12 +1,18 @@
-import { render } from '@testing-library/react-native';
+import { act, cleanup, configure, render, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 
 import { LeafnestApp } from '../main';
+import { selectedSiteIdProvider } from '../providers/cells';
 import { createContainer, readService, type Container } from '../providers/container';
 import { authControllerProvider } from '../providers/session/auth_controller';
 import { FakeFetch } from './fake_fetch';
+
+// Each lazily loaded screen goes through Suspense the first time a test file shows it: React
+// commits the fallback and holds the screen back for its reveal throttle (a 300 ms timer), then
+// renders it cold. On a busy machine that outlasts the library's default wait of one second.
+configure({ asyncUtilTimeout: 5000 });
 
 // The fakes that jest.setup.ts puts in place of the native modules carry their state here.
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
@@ -32,6 +38,18 @@ export interface AppUnderTest {
   secureValues: Map<string, string>;
 }
 
+// What a test's app leaves running would hold the worker open long after its last test: a request
+// still hanging keeps its connect timer, a finished mutation or unwatched query a five-minute one
+// for its cache entry. Each test's app goes, then its requests, then its caches.
+const rendered = new Set<AppUnderTest>();
+afterEach(async () => {
+  cleanup();
+  for (const app of rendered) app.fetch.dropHanging();
+  await Promise.resolve();
+  for (const app of rendered) app.container.queryClient.clear();
+  rendered.clear();
+});
+
 /** Renders the whole app over a fresh container, with the device store holding `stored`. */
 export function renderApp(
   stored: Record<string, string> = {},
@@ -48,10 +66,18 @@ export function renderApp(
   const container = createContainer();
   prepare(container);
   const screen = render(<LeafnestApp container={container} />);
-  return { ...screen, container, fetch, secureValues };
+  const app = { ...screen, container, fetch, secureValues };
+  rendered.add(app);
+  return app;
 }
 
 /** The phase of the app's session: 'loading', 'signedIn', 'signedOut' or 'failed'. */
 export function sessionKind(app: AppUnderTest): string {
   return readService(app.container, authControllerProvider).state.kind;
+}
+
+/** Waits for the restored session, then opens room `siteId` as picking it in the list would. */
+export async function enterRoom(app: AppUnderTest, siteId: number): Promise<void> {
+  await waitFor(() => expect(sessionKind(app)).toBe('signedIn'));
+  act(() => app.container.store.set(selectedSiteIdProvider, siteId));
 }

@@ -1,8 +1,6 @@
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { demoUser, renderApp } from '../../testing/render_app';
-
-configure({ asyncUtilTimeout: 5000 });
 
 async function openSignup(answer: { status?: number; json?: unknown }) {
   const app = renderApp({}, (f) =>
@@ -61,7 +59,7 @@ test('a new account with a code lands on the room picker', async () => {
   fireEvent.press(screen.getByText('CREATE ACCOUNT'));
 
   expect(await screen.findByText('No grow rooms yet.')).toBeTruthy();
-  await waitFor(() => expect(screen.queryByText('CREATE ACCOUNT')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('CREATE ACCOUNT')).not.toBeOnTheScreen());
   expect(app.fetch.sent('POST /auth/signup')[0].body).toMatchObject({
     invite_code: 'abcd-efgh-jkmn',
   });

@@ -1,35 +1,19 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
-import { readService } from '../../providers/container';
-import { authControllerProvider } from '../../providers/session/auth_controller';
+import { localGatewayUrlProvider } from '../../providers/cells';
 import type { FakeFetch } from '../../testing/fake_fetch';
 import { FakeWebSocket } from '../../testing/fake_web_socket';
-import { demoUser, renderApp, type AppUnderTest } from '../../testing/render_app';
+import { type AppUnderTest, demoUser, enterRoom, renderApp } from '../../testing/render_app';
+import { PH_SENSOR_JSON, ROOM, roomConfigJson } from '../../testing/rooms';
 
 // The shell keeps every tab mounted; only what is shown counts.
 configure({ defaultIncludeHiddenElements: false });
 
-const ROOM = 7;
-
 function roomJson(role: string, relays = [{ key: 'lights', name: 'Lights' }]) {
-  return {
-    id: ROOM,
-    name: 'Tent A',
-    timezone: 'UTC',
+  return roomConfigJson({
     role,
-    mode: 'hardware',
     sensors: [
-      {
-        key: 'ph',
-        name: 'pH',
-        unit: 'pH',
-        icon: '🧪',
-        min_value: 4,
-        max_value: 8,
-        target_value: 5.9,
-        decimals: 1,
-      },
+      PH_SENSOR_JSON,
       {
         key: 'ec',
         name: 'EC',
@@ -46,7 +30,7 @@ function roomJson(role: string, relays = [{ key: 'lights', name: 'Lights' }]) {
       { key: 'acid', name: 'pH Down', max_volume_ml: 50 },
     ],
     relays,
-  };
+  });
 }
 
 const dose = {
@@ -70,11 +54,7 @@ const lights = {
   days_mask: 127,
 };
 
-let uninstallSocket: () => void;
-beforeEach(() => {
-  uninstallSocket = FakeWebSocket.install();
-});
-afterEach(() => uninstallSocket());
+FakeWebSocket.installForEachTest();
 
 interface Options {
   role?: string;
@@ -102,10 +82,7 @@ async function openRoom({
       .on(`PUT /sites/${ROOM}/schedules/12`, (r) => ({ json: { id: 12, ...(r.body as object) } }));
     routes(f);
   });
-  await waitFor(() =>
-    expect(readService(app.container, authControllerProvider).state.kind).toBe('signedIn'),
-  );
-  act(() => app.container.store.set(selectedSiteIdProvider, ROOM));
+  await enterRoom(app, ROOM);
   return app;
 }
 
@@ -271,7 +248,7 @@ describe('schedules list', () => {
     press('Delete Lights 18/6');
     expect(await screen.findByText('Delete "Lights 18/6"?')).toBeTruthy();
     press('Cancel');
-    await waitFor(() => expect(screen.queryByText('Delete "Lights 18/6"?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Delete "Lights 18/6"?')).not.toBeOnTheScreen());
     expect(app.fetch.sent(`DELETE /sites/${ROOM}/schedules/12`)).toHaveLength(0);
 
     press('Delete Lights 18/6');

@@ -1,5 +1,4 @@
 import { ScheduleKind, type Schedule } from '../../models/schedule';
-import { SiteConfig } from '../../models/site_config';
 import {
   doseScheduleSentence,
   initialScheduleForm,
@@ -7,17 +6,9 @@ import {
   validateScheduleForm,
   type ScheduleForm,
 } from './schedule_form';
+import { VEG_CONFIG } from '../../testing/rooms';
 
-const config = SiteConfig.fromJson({
-  id: 1,
-  name: 'Veg',
-  timezone: 'UTC',
-  role: 'owner',
-  mode: 'hardware',
-  sensors: [],
-  pumps: [{ key: 'nutA', name: 'Nutrient A', max_volume_ml: 100 }],
-  relays: [{ key: 'lights', name: 'Lights' }],
-});
+const config = VEG_CONFIG;
 
 const valid: ScheduleForm = { ...initialScheduleForm(config, null), name: 'Lights 18/6' };
 

@@ -1,30 +1,16 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FirmwareReleaseList } from '../../models/firmware_release';
-import { authControllerProvider } from '../../providers/session/auth_controller';
-import { selectedSiteIdProvider } from '../../providers/cells';
-import { readService } from '../../providers/container';
 import type { FakeFetch } from '../../testing/fake_fetch';
-import { demoUser, renderApp } from '../../testing/render_app';
+import { demoUser, enterRoom, renderApp } from '../../testing/render_app';
 import { _confirmation } from './firmware_screen';
+import { ACME_FARMS, ROOM, roomConfigJson } from '../../testing/rooms';
 
-const ROOM = 7;
 const RELEASES = `GET /sites/${ROOM}/firmware/releases`;
 const TARGET = `PUT /sites/${ROOM}/firmware/target`;
 const CREDENTIAL = `GET /sites/${ROOM}/gateway-credential`;
 
-const room = {
-  id: ROOM,
-  name: 'Tent A',
-  timezone: 'UTC',
-  role: 'owner',
-  mode: 'hardware',
-  organization_id: 3,
-  organization_name: 'Acme Farms',
-  sensors: [],
-  pumps: [],
-  relays: [],
-};
+const room = roomConfigJson(ACME_FARMS);
 
 interface ListOptions {
   pinned?: string | null;
@@ -71,10 +57,7 @@ async function openFirmware(setup: (f: FakeFetch) => void, ready = 'Running') {
       });
     setup(f);
   });
-  await waitFor(() =>
-    expect(readService(app.container, authControllerProvider).state.kind).toBe('signedIn'),
-  );
-  act(() => app.container.store.set(selectedSiteIdProvider, ROOM));
+  await enterRoom(app, ROOM);
   fireEvent.press((await screen.findAllByRole('button', { name: 'Settings' }))[0]);
   fireEvent.press(await screen.findByText('Firmware'));
   await screen.findByText(ready);
@@ -189,7 +172,7 @@ describe('FirmwareScreen', () => {
     );
     fireEvent.press(radio('1.3.0'));
     fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByText('Run 1.3.0?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Run 1.3.0?')).not.toBeOnTheScreen());
     expect(app.fetch.sent(TARGET)).toHaveLength(0);
 
     fireEvent.press(radio('1.3.0'));

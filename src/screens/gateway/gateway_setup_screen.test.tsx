@@ -1,8 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { authControllerProvider } from '../../providers/session/auth_controller';
-import { selectedSiteIdProvider } from '../../providers/cells';
-import { readService, type ServiceCell } from '../../providers/container';
+import { type ServiceCell } from '../../providers/container';
 import { gatewayProvisionerProvider } from '../../providers/gateway/provisioner';
 import { BleProvisioner } from '../../services/provisioning/ble_provisioner';
 import {
@@ -12,24 +10,13 @@ import {
   type FakeGatewayOptions,
 } from '../../testing/fake_ble_central';
 import type { FakeFetch } from '../../testing/fake_fetch';
-import { demoUser, renderApp } from '../../testing/render_app';
+import { demoUser, enterRoom, renderApp } from '../../testing/render_app';
+import { ACME_FARMS, ROOM, roomConfigJson } from '../../testing/rooms';
 
-const ROOM = 7;
 const ID = 'AA:BB:CC:00:4F:2A';
 const TOKEN = 'gwt-never-shown';
 
-const room = {
-  id: ROOM,
-  name: 'Tent A',
-  timezone: 'UTC',
-  role: 'owner',
-  mode: 'hardware',
-  organization_id: 3,
-  organization_name: 'Acme Farms',
-  sensors: [],
-  pumps: [],
-  relays: [],
-};
+const room = roomConfigJson(ACME_FARMS);
 
 /** The credential status answers `seen(n)` for the n-th read (from 1). */
 function serverRoutes(f: FakeFetch, seen: (n: number) => boolean) {
@@ -71,10 +58,7 @@ async function openWizard(
         new BleProvisioner(central),
       ),
   );
-  await waitFor(() =>
-    expect(readService(app.container, authControllerProvider).state.kind).toBe('signedIn'),
-  );
-  act(() => app.container.store.set(selectedSiteIdProvider, ROOM));
+  await enterRoom(app, ROOM);
   fireEvent.press((await screen.findAllByRole('button', { name: 'Settings' }))[0]);
   fireEvent.press(await screen.findByText('Gateway'));
   expect(await screen.findByText('Gateway Setup')).toBeTruthy();

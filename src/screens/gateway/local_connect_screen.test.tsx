@@ -4,21 +4,13 @@ import { Linking, PermissionsAndroid, Platform } from 'react-native';
 import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
 import type { FakeFetch } from '../../testing/fake_fetch';
 import { renderApp } from '../../testing/render_app';
+import { roomConfigJson } from '../../testing/rooms';
 
 const UNREACHABLE =
   "Couldn't reach a Quillmere gateway there. Check the address and that you're on the same WiFi.";
 const HEALTH = 'GET /local/health';
 
-const localRoom = {
-  id: -1,
-  name: 'Veg Room',
-  timezone: 'UTC',
-  role: 'operator',
-  mode: 'hardware',
-  sensors: [],
-  pumps: [],
-  relays: [],
-};
+const localRoom = roomConfigJson({ id: -1, name: 'Veg Room', role: 'operator' });
 
 function gateway(f: FakeFetch) {
   f.on(HEALTH, { json: { status: 'ok', site_name: 'Veg Room' } }).on('GET /local/config', {

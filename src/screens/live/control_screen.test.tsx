@@ -2,17 +2,17 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
+import { localGatewayUrlProvider } from '../../providers/cells';
 import type { FakeAnswer, FakeFetch } from '../../testing/fake_fetch';
 import { FakeWebSocket } from '../../testing/fake_web_socket';
-import { demoUser, renderApp, type AppUnderTest, sessionKind } from '../../testing/render_app';
+import { type AppUnderTest, demoUser, enterRoom, renderApp } from '../../testing/render_app';
 import { lightLeafColors } from '../../theme/colors';
 import { wholeDose } from './control_screen';
+import { PH_SENSOR_JSON, ROOM, roomConfigJson } from '../../testing/rooms';
 
 // The shell keeps every tab mounted; only the one shown counts.
 configure({ defaultIncludeHiddenElements: false });
 
-const ROOM = 7;
 const SENDING = { type: 'relay_set', key: 'fan', state: false };
 
 interface RoomOptions {
@@ -26,25 +26,10 @@ interface RoomOptions {
 }
 
 function roomJson(role: string, stop: object | null) {
-  return {
-    id: ROOM,
-    name: 'Tent A',
-    timezone: 'UTC',
+  return roomConfigJson({
     role,
-    mode: 'hardware',
     emergency_stop: stop,
-    sensors: [
-      {
-        key: 'ph',
-        name: 'pH',
-        unit: 'pH',
-        icon: '🧪',
-        min_value: 4,
-        max_value: 8,
-        target_value: 5.9,
-        decimals: 1,
-      },
-    ],
+    sensors: [PH_SENSOR_JSON],
     pumps: [
       { key: 'acid', name: 'pH Down', max_volume_ml: 50 },
       { key: 'micro', name: 'Micro', max_volume_ml: 5 },
@@ -53,7 +38,7 @@ function roomJson(role: string, stop: object | null) {
       { key: 'fan', name: 'Fan', icon: '🌀' },
       { key: 'lights', name: 'Lights', icon: '💡' },
     ],
-  };
+  });
 }
 
 const commandJson = (id: number, status = 'pending', error: string | null = null) => ({
@@ -65,11 +50,7 @@ const commandJson = (id: number, status = 'pending', error: string | null = null
   error,
 });
 
-let uninstallSocket: () => void;
-beforeEach(() => {
-  uninstallSocket = FakeWebSocket.install();
-});
-afterEach(() => uninstallSocket());
+FakeWebSocket.installForEachTest();
 
 /** Signs in (or connects locally), opens the room's Control tab and, when live, its first frame. */
 async function openControl({
@@ -90,8 +71,7 @@ async function openControl({
   if (local) {
     act(() => app.container.store.set(localGatewayUrlProvider, 'http://gw.test:8000'));
   } else {
-    await waitFor(() => expect(sessionKind(app)).toBe('signedIn'));
-    act(() => app.container.store.set(selectedSiteIdProvider, ROOM));
+    await enterRoom(app, ROOM);
   }
   fireEvent.press(await screen.findByRole('tab', { name: 'Control' }));
   await screen.findByText('⚡ RELAYS');
@@ -342,7 +322,7 @@ describe('following a command', () => {
     fireEvent(screen.getByLabelText('Fan'), 'valueChange', true);
     expect(await screen.findByText('Turn Fan ON?')).toBeTruthy();
     await confirmWith('CONFIRM');
-    await waitFor(() => expect(screen.queryByText('DONE')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('DONE')).not.toBeOnTheScreen());
     await receive({ type: 'command_update', command: commandJson(52, 'pending') });
     await receive({ type: 'command_update', command: commandJson(51, 'failed') });
     expect(screen.getByText('SENDING…')).toBeTruthy();
@@ -390,15 +370,15 @@ describe('one command at a time', () => {
     fireEvent.press(button('10ml'));
     await screen.findByText('Dispense pH Down');
     act(close);
-    await waitFor(() => expect(screen.queryByText('Dispense pH Down')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Dispense pH Down')).not.toBeOnTheScreen());
     fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
     await screen.findByText('Turn Fan OFF?');
     act(close);
-    await waitFor(() => expect(screen.queryByText('Turn Fan OFF?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Turn Fan OFF?')).not.toBeOnTheScreen());
     fireEvent.press(button('SET 5.9pH'));
     await screen.findByText('Set pH target');
     act(close);
-    await waitFor(() => expect(screen.queryByText('Set pH target')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Set pH target')).not.toBeOnTheScreen());
     expect(commandBodies(app)).toEqual([]);
     expect(operable()).toEqual({ target: true, pump: true, fanOff: true, lightsOn: true });
     expect(screen.queryByText('Gateway is busy')).toBeNull();
@@ -484,7 +464,7 @@ test('while a relay command is on its way its tile shows it sending', async () =
   await confirmWith('CONFIRM');
   expect(await screen.findByLabelText('Sending')).toBeTruthy();
   await act(async () => release({ json: commandJson(80) }));
-  await waitFor(() => expect(screen.queryByLabelText('Sending')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Sending')).not.toBeOnTheScreen());
 });
 
 describe('emergency stop', () => {
@@ -558,7 +538,7 @@ describe('emergency stop', () => {
 
     fireEvent.press(button('SEND STOP AGAIN'));
     await confirmWith('STOP EVERYTHING');
-    await waitFor(() => expect(screen.queryByText('DONE')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('DONE')).not.toBeOnTheScreen());
     await receive({ type: 'command_update', command: commandJson(902, 'acknowledged') });
     expect(screen.getByText('DEVICE ACK…')).toBeTruthy();
     expect(screen.getByText('Emergency stop engaged')).toBeTruthy();
@@ -624,7 +604,7 @@ describe('emergency stop', () => {
     fireEvent.press(button('RESUME ROOM'));
     expect(await screen.findByText('Resume this room?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByText('Resume this room?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Resume this room?')).not.toBeOnTheScreen());
     expect(app.fetch.sent(`POST /sites/${ROOM}/emergency-stop/clear`)).toHaveLength(0);
     expect(screen.getByText('Emergency stop engaged')).toBeTruthy();
   });
@@ -633,7 +613,7 @@ describe('emergency stop', () => {
     const app = await openControl();
     fireEvent.press(button('EMERGENCY STOP'));
     fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByText('Stop everything?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Stop everything?')).not.toBeOnTheScreen());
     expect(app.fetch.sent(`POST /sites/${ROOM}/emergency-stop`)).toHaveLength(0);
   });
 });

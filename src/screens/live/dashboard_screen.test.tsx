@@ -1,10 +1,9 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { SensorConfig } from '../../models/site_config';
-import { selectedSiteIdProvider } from '../../providers/cells';
 import { FakeWebSocket } from '../../testing/fake_web_socket';
-import { demoUser, renderApp, type AppUnderTest, sessionKind } from '../../testing/render_app';
+import { type AppUnderTest, demoUser, enterRoom, renderApp } from '../../testing/render_app';
 import { groupSensorsByCategory } from './dashboard_screen';
 
 const ROOM = 7;
@@ -76,15 +75,9 @@ const alarm = (id: number, message: string, resolvedAt: string | null) => ({
   },
 });
 
-let uninstall: () => void;
-beforeEach(() => {
-  jest.useFakeTimers();
-  uninstall = FakeWebSocket.install();
-});
-afterEach(() => {
-  uninstall();
-  jest.useRealTimers();
-});
+FakeWebSocket.installForEachTest();
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 /** Signs in from a stored token and opens the room on its dashboard. */
 async function openDashboard(config: object): Promise<AppUnderTest> {
@@ -94,8 +87,7 @@ async function openDashboard(config: object): Promise<AppUnderTest> {
       .on('GET /me/sites', { json: [] })
       .on(`GET /sites/${ROOM}/config`, { json: config }),
   );
-  await waitFor(() => expect(sessionKind(app)).toBe('signedIn'));
-  act(() => app.container.store.set(selectedSiteIdProvider, ROOM));
+  await enterRoom(app, ROOM);
   await screen.findByText('Tent A');
   return app;
 }

@@ -2,16 +2,13 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { FlatList, Linking } from 'react-native';
 
 import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
-import { readService } from '../../providers/container';
-import { authControllerProvider } from '../../providers/session/auth_controller';
 import type { FakeFetch, RecordedRequest } from '../../testing/fake_fetch';
 import { FakeWebSocket } from '../../testing/fake_web_socket';
-import { demoUser, renderApp, type AppUnderTest } from '../../testing/render_app';
+import { type AppUnderTest, demoUser, enterRoom, renderApp } from '../../testing/render_app';
+import { ROOM, roomConfigJson } from '../../testing/rooms';
 
 // The shell keeps every tab mounted; only the one shown counts.
 configure({ defaultIncludeHiddenElements: false });
-
-const ROOM = 7;
 
 const sensor = (key: string, name: string, unit: string, decimals: number) => ({
   key,
@@ -24,29 +21,18 @@ const sensor = (key: string, name: string, unit: string, decimals: number) => ({
   decimals,
 });
 
-const config = {
-  id: ROOM,
-  name: 'Tent A',
-  timezone: 'UTC',
+const config = roomConfigJson({
   role: 'operator',
-  mode: 'hardware',
   emergency_stop: null,
   sensors: [sensor('temp', 'Air temperature', '°C', 1), sensor('hum', 'Humidity', '%', 0)],
-  pumps: [],
   relays: [{ key: 'fan', name: 'Fan', icon: '🌀' }],
-};
+});
 
 const points = (...values: number[]) =>
   values.map((value, i) => ({ ts: new Date(Date.UTC(2026, 0, 1, 10, i)).toISOString(), value }));
 
-let uninstallSocket: () => void;
-beforeEach(() => {
-  uninstallSocket = FakeWebSocket.install();
-});
-afterEach(() => {
-  uninstallSocket();
-  jest.useRealTimers();
-});
+FakeWebSocket.installForEachTest();
+afterEach(() => jest.useRealTimers());
 
 async function openRoom(
   routes: (f: FakeFetch) => void,
@@ -64,10 +50,7 @@ async function openRoom(
   if (local) {
     act(() => app.container.store.set(localGatewayUrlProvider, 'http://gw.test:8000'));
   } else {
-    await waitFor(() =>
-      expect(readService(app.container, authControllerProvider).state.kind).toBe('signedIn'),
-    );
-    act(() => app.container.store.set(selectedSiteIdProvider, ROOM));
+    await enterRoom(app, ROOM);
   }
   await screen.findByRole('tab', { name: 'Trends' });
   return app;
@@ -213,7 +196,9 @@ describe('command history', () => {
     await screen.findAllByText('Switch on · Fan');
     expect(screen.getByText('TODAY')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'LOAD OLDER' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'LOAD OLDER' })).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'LOAD OLDER' })).not.toBeOnTheScreen(),
+    );
     expect(screen.queryByText('Nothing has been sent to this room yet.')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Pumps'));
@@ -316,7 +301,7 @@ describe('command history', () => {
     fireEvent.press(screen.getByLabelText('90 days'));
     fireEvent.press(screen.getByText('DOWNLOAD CSV'));
     await waitFor(() => expect(openURL).toHaveBeenCalled());
-    await waitFor(() => expect(screen.queryByText('DOWNLOAD CSV')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('DOWNLOAD CSV')).not.toBeOnTheScreen());
     expect(app.fetch.sent(`POST /sites/${ROOM}/exports`).map((r) => r.body)).toEqual([
       { kind: 'commands', days: 90 },
     ]);
@@ -419,7 +404,9 @@ describe('device health', () => {
     await screen.findByText('Failed to load device health: Gateway registry unavailable');
     answer = { json: health('online') };
     await act(() => jest.advanceTimersByTimeAsync(5_000));
-    await waitFor(() => expect(screen.queryByText(/Failed to load device health/)).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByText(/Failed to load device health/)).not.toBeOnTheScreen(),
+    );
     expect(screen.getByText('Pump driver')).toBeTruthy();
     expect(screen.queryByText('Offline -- no devices reporting')).toBeNull();
   });

@@ -5,17 +5,9 @@ import { invalidateSiteConfig, siteConfigKey } from '../../providers/queries/sit
 import { FakeWebSocket } from '../../testing/fake_web_socket';
 import { demoUser, renderApp } from '../../testing/render_app';
 import { isWideScreen } from '../../utils/responsive';
+import { roomConfigJson } from '../../testing/rooms';
 
-const config = {
-  id: 3,
-  name: 'Veg Room',
-  timezone: 'UTC',
-  role: 'owner',
-  mode: 'hardware',
-  sensors: [],
-  pumps: [],
-  relays: [],
-};
+const config = roomConfigJson({ id: 3, name: 'Veg Room' });
 
 test.each([
   [600, 900, true],
@@ -27,11 +19,7 @@ test.each([
 });
 
 describe('the open room', () => {
-  let uninstall: () => void;
-  beforeEach(() => {
-    uninstall = FakeWebSocket.install();
-  });
-  afterEach(() => uninstall());
+  FakeWebSocket.installForEachTest();
 
   test('builds all five tabs at once, and leaving it closes the channel but keeps the configuration', async () => {
     const app = renderApp({ leafnest_access_token: 't' }, (f) =>

@@ -1,30 +1,14 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { authControllerProvider } from '../../providers/session/auth_controller';
-import { selectedSiteIdProvider } from '../../providers/cells';
-import { readService } from '../../providers/container';
 import type { FakeFetch } from '../../testing/fake_fetch';
-import { demoUser, renderApp } from '../../testing/render_app';
+import { demoUser, enterRoom, renderApp } from '../../testing/render_app';
 import { darkLeafColors } from '../../theme/colors';
 import { gatewayStatusLine } from './gateway_card';
+import { ACME_FARMS, ROOM, roomConfigJson } from '../../testing/rooms';
 
-const ROOM = 7;
 const NOW = new Date(Date.UTC(2024, 4, 1, 12, 0, 0));
 
-function roomJson(role: string) {
-  return {
-    id: ROOM,
-    name: 'Tent A',
-    timezone: 'UTC',
-    role,
-    mode: 'hardware',
-    organization_id: 3,
-    organization_name: 'Acme Farms',
-    sensors: [],
-    pumps: [],
-    relays: [],
-  };
-}
+const roomJson = (role: string) => roomConfigJson({ role, ...ACME_FARMS });
 
 async function openSettings(role: string, credential: (f: FakeFetch) => void) {
   const app = renderApp({ leafnest_access_token: 'stored-token' }, (f) => {
@@ -33,10 +17,7 @@ async function openSettings(role: string, credential: (f: FakeFetch) => void) {
       .on(`GET /sites/${ROOM}/config`, { json: roomJson(role) });
     credential(f);
   });
-  await waitFor(() =>
-    expect(readService(app.container, authControllerProvider).state.kind).toBe('signedIn'),
-  );
-  act(() => app.container.store.set(selectedSiteIdProvider, ROOM));
+  await enterRoom(app, ROOM);
   fireEvent.press((await screen.findAllByRole('button', { name: 'Settings' }))[0]);
   await screen.findByText('Appearance');
   return app;

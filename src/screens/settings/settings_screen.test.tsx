@@ -6,34 +6,21 @@ import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers
 import { siteConfigKey } from '../../providers/queries/site_config';
 import type { FakeAnswer, FakeFetch } from '../../testing/fake_fetch';
 import {
+  type AppUnderTest,
   biometricFake,
   demoUser,
   pushFake,
   renderApp,
-  type AppUnderTest,
   sessionKind,
 } from '../../testing/render_app';
 import { darkLeafColors } from '../../theme/colors';
 import { _ago } from '../../utils/format';
+import { ACME_FARMS, ROOM, roomConfigJson } from '../../testing/rooms';
 
 const TOKEN = { leafnest_access_token: 'stored-token' };
-const ROOM = 7;
 const LOCAL_URL = 'http://192.168.1.50:8000';
 
-function roomJson(role: string, mode: string) {
-  return {
-    id: ROOM,
-    name: 'Tent A',
-    timezone: 'UTC',
-    role,
-    mode,
-    organization_id: 3,
-    organization_name: 'Acme Farms',
-    sensors: [],
-    pumps: [],
-    relays: [],
-  };
-}
+const roomJson = (role: string, mode: string) => roomConfigJson({ role, mode, ...ACME_FARMS });
 
 function serverRoutes(f: FakeFetch, role = 'owner', mode = 'simulated', user: object = demoUser) {
   f.on('GET /auth/me', { json: user })
@@ -263,7 +250,7 @@ describe('device preferences', () => {
       ),
     );
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.queryByText('Appearance')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Appearance')).not.toBeOnTheScreen());
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 });

@@ -1,30 +1,14 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { authControllerProvider } from '../../providers/session/auth_controller';
 import { selectedSiteIdProvider } from '../../providers/cells';
-import { readService } from '../../providers/container';
 import type { FakeAnswer, FakeFetch } from '../../testing/fake_fetch';
-import { demoUser, renderApp, type AppUnderTest } from '../../testing/render_app';
-
-// Menus and sheets animate; on a busy machine the default second is not always enough.
-configure({ asyncUtilTimeout: 5000 });
+import { type AppUnderTest, demoUser, enterRoom, renderApp } from '../../testing/render_app';
+import { ACME_FARMS, ROOM, roomConfigJson } from '../../testing/rooms';
 
 const TOKEN = { leafnest_access_token: 'stored-token' };
-const ROOM = 7;
 const ORG = 3;
 
-const roomJson = (role: string) => ({
-  id: ROOM,
-  name: 'Tent A',
-  timezone: 'UTC',
-  role,
-  mode: 'simulated',
-  organization_id: ORG,
-  organization_name: 'Acme Farms',
-  sensors: [],
-  pumps: [],
-  relays: [],
-});
+const roomJson = (role: string) => roomConfigJson({ role, mode: 'simulated', ...ACME_FARMS });
 
 const member = (userId: number, fullName: string, role: string, isYou?: boolean) => ({
   user_id: userId,
@@ -66,10 +50,7 @@ async function openTeam(
     routes(f, members);
     extra(f);
   });
-  await waitFor(() =>
-    expect(readService(app.container, authControllerProvider).state.kind).toBe('signedIn'),
-  );
-  act(() => app.container.store.set(selectedSiteIdProvider, ROOM));
+  await enterRoom(app, ROOM);
   fireEvent.press((await screen.findAllByRole('button', { name: 'Settings' }))[0]);
   fireEvent.press(await screen.findByText('Team'));
   await screen.findByText(/^PEOPLE · \d+$/);
@@ -131,7 +112,7 @@ test('cancelling the role change sends nothing', async () => {
   fireEvent.press(screen.getAllByLabelText(/^Change role or remove /)[1]);
   fireEvent.press(await screen.findByText('Make admin'));
   fireEvent.press(await screen.findByText('Cancel'));
-  await waitFor(() => expect(screen.queryByText('Make Sam Viewer admin?')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Make Sam Viewer admin?')).not.toBeOnTheScreen());
   expect(app.fetch.sent(`PUT /orgs/${ORG}/members/3`)).toHaveLength(0);
 });
 
@@ -170,7 +151,7 @@ describe('inviting', () => {
     expect(screen.getByText('ABCD-EFGH-JKMN')).toBeTruthy();
     const loads = app.fetch.sent(`GET /orgs/${ORG}/invitations`).length;
     fireEvent.press(screen.getByText('Done'));
-    await waitFor(() => expect(screen.queryByText('ABCD-EFGH-JKMN')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('ABCD-EFGH-JKMN')).not.toBeOnTheScreen());
     await waitFor(() =>
       expect(app.fetch.sent(`GET /orgs/${ORG}/invitations`).length).toBe(loads + 1),
     );
@@ -257,10 +238,7 @@ test('a failed load says so and offers a retry', async () => {
     routes(f, OWNER_VIEW);
     f.on(`GET /orgs/${ORG}/members`, { status: 404, json: { detail: 'Organization not found.' } });
   });
-  await waitFor(() =>
-    expect(readService(app.container, authControllerProvider).state.kind).toBe('signedIn'),
-  );
-  act(() => app.container.store.set(selectedSiteIdProvider, ROOM));
+  await enterRoom(app, ROOM);
   fireEvent.press((await screen.findAllByRole('button', { name: 'Settings' }))[0]);
   fireEvent.press(await screen.findByText('Team'));
   expect(await screen.findByText('Could not load the team: Organization not found.')).toBeTruthy();
