@@ -8,6 +8,8 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { allowedHostsFrom, DEFAULT_ALLOWED_HOSTS, isAllowedHost } from './allowed_host.mjs';
+
 // connect-src stays open to every http(s) and ws(s) address: the grower types the local gateway's
 // LAN address, and the service's address is a build setting. Styles must allow inline: the web
 // renderer writes its styles as style elements and attributes.
@@ -57,14 +59,21 @@ export function isPlainTarget(target) {
   );
 }
 
-/** Builds (does not start) the web server over `root`. */
-export async function createWebServer({ root }) {
+/**
+ * Builds (does not start) the web server over `root`. Requests naming a host other than an IP
+ * literal or one of `allowedHosts` are refused: the export holds nothing private, but the app must
+ * not run under a name somebody else points at this machine.
+ */
+export async function createWebServer({ root, allowedHosts = DEFAULT_ALLOWED_HOSTS }) {
   const app = Fastify({
     logger: false,
   });
 
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(SECURITY_HEADERS);
+    if (!isAllowedHost(request.headers.host, allowedHosts)) {
+      return reply.code(421).type('text/plain; charset=utf-8').send('Unknown host name');
+    }
     if (!isPlainTarget(request.raw.url ?? '')) {
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
     }
@@ -112,7 +121,10 @@ async function main() {
     console.error(`No web export in ${root}; run "npx expo export --platform web" first.`);
     process.exit(1);
   }
-  const app = await createWebServer({ root });
+  const app = await createWebServer({
+    root,
+    allowedHosts: allowedHostsFrom(process.env.WEB_ALLOWED_HOSTS),
+  });
   await app.listen({ port, host });
   console.log(`Web app on http://localhost:${port}`);
 }
