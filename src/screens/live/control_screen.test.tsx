@@ -8,6 +8,7 @@ import { FakeWebSocket } from '../../testing/fake_web_socket';
 import { demoUser, renderApp, type AppUnderTest, sessionKind } from '../../testing/render_app';
 import { lightLeafColors } from '../../theme/colors';
 import { wholeDose } from './control_screen';
+import { isolated } from '../../utils/person_text';
 
 // The shell keeps every tab mounted; only the one shown counts.
 configure({ defaultIncludeHiddenElements: false });
@@ -517,7 +518,12 @@ describe('emergency stop', () => {
       'an operator of a room stopped by name',
       'operator',
       { engaged: true, engaged_by: 'Rilo Hart', engaged_at: '2026-05-04T09:30:00' },
-      [ENGAGED, `Pressed by Rilo Hart at 09:30, 4 May.${FIXED}`, 'RESUME ROOM', 'SEND STOP AGAIN'],
+      [
+        ENGAGED,
+        `Pressed by ${isolated('Rilo Hart')} at 09:30, 4 May.${FIXED}`,
+        'RESUME ROOM',
+        'SEND STOP AGAIN',
+      ],
       ['EMERGENCY STOP'],
     ],
   ])('%s', async (_who, role, stop, present, absent) => {

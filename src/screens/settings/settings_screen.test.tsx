@@ -14,6 +14,7 @@ import {
 } from '../../testing/render_app';
 import { darkLeafColors } from '../../theme/colors';
 import { _ago } from '../../utils/format';
+import { isolated } from '../../utils/person_text';
 
 const TOKEN = { leafnest_access_token: 'stored-token' };
 const ROOM = 7;
@@ -65,8 +66,8 @@ describe('what the screen offers where', () => {
       serverRoutes(f, 'owner', 'simulated', { ...demoUser, email_verified_at: null }),
     );
     for (const text of [
-      'Dana Demo',
-      'demo@quillmere.test',
+      isolated('Dana Demo'),
+      isolated('demo@quillmere.test'),
       'Email not verified',
       'Appearance',
       'Push notifications',

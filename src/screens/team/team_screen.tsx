@@ -36,6 +36,7 @@ import {
 import { useMountedRef } from '../../utils/use_mounted';
 import { _CodeDialog, _InviteDialog, type InviteChoice } from './invite_dialogs';
 import { formatDayMonth, initials, makeRoleLabel, ROLE_DESCRIPTIONS } from './team_format';
+import { isolated } from '../../utils/person_text';
 
 interface Asked<T> {
   resolve: (answer: T) => void;
@@ -93,7 +94,7 @@ export function TeamScreen({ route }: RootScreenProps<'Team'>) {
   const _changeRole = async (member: TeamMember, role: UserRole) => {
     // A new role changes what someone may do in every room, so it is confirmed like a removal.
     const yes = await showConfirmSheet({
-      title: `Make ${member.fullName} ${roleLabel(role).toLowerCase()}?`,
+      title: `Make ${isolated(member.fullName)} ${roleLabel(role).toLowerCase()}?`,
       body: `${roleLabel(role)} in ${orgName}: ${ROLE_DESCRIPTIONS[role]}. This applies straight away.`,
       confirmLabel: makeRoleLabel(role).toUpperCase(),
     });
@@ -103,7 +104,7 @@ export function TeamScreen({ route }: RootScreenProps<'Team'>) {
 
   const _remove = async (member: TeamMember) => {
     const yes = await showConfirmSheet({
-      title: `Remove ${member.fullName}?`,
+      title: `Remove ${isolated(member.fullName)}?`,
       body: `They lose access to every room in ${orgName} straight away, including any screen they have open.`,
       confirmLabel: 'REMOVE',
       confirmColor: colors.danger,
@@ -374,10 +375,10 @@ const _MemberTile = function MemberTile({
       </View>
       <View style={styles.tileText}>
         <Text style={[styles.title, { color: colors.textPrimary }]} numberOfLines={1}>
-          {member.isYou ? `${member.fullName} (you)` : member.fullName}
+          {member.isYou ? `${isolated(member.fullName)} (you)` : isolated(member.fullName)}
         </Text>
         <Text style={[styles.small, { color: colors.textFaint }]} numberOfLines={1}>
-          {`${roleLabel(member.role)} · ${member.email}`}
+          {`${roleLabel(member.role)} · ${isolated(member.email)}`}
         </Text>
       </View>
       {trailing}
@@ -425,7 +426,8 @@ const _InvitationCard = function InvitationCard({
   const label = roleLabel(invitation.role);
   const title = invitation.note ?? `${label} invitation`;
   let subtitle = `${label} · expires ${formatDayMonth(invitation.expiresAt)}`;
-  if (invitation.createdByName !== undefined) subtitle += ` · by ${invitation.createdByName}`;
+  if (invitation.createdByName !== undefined)
+    subtitle += ` · by ${isolated(invitation.createdByName)}`;
 
   return (
     <View style={[leafCardStyle(colors), styles.tile]}>
