@@ -322,7 +322,7 @@ async function main() {
 
   let gatewayOutages = 0;
   const gatewayLoop = async () => {
-    for (let next = started + GATEWAY_EVERY_MS / 2; next + GATEWAY_DOWN_MS < deadline;) {
+    for (let next = started + 60_000; next + GATEWAY_DOWN_MS < deadline;) {
       await sleep(next - Date.now());
       await control(running, `/sites/${ROOM}/gateway`, { online: false });
       gatewayOutages++;
@@ -376,9 +376,9 @@ async function main() {
   const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
   const lines: [string, string][] = [
     ['Run', `${MINUTES} min, seed ${SEED}`],
-    ['UI actions confirmed', `${confirmed} (${list(done)})`],
+    ['UI actions', list(done)],
     ['UI actions skipped', list(skipped)],
-    ['Command requests sent', `${posts} for ${confirmed} confirmations`],
+    ['Command requests sent', `${posts} for ${confirmed} confirmed in a sheet`],
     ['Refused by the service', list(refused)],
     ['Commands sent', String(sent.size)],
     ['DONE', String(count('completed'))],
