@@ -37,6 +37,8 @@ const config: KnipConfig = {
     // Not installed: the Expo plugin assumes over-the-air updates unless app.json turns them off.
     'expo-updates',
   ],
+  // The types tsc reads for scripts/allowed_host.mjs, which the development server imports.
+  ignore: ['scripts/allowed_host.d.mts'],
   // Jest resolves a test's @jest-environment path from the root directory, not from the test.
   ignoreUnresolved: ['./scripts/jest_zone_environment.js'],
 };

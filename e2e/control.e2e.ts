@@ -98,7 +98,7 @@ test('the emergency stop engages with its banner and the room resumes', async ({
   await expect(banner).toBeVisible();
   await expect(
     page
-      .getByText(/^Pressed by Dana Demo at \d\d:\d\d, \d{1,2} [A-Z][a-z]{2}\./)
+      .getByText(/^Pressed by \u2068Dana Demo\u2069 at \d\d:\d\d, \d{1,2} [A-Z][a-z]{2}\./)
       .filter({ visible: true }),
   ).toBeVisible();
   await expect(page.getByText('DONE')).toBeVisible();

@@ -21,7 +21,7 @@ test('an owner invites an operator, copies the code, and the newcomer signs up w
   await signIn(page);
   await expect(page.getByText('Select a grow room')).toBeVisible();
   await openTeam(page);
-  await expect(page.getByText('Dana Demo (you)')).toBeVisible();
+  await expect(page.getByText('\u2068Dana Demo\u2069 (you)')).toBeVisible();
   await expectNoSeriousA11yViolations(page);
 
   await page.getByRole('button', { name: 'INVITE SOMEONE' }).click();
@@ -76,11 +76,11 @@ test('an admin sees no owner choices', async ({ page }) => {
   await page.goto('/');
   await signIn(page, 'alex@quillmere.test');
   await openTeam(page);
-  await expect(page.getByText('Alex Admin (you)')).toBeVisible();
+  await expect(page.getByText('\u2068Alex Admin\u2069 (you)')).toBeVisible();
   // Menus: none on the owner's tile nor on their own; Rilo's and Sam's offer no owner role.
   await expect(page.getByRole('button', { name: 'Change role or remove' })).toHaveCount(2);
 
-  const rilo = page.getByText('Operator · rilo@quillmere.test');
+  const rilo = page.getByText('Operator · \u2068rilo@quillmere.test\u2069');
   await expect(rilo).toBeVisible();
   await page.getByRole('button', { name: 'Change role or remove' }).first().click();
   await expect(page.getByText('Make admin')).toBeVisible();

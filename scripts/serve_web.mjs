@@ -11,6 +11,8 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { allowedHostsFrom, DEFAULT_ALLOWED_HOSTS, isAllowedHost } from './allowed_host.mjs';
+
 // connect-src stays open to every http(s) and ws(s) address: the grower types the local gateway's
 // LAN address, and the service's address is a build setting. Styles must allow inline: the web
 // renderer writes its styles as style elements and attributes.
@@ -95,9 +97,11 @@ export function withApiBase(html, apiBaseUrl) {
 
 /**
  * Builds (does not start) the web server over `root`; with `apiBaseUrl`, the page it serves
- * names that service.
+ * names that service. Requests naming a host other than an IP literal or one of `allowedHosts`
+ * are refused: the export holds nothing private, but the app must not run under a name somebody
+ * else points at this machine.
  */
-export async function createWebServer({ root, apiBaseUrl }) {
+export async function createWebServer({ root, apiBaseUrl, allowedHosts = DEFAULT_ALLOWED_HOSTS }) {
   if (apiBaseUrl !== undefined) serviceAddress(apiBaseUrl);
   const sendPage = async (reply) => {
     const html = await readFile(join(root, 'index.html'), 'utf8');
@@ -113,6 +117,9 @@ export async function createWebServer({ root, apiBaseUrl }) {
 
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(SECURITY_HEADERS);
+    if (!isAllowedHost(request.headers.host, allowedHosts)) {
+      return reply.code(421).type('text/plain; charset=utf-8').send('Unknown host name');
+    }
     if (!isPlainTarget(request.raw.url ?? '')) {
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
     }
@@ -163,7 +170,11 @@ async function main() {
     console.error(`No web export in ${root}; run "npx expo export --platform web" first.`);
     process.exit(1);
   }
-  const app = await createWebServer({ root, apiBaseUrl });
+  const app = await createWebServer({
+    root,
+    apiBaseUrl,
+    allowedHosts: allowedHostsFrom(process.env.WEB_ALLOWED_HOSTS),
+  });
   await app.listen({ port, host });
   const service = apiBaseUrl ? `, for the service at ${serviceAddress(apiBaseUrl)}` : '';
   console.log(`Web app on http://localhost:${port}${service}`);

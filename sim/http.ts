@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { isAllowedHost } from '../scripts/allowed_host.mjs';
 import type { Sim } from './context';
 import { HttpError } from './http_error';
 
@@ -61,6 +62,14 @@ export async function createHttpApp(
     reply.code(404).send({ detail: `No such endpoint: ${req.method} ${pathOf(req.url)}` }),
   );
 
+  // Clients send nothing large: bridge requests and ignored frames stay far below this.
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  // Before CORS, so that preflights are refused too; after the WebSocket plugin, whose own hook
+  // must mark an upgrade for its socket to be closed after a refusal.
+  app.addHook('onRequest', async (req, reply) => {
+    if (isAllowedHost(req.headers.host, sim.settings.allowedHosts)) return;
+    return reply.code(421).send({ detail: 'This server does not answer for that host name.' });
+  });
   await app.register(cors, {
     origin: sim.settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -68,8 +77,6 @@ export async function createHttpApp(
     exposedHeaders: ['Content-Disposition'],
     maxAge: 600,
   });
-  // Clients send nothing large: bridge requests and ignored frames stay far below this.
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
   refuseForeignOrigins(app, sim, originGuarded);
   const floatIntegers = new WeakSet<object>();

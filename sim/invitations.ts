@@ -4,8 +4,11 @@ import type { Invitation, Org, Role, User, World } from './state';
 
 /** One-time invite codes: only their hashes are kept, so a code is shown once, when it is made. */
 
+/** Whether a code can still be accepted; only such codes are listed as waiting. */
 export function isPending(world: World, inv: Invitation): boolean {
-  return inv.usedBy === null && !inv.revoked && world.now() <= inv.expiresAt;
+  return (
+    inv.usedBy === null && !inv.revoked && world.now() <= inv.expiresAt && makerMayGrant(world, inv)
+  );
 }
 
 export function createInvitation(
@@ -46,7 +49,7 @@ function makerMayGrant(world: World, inv: Invitation): boolean {
 export function findRedeemable(world: World, code: string): Invitation | undefined {
   const hash = sha256(normaliseInviteCode(code));
   for (const inv of world.invitations.values())
-    if (inv.codeHash === hash && isPending(world, inv) && makerMayGrant(world, inv)) return inv;
+    if (inv.codeHash === hash && isPending(world, inv)) return inv;
   return undefined;
 }
 

@@ -1,5 +1,7 @@
 /** Every knob of the development server, with the defaults used by `npm run sim`. */
 
+import { allowedHostsFrom, DEFAULT_ALLOWED_HOSTS } from '../scripts/allowed_host.mjs';
+
 // The seeded accounts' password; a setting so a shared demo need not keep the published one.
 export const DEMO_PASSWORD = process.env.SIM_DEMO_PASSWORD || 'demo-password';
 
@@ -25,6 +27,8 @@ export interface SimSettings {
   apiPort: number;
   gatewayPort: number;
   corsOrigins: string[];
+  /** Host names answered besides IP literals; a request naming any other host is refused. */
+  allowedHosts: string[];
   /** Added before every answer (not for /sim/ calls), so that busy states can be seen. */
   latencyMs: number;
   delivery: Delivery;
@@ -46,6 +50,7 @@ export const DEFAULT_SETTINGS: SimSettings = {
   apiPort: 8787,
   gatewayPort: 8000,
   corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006'],
+  allowedHosts: DEFAULT_ALLOWED_HOSTS,
   latencyMs: 0,
   delivery: 'email',
   log: false,
@@ -91,6 +96,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): SimSettings {
           .map((o) => o.trim())
           .filter(Boolean)
       : DEFAULT_SETTINGS.corsOrigins,
+    allowedHosts: allowedHostsFrom(env.SIM_ALLOWED_HOSTS),
     latencyMs: intFromEnv(env, 'SIM_LATENCY_MS', DEFAULT_SETTINGS.latencyMs),
     delivery,
     log: env.SIM_LOG === '1',

@@ -31,6 +31,20 @@ export function readString(obj: JsonObject, key: string, rule: StringRule = {}):
   return trimmed;
 }
 
+// Control characters and the marks, embeddings, overrides and isolates that reorder text around them.
+const UNPLAIN = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/;
+
+/**
+ * A string shown to other people (a name, an address): besides `readString`'s rules it holds no
+ * control character and nothing that could reverse how the rest of a line displays.
+ */
+export function readPlainString(obj: JsonObject, key: string, rule: StringRule = {}): string {
+  const value = readString(obj, key, rule);
+  if (UNPLAIN.test(value))
+    throw invalid(`"${key}" must not contain control or text-direction characters.`);
+  return value;
+}
+
 /** A password: taken exactly as sent, blanks included. */
 export function readSecret(obj: JsonObject, key: string, max = 200): string {
   const value = obj[key];

@@ -103,6 +103,16 @@ function ipFor(gw: Gateway, network: Network): string {
   return `${network.subnet}.${20 + h}`;
 }
 
+/** Whether a backend address is one a gateway can post to: an absolute http or https URL. */
+function isServiceUrl(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /** Reports to the service with the credential; the answer decides between "provisioned" and "backend_failed". */
 async function contactService(world: World, gw: Gateway, notify: Notify): Promise<void> {
   const { apiUrl, token, wifi } = gw;
@@ -214,6 +224,9 @@ export function writeCharacteristic(
     case UUID.backend: {
       if (typeof body.url !== 'string' || typeof body.token !== 'string')
         throw new Error('Backend configuration needs "url" and "token" strings.');
+      // The board posts its key there: any other scheme (javascript:, file:) is no service.
+      if (!isServiceUrl(body.url))
+        throw new Error('The service address must be an http or https URL.');
       gw.apiUrl = body.url;
       gw.token = body.token;
       // A gateway already on Wi-Fi goes straight to the service with its new key.

@@ -96,6 +96,17 @@ describe('the web server', () => {
     }
   });
 
+  it('answers only for IP literals and localhost', async () => {
+    for (const host of ['evil.test:8081', 'evil.test', 'localhost.evil.test']) {
+      const refused = await get('/', { host });
+      assert.equal(refused.status, 421, host);
+      assert.doesNotMatch(refused.body.toString(), /id="root"/, host);
+    }
+    for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`]) {
+      assert.equal((await get('/', { host })).status, 200, host);
+    }
+  });
+
   it('serves app routes with the app and a missing file with 404', async () => {
     const route = await get('/rooms/7');
     assert.equal(route.status, 200);

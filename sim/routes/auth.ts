@@ -11,6 +11,7 @@ import {
   has,
   objectBody,
   optionalString,
+  readPlainString,
   readSecret,
   readString,
   type JsonObject,
@@ -20,7 +21,7 @@ import { userJson } from '../wire';
 /** Sign-in, sign-up, the current user, account recovery and push registration. */
 
 function readEmail(body: JsonObject): string {
-  const email = readString(body, 'email', { max: 254 }).toLowerCase();
+  const email = readPlainString(body, 'email', { max: 254 }).toLowerCase();
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
     throw invalid('That does not look like an email address.');
   return email;
@@ -49,9 +50,10 @@ export function registerAuthRoutes(app: FastifyInstance, sim: Sim): void {
     limitAttempt(world, `signup:${req.ip}`, RATE_LIMITS.signup);
     const body = objectBody(req.body);
     const email = readEmail(body);
-    const fullName = readString(body, 'full_name', { max: 120 });
+    const fullName = readPlainString(body, 'full_name', { max: 120 });
     const password = readSecret(body, 'password');
     if (password.length < 8) throw invalid('The password needs at least 8 characters.');
+    if (password.trim() === '') throw invalid('The password must not be only blanks.');
     const orgName = optionalString(body, 'organization_name', { max: 120 }) ?? '';
     const code = has(body, 'invite_code')
       ? readString(body, 'invite_code', { max: 40, allowEmpty: true })

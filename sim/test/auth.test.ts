@@ -129,6 +129,34 @@ describe('sign-up', () => {
       401,
     );
   });
+
+  test('control and text-direction characters and an all-blank password are refused with a detail', async () => {
+    for (const body of [
+      { email: 'ola\u0000@example.test' },
+      { email: 'ola\u202e@example.test' },
+      { email: 'ola@exa\u2066mple.test' },
+      { email: 'ola@example.test', full_name: 'Ola\u202eremoC' },
+      { email: 'ola@example.test', full_name: 'Ola\u0007' },
+      { email: 'ola@example.test', full_name: 'Ola\u200f Newcomer' },
+      { email: 'ola@example.test', full_name: 'Ola\u2028Newcomer' },
+      { email: 'ola@example.test', password: '        ' },
+      { email: 'ola@example.test', password: '\t \n     ' },
+    ]) {
+      const r = await signup(body);
+      assert.equal(r.status, 422, JSON.stringify(body));
+      assert.equal(typeof r.body.detail, 'string');
+    }
+    const login = await h.call('POST', '/auth/login', {
+      body: { email: 'ola@example.test', password: '        ' },
+    });
+    assert.equal(login.status, 401, 'no account was made');
+    // Letters of any script and blanks inside a password are fine.
+    assert.equal(
+      (await signup({ email: 'ola@example.test', full_name: 'עולה Ñandú' })).status,
+      201,
+    );
+    assert.equal((await signup({ email: 'ola2@example.test', password: ' a      ' })).status, 201);
+  });
 });
 
 describe('account recovery and push registration', () => {

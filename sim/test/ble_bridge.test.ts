@@ -196,6 +196,27 @@ describe('Wi-Fi and provisioning', () => {
     );
   });
 
+  test('takes only an http or https service address, and keeps the one it had', async () => {
+    const { phone, id } = await connected('Leafnest-9C3E');
+    await phone.must('subscribe', { device_id: id, characteristic: STATUS });
+    for (const url of [
+      'javascript:alert(1)',
+      'file:///etc/passwd',
+      'ftp://127.0.0.1/',
+      'ws://127.0.0.1:1/',
+      'data:text/plain,x',
+      '127.0.0.1:8787',
+      '',
+    ]) {
+      const r = await phone.write(id, BACKEND, { url, token: 'gwt_x' });
+      assert.equal(r.ok, false, url);
+      assert.match(r.error, /http or https/, url);
+    }
+    const status = await phone.ask('read', { device_id: id, characteristic: STATUS });
+    assert.equal(JSON.parse(Buffer.from(status.value, 'base64').toString()).state, 'connected');
+    assert.equal((await phone.write(id, BACKEND, { url: 'HTTPS://x.test', token: 't' })).ok, true);
+  });
+
   test('refuses writes it cannot take: too long for the MTU, not JSON, not writable, not connected', async () => {
     const { phone, id } = await connected('Leafnest-4F2A');
     assert.match(

@@ -74,6 +74,34 @@ describe('invitation codes follow their maker', () => {
     });
   }
 
+  test("a demoted admin's codes, the seeded one included, are no longer listed as waiting", async () => {
+    const made = await adminCode('viewer');
+    const dana = await h.login('demo@quillmere.test');
+    const own = { token: dana, body: { role: 'operator', note: 'Owner made' } };
+    assert.equal((await h.call('POST', '/orgs/1/invitations', own)).status, 201);
+    const waiting = async () =>
+      ((await h.call('GET', '/orgs/1/invitations', { token: dana })).body as any[]).map(
+        (i) => `${i.note ?? ''}/${i.created_by_name}`,
+      );
+    const before = await waiting();
+    assert.ok(before.includes('Night shift/Alex Admin'), before.join());
+    assert.ok(before.includes('/Alex Admin'), before.join());
+    const id = await alexId(dana);
+    const demote = { token: dana, body: { role: 'viewer' } };
+    assert.equal((await h.call('PUT', `/orgs/1/members/${id}`, demote)).status, 200);
+    const after = await waiting();
+    assert.deepEqual(after, ['Owner made/Dana Demo']);
+    const nia = await h.login('new@quillmere.test');
+    for (const code of ['FERN-MAPS-JADE', made]) {
+      const r = await h.call('POST', '/invitations/accept', { token: nia, body: { code } });
+      assert.equal(r.status, 404, code);
+    }
+    // Made an admin again, he may grant those roles once more, and his codes are back.
+    const promote = { token: dana, body: { role: 'admin' } };
+    assert.equal((await h.call('PUT', `/orgs/1/members/${id}`, promote)).status, 200);
+    assert.ok((await waiting()).includes('Night shift/Alex Admin'));
+  });
+
   test("a code still works while its maker's role allows it", async () => {
     const code = await adminCode('operator');
     const nia = await h.login('new@quillmere.test');

@@ -14,6 +14,7 @@ import { useMountedRef } from '../utils/use_mounted';
 import { CommandStatusChip } from './command_status_chip';
 import { useConfirmSheet } from './confirm_sheet';
 import { useMessageBar } from './message_bar';
+import { isolated } from '../utils/person_text';
 
 const RAISED_HAND = 'hand-back-right';
 
@@ -24,7 +25,7 @@ function whoSentence(stop: EmergencyStop): string {
     : '';
   return stop.engagedBy === undefined
     ? `Pressed on the local panel${time}.`
-    : `Pressed by ${stop.engagedBy}${time}.`;
+    : `Pressed by ${isolated(stop.engagedBy)}${time}.`;
 }
 
 /** The notice of an engaged stop; the screen that places it sets its margin and its actions. */

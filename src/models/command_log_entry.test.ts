@@ -1,6 +1,7 @@
 import { actionLabel, CommandLogEntry, dayLabel, issuedBy, trimNumber } from './command_log_entry';
 import { CommandStatus } from './enums';
 import { parseJson } from './json_parser';
+import { isolated } from '../utils/person_text';
 
 const base = {
   id: 9,
@@ -41,14 +42,14 @@ describe('CommandLogEntry.fromJson', () => {
 
 describe('issuedBy', () => {
   test.each([
-    ['app', { user_name: 'Dana' }, 'Dana'],
+    ['app', { user_name: 'Dana' }, isolated('Dana')],
     ['app', {}, 'A former member'],
     ['schedule', { schedule_name: 'Lights' }, 'Schedule: Lights'],
     ['schedule', { user_name: 'Dana' }, 'A deleted schedule'],
     ['local', { user_name: 'Dana' }, 'Local panel'],
     ['restore', {}, 'Restored after an outage'],
-    ['robot', { user_name: 'Rilo' }, 'Rilo'],
-    [undefined, { user_name: 'Rilo' }, 'Rilo'],
+    ['robot', { user_name: 'Rilo' }, isolated('Rilo')],
+    [undefined, { user_name: 'Rilo' }, isolated('Rilo')],
     [undefined, {}, 'Not recorded'],
   ])('origin %s with %j reads %s', (origin, extra, text) => {
     expect(issuedBy(decode({ ...base, origin, ...extra }))).toBe(text);

@@ -5,6 +5,7 @@ import { enUS } from 'date-fns/locale/en-US';
 import { commandStatusFromString, type CommandStatus } from './enums';
 import { NonIntegerLexeme } from './json_parser';
 import { optObject, optStr, reqInt, reqLocalTime, reqStr, type JsonObject } from './json_readers';
+import { isolated } from '../utils/person_text';
 
 /** One entry of a room's command log, newest first in the service's answer. */
 export interface CommandLogEntry {
@@ -57,11 +58,11 @@ export function trimNumber(value: number): string {
   return Number.isInteger(value) && Math.abs(value) < 1e21 ? value.toFixed(0) : String(value);
 }
 
-/** Who or what sent the command. */
+/** Who or what sent the command; a person's name set apart from the row around it. */
 export function issuedBy(entry: CommandLogEntry): string {
   switch (entry.origin) {
     case 'app':
-      return entry.userName ?? 'A former member';
+      return entry.userName === undefined ? 'A former member' : isolated(entry.userName);
     case 'schedule':
       return entry.scheduleName === undefined
         ? 'A deleted schedule'
@@ -71,7 +72,7 @@ export function issuedBy(entry: CommandLogEntry): string {
     case 'restore':
       return 'Restored after an outage';
     default:
-      return entry.userName ?? 'Not recorded';
+      return entry.userName === undefined ? 'Not recorded' : isolated(entry.userName);
   }
 }
 

@@ -32,6 +32,9 @@ describe('signUpErrorMessage', () => {
   });
 });
 
+const HIDDEN = 'Remove the hidden control or text-direction characters';
+const BLANK = 'Use at least one character that is not a space';
+
 describe('sign-up validation', () => {
   const ok = { name: null, email: null, password: null };
   test.each([
@@ -46,6 +49,18 @@ describe('sign-up validation', () => {
     [['Ola', 'ola@example.test', '1234567'], { ...ok, password: 'At least 8 characters' }],
     [['Ola', 'ola@example.test', '    a   '], ok],
     [['Ola', 'ola@example.test', ''], { ...ok, password: 'At least 8 characters' }],
+    // Characters nobody sees, which would reorder a member row, are refused wherever they are.
+    [['Ola', 'ola\u0000@example.test', 'long-enough'], { ...ok, email: HIDDEN }],
+    [['Ola', 'ola\u202e@example.test', 'long-enough'], { ...ok, email: HIDDEN }],
+    [['Ola', 'ola@example\u2067', 'long-enough'], { ...ok, email: HIDDEN }],
+    [['Ola\u202eremoC', 'ola@example.test', 'long-enough'], { ...ok, name: HIDDEN }],
+    [['Ola\u200f', 'ola@example.test', 'long-enough'], { ...ok, name: HIDDEN }],
+    [['Ola\u0007 N', 'ola@example.test', 'long-enough'], { ...ok, name: HIDDEN }],
+    [[' Ola\t', ' ola@example.test\n', 'long-enough'], ok],
+    [['עולה Ñandú', 'ola@example.test', 'long-enough'], ok],
+    [['Ola', 'ola@example.test', '        '], { ...ok, password: BLANK }],
+    [['Ola', 'ola@example.test', '\t\t\t\t    '], { ...ok, password: BLANK }],
+    [['Ola', 'ola@example.test', '   '], { ...ok, password: 'At least 8 characters' }],
   ])('%j -> %j', ([name, email, password], expected) => {
     expect(validateSignup(name, email, password)).toEqual(expected);
   });

@@ -50,6 +50,17 @@ test('nothing is sent while a field is invalid', async () => {
   expect(app.fetch.sent('POST /auth/signup')).toHaveLength(0);
 });
 
+test('hidden control and text-direction characters and a password of spaces are refused under their fields', async () => {
+  const app = await openSignup({ status: 201 });
+  fill('Ola\u202eremoC', 'ola\u0000@example.test', '        ', '');
+  fireEvent.press(screen.getByText('CREATE ACCOUNT'));
+  expect(
+    await screen.findAllByText('Remove the hidden control or text-direction characters'),
+  ).toHaveLength(2);
+  expect(screen.getByText('Use at least one character that is not a space')).toBeTruthy();
+  expect(app.fetch.sent('POST /auth/signup')).toHaveLength(0);
+});
+
 test('a new account with a code lands on the room picker', async () => {
   const app = await openSignup({
     status: 201,

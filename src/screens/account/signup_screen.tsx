@@ -10,6 +10,7 @@ import { signUpErrorMessage } from '../../providers/failures';
 import { useSignUp } from '../../providers/session/auth_controller';
 import { useLeafColors } from '../../theme/colors';
 import { BUTTON_TARGET, DECORATIVE, ICON_BUTTON_TARGET, LeafAppBar } from '../../theme/theme';
+import { isPlainText } from '../../utils/person_text';
 
 export interface SignupErrors {
   name: string | null;
@@ -17,17 +18,28 @@ export interface SignupErrors {
   password: string | null;
 }
 
+// Pasted text can carry characters nobody sees; in a member list they would reorder the row.
+const HIDDEN_CHARACTERS = 'Remove the hidden control or text-direction characters';
+
 export function validateSignup(name: string, email: string, password: string): SignupErrors {
   const address = email.trim();
   return {
-    name: name.trim() === '' ? 'Enter your name' : null,
+    name:
+      name.trim() === '' ? 'Enter your name' : isPlainText(name.trim()) ? null : HIDDEN_CHARACTERS,
     email:
       address === ''
         ? 'Enter your email'
-        : address.includes('@') && address.includes('.')
-          ? null
-          : 'That does not look like an email address',
-    password: password.length >= 8 ? null : 'At least 8 characters',
+        : !isPlainText(address)
+          ? HIDDEN_CHARACTERS
+          : address.includes('@') && address.includes('.')
+            ? null
+            : 'That does not look like an email address',
+    password:
+      password.length < 8
+        ? 'At least 8 characters'
+        : password.trim() === ''
+          ? 'Use at least one character that is not a space'
+          : null,
   };
 }
 

@@ -9,6 +9,7 @@ import { type AppUnderTest, demoUser, enterRoom, renderApp } from '../../testing
 import { lightLeafColors } from '../../theme/colors';
 import { wholeDose } from './control_screen';
 import { PH_SENSOR_JSON, ROOM, roomConfigJson } from '../../testing/rooms';
+import { isolated } from '../../utils/person_text';
 
 // The shell keeps every tab mounted; only the one shown counts.
 configure({ defaultIncludeHiddenElements: false });
@@ -497,7 +498,12 @@ describe('emergency stop', () => {
       'an operator of a room stopped by name',
       'operator',
       { engaged: true, engaged_by: 'Rilo Hart', engaged_at: '2026-05-04T09:30:00' },
-      [ENGAGED, `Pressed by Rilo Hart at 09:30, 4 May.${FIXED}`, 'RESUME ROOM', 'SEND STOP AGAIN'],
+      [
+        ENGAGED,
+        `Pressed by ${isolated('Rilo Hart')} at 09:30, 4 May.${FIXED}`,
+        'RESUME ROOM',
+        'SEND STOP AGAIN',
+      ],
       ['EMERGENCY STOP'],
     ],
   ])('%s', async (_who, role, stop, present, absent) => {

@@ -16,6 +16,7 @@ import {
   settingsStyles,
   useSettingsMessages,
 } from './settings_parts';
+import { isolated } from '../../utils/person_text';
 
 /** Who is signed in, or the local gateway's address in local mode. */
 export function AccountCard({ localMode }: { localMode: boolean }) {
@@ -37,9 +38,9 @@ export function AccountCard({ localMode }: { localMode: boolean }) {
       ) : (
         <SettingsRow
           leading={<RoundIcon icon="account" background={colors.accent} />}
-          title={user?.fullName ?? '—'}
+          title={user ? isolated(user.fullName) : '—'}
           bold
-          subtitle={user?.email ?? ''}
+          subtitle={user ? isolated(user.email) : ''}
           subtitleStyle={muted}
         />
       )}

@@ -16,6 +16,7 @@ import {
 import { darkLeafColors } from '../../theme/colors';
 import { _ago } from '../../utils/format';
 import { ACME_FARMS, ROOM, roomConfigJson } from '../../testing/rooms';
+import { isolated } from '../../utils/person_text';
 
 const TOKEN = { leafnest_access_token: 'stored-token' };
 const LOCAL_URL = 'http://192.168.1.50:8000';
@@ -53,8 +54,8 @@ describe('what the screen offers where', () => {
       serverRoutes(f, 'owner', 'simulated', { ...demoUser, email_verified_at: null }),
     );
     for (const text of [
-      'Dana Demo',
-      'demo@quillmere.test',
+      isolated('Dana Demo'),
+      isolated('demo@quillmere.test'),
       'Email not verified',
       'Appearance',
       'Push notifications',

@@ -4,6 +4,7 @@ import { selectedSiteIdProvider } from '../../providers/cells';
 import type { FakeAnswer, FakeFetch } from '../../testing/fake_fetch';
 import { type AppUnderTest, demoUser, enterRoom, renderApp } from '../../testing/render_app';
 import { ACME_FARMS, ROOM, roomConfigJson } from '../../testing/rooms';
+import { isolated } from '../../utils/person_text';
 
 const TOKEN = { leafnest_access_token: 'stored-token' };
 const ORG = 3;
@@ -70,8 +71,8 @@ test('the team card names the organisation and what its people see there', async
 test('a list without the viewer in it is read-only: no invitations, menus or leaving', async () => {
   const app = await openTeam(OWNER_VIEW.map((m) => ({ ...m, is_you: undefined })));
   expect(screen.getByText('PEOPLE · 3')).toBeTruthy();
-  expect(screen.getByText('Dana Demo')).toBeTruthy();
-  expect(screen.getByText('Owner · dana@acme.test')).toBeTruthy();
+  expect(screen.getByText(isolated('Dana Demo'))).toBeTruthy();
+  expect(screen.getByText(`Owner · ${isolated('dana@acme.test')}`)).toBeTruthy();
   expect(screen.queryByText('INVITE SOMEONE')).toBeNull();
   expect(screen.queryByLabelText(/^Change role or remove/)).toBeNull();
   expect(screen.queryByText(/^Leave /)).toBeNull();
@@ -79,9 +80,24 @@ test('a list without the viewer in it is read-only: no invitations, menus or lea
   expect(app.fetch.sent(`GET /orgs/${ORG}/invitations`)).toHaveLength(0);
 });
 
+test('a name or address with direction controls cannot reorder its row', async () => {
+  await openTeam([
+    ...OWNER_VIEW,
+    {
+      user_id: 4,
+      full_name: 'Eve\u2069\u202e nimdA',
+      email: 'eve\u202e@acme.test',
+      role: 'viewer',
+    },
+  ]);
+  // Its own controls are gone and the rest is set apart, so " · " and the role stay where they are.
+  expect(screen.getByText('\u2068Eve nimdA\u2069')).toBeTruthy();
+  expect(screen.getByText('Viewer · \u2068eve@acme.test\u2069')).toBeTruthy();
+});
+
 test('an owner sees menus on others only, and the pending invitations', async () => {
   await openTeam(OWNER_VIEW);
-  expect(screen.getByText('Dana Demo (you)')).toBeTruthy();
+  expect(screen.getByText(`${isolated('Dana Demo')} (you)`)).toBeTruthy();
   expect(screen.getAllByLabelText(/^Change role or remove /)).toHaveLength(2);
   expect(await screen.findByText('WAITING TO BE USED · 1')).toBeTruthy();
   expect(screen.getByText('Night shift')).toBeTruthy();
@@ -98,13 +114,13 @@ test('a refused role change shows the server message and reloads the list', asyn
   const before = memberLoads(app);
   fireEvent.press(screen.getAllByLabelText(/^Change role or remove /)[0]);
   fireEvent.press(await screen.findByText('Make viewer'));
-  expect(await screen.findByText('Make Rilo Hart viewer?')).toBeTruthy();
+  expect(await screen.findByText(`Make ${isolated('Rilo Hart')} viewer?`)).toBeTruthy();
   fireEvent.press(screen.getByText('MAKE VIEWER'));
 
   expect(await screen.findByText('Rilo is on a locked contract.')).toBeTruthy();
   expect(app.fetch.sent(`PUT /orgs/${ORG}/members/2`)[0].body).toEqual({ role: 'viewer' });
   await waitFor(() => expect(memberLoads(app)).toBe(before + 1));
-  expect(screen.getByText('Operator · rilo@acme.test')).toBeTruthy();
+  expect(screen.getByText(`Operator · ${isolated('rilo@acme.test')}`)).toBeTruthy();
 });
 
 test('cancelling the role change sends nothing', async () => {
@@ -112,7 +128,9 @@ test('cancelling the role change sends nothing', async () => {
   fireEvent.press(screen.getAllByLabelText(/^Change role or remove /)[1]);
   fireEvent.press(await screen.findByText('Make admin'));
   fireEvent.press(await screen.findByText('Cancel'));
-  await waitFor(() => expect(screen.queryByText('Make Sam Viewer admin?')).not.toBeOnTheScreen());
+  await waitFor(() =>
+    expect(screen.queryByText(`Make ${isolated('Sam Viewer')} admin?`)).not.toBeOnTheScreen(),
+  );
   expect(app.fetch.sent(`PUT /orgs/${ORG}/members/3`)).toHaveLength(0);
 });
 

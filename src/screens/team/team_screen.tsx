@@ -39,6 +39,7 @@ import { useAskDialog } from '../../utils/use_ask_dialog';
 import { useMountedRef } from '../../utils/use_mounted';
 import { _CodeDialog, _InviteDialog, type InviteChoice } from './invite_dialogs';
 import { formatDayMonth, initials, makeRoleLabel, ROLE_DESCRIPTIONS } from './team_format';
+import { isolated } from '../../utils/person_text';
 
 /** The people of one organisation with their roles; owners and admins also manage them. */
 export function TeamScreen({ route }: RootScreenProps<'Team'>) {
@@ -90,7 +91,7 @@ export function TeamScreen({ route }: RootScreenProps<'Team'>) {
   const _changeRole = async (member: TeamMember, role: UserRole) => {
     // A new role changes what someone may do in every room, so it is confirmed like a removal.
     const yes = await showConfirmSheet({
-      title: `Make ${member.fullName} ${roleLabel(role).toLowerCase()}?`,
+      title: `Make ${isolated(member.fullName)} ${roleLabel(role).toLowerCase()}?`,
       body: `${roleLabel(role)} in ${orgName}: ${ROLE_DESCRIPTIONS[role]}. This applies straight away.`,
       confirmLabel: makeRoleLabel(role).toUpperCase(),
     });
@@ -100,7 +101,7 @@ export function TeamScreen({ route }: RootScreenProps<'Team'>) {
 
   const _remove = async (member: TeamMember) => {
     const yes = await showConfirmSheet({
-      title: `Remove ${member.fullName}?`,
+      title: `Remove ${isolated(member.fullName)}?`,
       body: `They lose access to every room in ${orgName} straight away, including any screen they have open.`,
       confirmLabel: 'REMOVE',
       confirmColor: colors.danger,
@@ -365,10 +366,10 @@ const _MemberTile = function MemberTile({
       </View>
       <View style={styles.tileText}>
         <Text style={[styles.title, { color: colors.textPrimary }]} numberOfLines={1}>
-          {member.isYou ? `${member.fullName} (you)` : member.fullName}
+          {member.isYou ? `${isolated(member.fullName)} (you)` : isolated(member.fullName)}
         </Text>
         <Text style={[styles.small, { color: colors.textFaint }]} numberOfLines={1}>
-          {`${roleLabel(member.role)} · ${member.email}`}
+          {`${roleLabel(member.role)} · ${isolated(member.email)}`}
         </Text>
       </View>
       {trailing}
@@ -416,7 +417,8 @@ const _InvitationCard = function InvitationCard({
   const label = roleLabel(invitation.role);
   const title = invitation.note ?? `${label} invitation`;
   let subtitle = `${label} · expires ${formatDayMonth(invitation.expiresAt)}`;
-  if (invitation.createdByName !== undefined) subtitle += ` · by ${invitation.createdByName}`;
+  if (invitation.createdByName !== undefined)
+    subtitle += ` · by ${isolated(invitation.createdByName)}`;
 
   return (
     <View style={[leafCardStyle(colors), styles.tile]}>
