@@ -189,12 +189,36 @@ test('an export the browser gives no window to stays open with the reason and th
   await openExportSheet(page);
   await page.getByText('DOWNLOAD CSV').click();
   await expect(
-    page.getByText('Your browser blocked the download window. Open the file with the button below.'),
+    page.getByText(
+      'Your browser blocked the download window. Open the file with the button below.',
+    ),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'OPEN THE CSV FILE' })).toBeVisible();
   await expect(page.getByText('DOWNLOAD CSV')).toBeVisible();
   await shoot(page, 'export_blocked');
   await expectNoSeriousA11yViolations(page);
+});
+
+test('on a link slower than the poll, health stops calling a cut gateway online', async ({
+  page,
+  request,
+}) => {
+  await openVegRoom(page);
+  await page.getByRole('tab', { name: 'Health' }).click();
+  await expect(shown(page, 'Gateway')).toBeVisible();
+  await expect(shown(page, 'Online').first()).toBeVisible();
+  expect((await request.post(`${SIM_URL}/sim/latency`, { data: { ms: 5500 } })).ok()).toBeTruthy();
+  expect(
+    (
+      await request.post(`${SIM_URL}/sim/sites/${VEG_ROOM}/gateway`, { data: { online: false } })
+    ).ok(),
+  ).toBeTruthy();
+  const cut = Date.now();
+  // Either a fresh answer says so, or the old one is shown as old: never "Online" as of now.
+  await expect(
+    shown(page, /^Offline -- no devices reporting$|^Online at the last check$/),
+  ).toBeVisible({ timeout: 20_000 });
+  expect(Date.now() - cut).toBeLessThan(20_000);
 });
 
 test('devices go stale when the gateway stops reporting', async ({ page, request }) => {
