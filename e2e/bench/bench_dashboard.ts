@@ -33,7 +33,7 @@ import { sensor } from '../../sim/catalog';
 import { stepReadings } from '../../sim/physics';
 import type { Room, SensorDef } from '../../sim/state';
 import { readingsJson, sensorJson } from '../../sim/wire';
-import { launchChromium, startBenchServer } from './bench_server';
+import { launchChromium, room, SITE_ID, startBenchServer, user } from './bench_server';
 
 const SENSORS = 48;
 const LARGE_ROOM = 2_000;
@@ -42,7 +42,6 @@ const FRAME_MS = 100;
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? 30_000);
 const REPEAT = Number(process.env.BENCH_REPEAT ?? 2);
 const WARM_UP_MS = 1_000;
-const SITE_ID = 1;
 
 const KINDS = [
   'air_temp',
@@ -77,20 +76,6 @@ const ROOM_LARGE = roomOf(LARGE_ROOM);
 /** The room the server describes and the frames come from; each scenario sets it. */
 let sensors = ROOM_48;
 
-const user = {
-  id: 1,
-  email: 'bench@quillmere.test',
-  full_name: 'Bench User',
-  email_verified_at: null,
-};
-const room = {
-  id: SITE_ID,
-  name: 'Bench Room',
-  organization_id: 1,
-  organization_name: 'Bench Org',
-  role: 'owner',
-  mode: 'hardware',
-};
 const config = () => ({
   ...room,
   timezone: 'UTC',

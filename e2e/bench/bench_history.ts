@@ -6,28 +6,13 @@
 //   npx tsx e2e/bench/bench_history.ts
 import type { Page } from 'playwright-core';
 
-import { launchChromium, startBenchServer } from './bench_server';
+import { launchChromium, room, SITE_ID, startBenchServer, user } from './bench_server';
 
-const SITE_ID = 1;
 const ENTRIES = 5000;
 const PAGE = 50;
 const WHEEL_STEPS = 400;
 const WHEEL_PX = 500;
 
-const user = {
-  id: 1,
-  email: 'bench@quillmere.test',
-  full_name: 'Bench User',
-  email_verified_at: null,
-};
-const room = {
-  id: SITE_ID,
-  name: 'Bench Room',
-  organization_id: 1,
-  organization_name: 'Bench Org',
-  role: 'owner',
-  mode: 'hardware',
-};
 const config = {
   ...room,
   timezone: 'UTC',

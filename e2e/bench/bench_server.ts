@@ -12,6 +12,23 @@ import { withApiBase } from '../../scripts/serve_web.mjs';
 
 export const DIST = resolve(process.env.BENCH_DIST ?? 'dist');
 
+/** The signed-in user and the one room the benchmark pages are served. */
+export const SITE_ID = 1;
+export const user = {
+  id: 1,
+  email: 'bench@quillmere.test',
+  full_name: 'Bench User',
+  email_verified_at: null,
+};
+export const room = {
+  id: SITE_ID,
+  name: 'Bench Room',
+  organization_id: 1,
+  organization_name: 'Bench Org',
+  role: 'owner',
+  mode: 'hardware',
+};
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
