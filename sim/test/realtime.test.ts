@@ -281,7 +281,9 @@ describe('alarms', () => {
     const health = (await h.call('GET', '/sites/1/device-health', { token: dana })).body;
     assert.equal(health.gateway_status, 'offline');
     await h.control('/sites/1/gateway', { online: true });
-    await s.next(commandUpdate(cmd.id, 'completed'));
+    // The alarm may be resolved before or after the held command completes: neither wait may
+    // drop the other's frame.
+    await s.pick(commandUpdate(cmd.id, 'completed'), 'held command completed');
     await s.next(
       (f) => f.type === 'alarm' && f.alarm.id === alarm.alarm.id && f.alarm.resolved_at,
       'gateway alarm resolved',
