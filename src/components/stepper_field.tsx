@@ -1,5 +1,5 @@
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { HelperText, IconButton, TextInput } from 'react-native-paper';
+import { HelperText, IconButton } from 'react-native-paper';
 
 import { formatSensorValue, shownDecimals } from '../models/site_config';
 import { useLeafColors } from '../theme/colors';
@@ -66,7 +66,6 @@ function canStep(value: number, direction: 1 | -1, scale: StepScale): boolean {
 export function StepperField({
   name,
   label,
-  unit,
   text,
   error,
   value,
@@ -81,7 +80,6 @@ export function StepperField({
   name: string;
   /** The field's visible label. */
   label: string;
-  unit: string;
   text: string;
   error: string | undefined;
   value: number;
@@ -96,10 +94,9 @@ export function StepperField({
   const step = (direction: 1 | -1) => (
     <IconButton
       icon={direction === 1 ? 'plus' : 'minus'}
-      mode="outlined"
       style={[ICON_BUTTON_TARGET, styles.step]}
       iconColor={colors.accentStrong}
-      containerColor={colors.surface}
+      containerColor={colors.surfaceTinted}
       accessibilityLabel={`${direction === 1 ? 'Raise' : 'Lower'} ${name}`}
       // While the text is refused there is no value to step from but the one last taken.
       disabled={disabled || !canStep(value, direction, scale)}
@@ -114,7 +111,7 @@ export function StepperField({
           style={styles.field}
           dense
           label={label}
-          accessibilityLabel={`${name} in ${unit}`}
+          accessibilityLabel={`${name} in ${scale.unit}`}
           value={text}
           invalid={error !== undefined}
           disabled={disabled}
@@ -123,7 +120,6 @@ export function StepperField({
           selectTextOnFocus
           onChangeText={onChangeText}
           onBlur={onBlur}
-          right={<TextInput.Affix text={unit} />}
         />
         {step(1)}
       </View>
@@ -140,6 +136,7 @@ const styles = StyleSheet.create({
   column: { flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   step: { margin: 0 },
-  field: { width: 112 },
+  // A long unit would squeeze the digits: the reading and the button name it instead.
+  field: { width: 96, height: 48 },
   error: { paddingHorizontal: 0 },
 });

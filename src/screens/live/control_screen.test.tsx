@@ -812,20 +812,17 @@ describe('stepped and typed values', () => {
 });
 
 test.each([
-  ['the room switches it back on', { fan: true }, false],
-  ['another relay changes', { lights: true }, true],
-])(
-  'a relay shows "DONE" while it is as asked: when %s, the chip stays %p',
-  async (_case, relays, stays) => {
-    await openControl({
-      routes: (f) => f.on(`POST /sites/${ROOM}/commands`, { json: commandJson(5) }),
-    });
-    fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
-    await confirmWith('CONFIRM');
-    await receive({ type: 'command_update', command: commandJson(5, 'completed') });
-    await receive({ type: 'telemetry', sensors: {}, relays: { fan: false } });
-    expect(screen.getByText('DONE')).toBeTruthy();
-    await receive({ type: 'telemetry', sensors: {}, relays });
-    expect(screen.queryByText('DONE') !== null).toBe(stays);
-  },
-);
+  ['the room switching it back on takes the chip away', { fan: true }, false],
+  ['another relay changing leaves it', { lights: true }, true],
+])('a relay shows "DONE" while it is as asked: %s', async (_case, relays, stays) => {
+  await openControl({
+    routes: (f) => f.on(`POST /sites/${ROOM}/commands`, { json: commandJson(5) }),
+  });
+  fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
+  await confirmWith('CONFIRM');
+  await receive({ type: 'command_update', command: commandJson(5, 'completed') });
+  await receive({ type: 'telemetry', sensors: {}, relays: { fan: false } });
+  expect(screen.getByText('DONE')).toBeTruthy();
+  await receive({ type: 'telemetry', sensors: {}, relays });
+  expect(screen.queryByText('DONE') !== null).toBe(stays);
+});

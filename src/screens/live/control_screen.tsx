@@ -392,7 +392,6 @@ const _TargetTile = memo(function TargetTile({
         <StepperField
           name={`${sensor.name} target`}
           label="Target"
-          unit={sensor.unit}
           text={typed ?? shown}
           error={refused}
           value={value}
@@ -491,7 +490,6 @@ const _PumpTile = memo(function PumpTile({
         <StepperField
           name={`${pump.name} volume`}
           label="Volume"
-          unit="ml"
           text={typed ?? String(dose)}
           error={refused}
           value={dose}
@@ -603,9 +601,10 @@ const styles = StyleSheet.create({
   },
   // 48 high with the label: a full touch target.
   tileButtonLabel: { marginVertical: 14, fontWeight: 'bold' },
-  pumpButton: { minWidth: 88 },
+  // At the right end, also when a long label puts the button on a line of its own.
+  pumpButton: { minWidth: 88, marginLeft: 'auto' },
   // Most labels fit, so most buttons line up.
-  setButton: { minWidth: 132 },
+  setButton: { minWidth: 132, marginLeft: 'auto' },
   relay: {
     flexDirection: 'row',
     alignItems: 'center',
