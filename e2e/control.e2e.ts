@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './a11y';
-import { openVegRoom, VEG_ROOM } from './app';
+import { openVegRoom, SCREEN_SIZES, shoot, VEG_ROOM } from './app';
 import { expect, SIM_URL, test } from './fixtures';
 
 // The section titles' text colour (textPrimary) once a theme change has finished blending.
@@ -113,7 +113,8 @@ test('the emergency stop engages with its banner and the room resumes', async ({
   await page.getByRole('button', { name: 'RESUME', exact: true }).click();
   await expect(page.getByRole('button', { name: 'EMERGENCY STOP' })).toBeVisible();
   await expect(banner).toBeHidden();
-  await expect(page.getByText('DONE')).toBeVisible();
+  // The stop is over, so its "DONE" goes with it.
+  await expect(page.getByText('DONE')).toBeHidden();
   await expect(page.getByRole('switch', { name: 'Humidifier' })).toBeEnabled();
 });
 
@@ -152,3 +153,76 @@ test('Cancel, a tap outside and Escape close the confirm sheet and send nothing'
   expect(sent).toEqual([]);
   expect(await relayIsOn(page, 'humidifier')).toBe(false);
 });
+
+/** Holds the room's readings still and has it report `readings` once. */
+async function readingsNow(page: Page, readings: Record<string, number>) {
+  await page.request.post(`${SIM_URL}/sim/sites/${VEG_ROOM}/telemetry`, {
+    data: { paused: true },
+  });
+  await page.request.post(`${SIM_URL}/sim/sites/${VEG_ROOM}/frame`, {
+    data: { sensors: readings },
+  });
+}
+
+for (const [size, viewport] of Object.entries(SCREEN_SIZES)) {
+  test.describe(size, () => {
+    test.use({ viewport });
+
+    test('a target stepped by its resolution is asked about with the reading now', async ({
+      page,
+    }) => {
+      await openControl(page);
+      await readingsNow(page, { air_temp: 27.4 });
+      await expect(page.getByText('Now 27.4 °C')).toBeVisible();
+      const sent = recordCommands(page);
+
+      await page.getByRole('button', { name: 'Raise Air temperature target' }).click();
+      await page.getByRole('button', { name: 'Raise Air temperature target' }).click();
+      await page.getByRole('button', { name: 'Lower Air temperature target' }).click();
+      await expect(page.getByLabel('Air temperature target in °C')).toHaveValue('24.6');
+      await shoot(page, 'control_targets', { sizes: { [size]: viewport } });
+      await expectNoSeriousA11yViolations(page);
+
+      await page.getByRole('button', { name: 'SET 24.6°C' }).click();
+      await expect(page.getByText('Change the Air temperature target to 24.6°C?')).toBeVisible();
+      await expect(page.getByText('Now 27.4 °C · target 24.6 °C')).toBeVisible();
+      await shoot(page, 'control_confirm_target', { sizes: { [size]: viewport } });
+      await expectNoSeriousA11yViolations(page);
+      await page.getByRole('button', { name: 'CONFIRM' }).click();
+      await expect(page.getByText('DONE')).toBeVisible();
+      expect(sent.map((r) => r.postDataJSON())).toEqual([
+        { type: 'set_target', key: 'air_temp', value: 24.6 },
+      ]);
+    });
+
+    test('a typed target is refused until it reads as the sensor shows, then sent as typed', async ({
+      page,
+    }) => {
+      await openControl(page);
+      await readingsNow(page, { ph: 6.12 });
+      const sent = recordCommands(page);
+      const field = page.getByLabel('Water pH target in pH');
+      await field.scrollIntoViewIfNeeded();
+      await expect(page.getByText('Now 6.12 pH')).toBeVisible();
+
+      await field.fill('6,05');
+      await expect(page.getByText('Enter a number, like 5.90')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'SET', exact: true })).toBeDisabled();
+      await field.fill('6.055');
+      await expect(page.getByText('Use at most 2 decimals')).toBeVisible();
+      await shoot(page, 'control_refused', { sizes: { [size]: viewport } });
+      await expectNoSeriousA11yViolations(page);
+
+      await field.fill('6.05');
+      await expect(page.getByText('Use at most 2 decimals')).toBeHidden();
+      await page.getByRole('button', { name: 'SET 6.05pH' }).click();
+      await expect(page.getByText('Change the Water pH target to 6.05pH?')).toBeVisible();
+      await expect(page.getByText('Now 6.12 pH · target 6.05 pH')).toBeVisible();
+      await page.getByRole('button', { name: 'CONFIRM' }).click();
+      await expect(page.getByText('DONE')).toBeVisible();
+      expect(sent.map((r) => r.postDataJSON())).toEqual([
+        { type: 'set_target', key: 'ph', value: 6.05 },
+      ]);
+    });
+  });
+}

@@ -10,6 +10,8 @@ import { LeafSheet, type SheetContentProps } from './leaf_sheet';
 interface ConfirmSheetOptions {
   title: string;
   body: string;
+  /** A line of facts under the question, such as what the room reads now. */
+  detail?: string;
   /** Defaults to "CONFIRM". */
   confirmLabel?: string;
   /** Defaults to the `accent` role. */
@@ -47,6 +49,9 @@ const _Confirmation = function Confirmation({
         {question.title}
       </Text>
       <Text style={[styles.body, { color: colors.textMuted }]}>{question.body}</Text>
+      {question.detail !== undefined ? (
+        <Text style={[styles.detail, { color: colors.textPrimary }]}>{question.detail}</Text>
+      ) : null}
       <Button
         mode="contained"
         buttonColor={confirmColor}
@@ -73,6 +78,7 @@ const _Confirmation = function Confirmation({
 const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: 'bold' },
   body: { fontSize: 15, lineHeight: 21, marginBottom: 8 },
+  detail: { fontSize: 15, lineHeight: 21, fontWeight: 'bold', marginTop: -14, marginBottom: 8 },
   button: { alignSelf: 'stretch', borderRadius: 12 },
   confirmLabel: { marginVertical: 14, fontWeight: 'bold' },
 });

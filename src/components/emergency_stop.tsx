@@ -83,6 +83,13 @@ export function EmergencyStopCard({
   const engage = useEngageEmergencyStop(siteId);
   const clear = useClearEmergencyStop(siteId);
   const [commandId, setCommandId] = useState<number | null>(null);
+  // A stop's chip speaks of that stop: once the room is seen resumed (from here or anywhere
+  // else), its "DONE" would claim a stop that no longer holds, so the card forgets it.
+  const [wasEngaged, setWasEngaged] = useState(config.emergencyStop.engaged);
+  if (wasEngaged !== config.emergencyStop.engaged) {
+    setWasEngaged(config.emergencyStop.engaged);
+    if (wasEngaged) setCommandId(null);
+  }
   // Which request runs; one at a time from this card.
   const busy: Action | null = engage.isPending ? 'stop' : clear.isPending ? 'resume' : null;
   const selectCommand = useCallback(

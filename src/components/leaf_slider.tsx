@@ -10,9 +10,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Text } from 'react-native-paper';
-
-import { onFill, useLeafColors, withAlpha } from '../theme/colors';
+import { useLeafColors, withAlpha } from '../theme/colors';
 import { leafShadow } from '../theme/theme';
 
 export interface LeafSliderProps {
@@ -23,7 +21,10 @@ export interface LeafSliderProps {
   onValueChange: (value: number) => void;
   disabled?: boolean;
   accessibilityLabel: string;
-  /** The value as the user reads it; read out, and shown above the thumb while dragging. */
+  /**
+   * The value as the user reads it, for screen readers. Nothing is drawn over the thumb: it would
+   * cover what lies above the slider, so the screen shows the value beside it.
+   */
   valueText?: string;
   /** What one increment, decrement or arrow key moves; 1 % of the range unless given. */
   step?: number;
@@ -45,10 +46,7 @@ class SliderInput {
   private startX = 0;
   readonly responder: PanResponderInstance;
 
-  constructor(
-    private props: LeafSliderProps,
-    onDragging: (dragging: boolean) => void,
-  ) {
+  constructor(private props: LeafSliderProps) {
     this.responder = PanResponder.create({
       onStartShouldSetPanResponder: () => !this.props.disabled,
       onMoveShouldSetPanResponder: () => !this.props.disabled,
@@ -57,12 +55,9 @@ class SliderInput {
       onPanResponderGrant: (event) => {
         // The thumb and track let touches through, so this is relative to the whole slider.
         this.startX = event.nativeEvent.locationX;
-        onDragging(true);
         this.moveTo(this.startX);
       },
       onPanResponderMove: (_event, gesture) => this.moveTo(this.startX + gesture.dx),
-      onPanResponderRelease: () => onDragging(false),
-      onPanResponderTerminate: () => onDragging(false),
     });
   }
 
@@ -121,8 +116,7 @@ class SliderInput {
 export function LeafSlider(props: LeafSliderProps) {
   const { value, minimumValue: min, maximumValue: max, disabled = false } = props;
   const colors = useLeafColors();
-  const [dragging, setDragging] = useState(false);
-  const [input] = useState(() => new SliderInput(props, setDragging));
+  const [input] = useState(() => new SliderInput(props));
   useLayoutEffect(() => {
     input.update(props);
   });
@@ -181,13 +175,6 @@ export function LeafSlider(props: LeafSliderProps) {
               disabled ? null : leafShadow(colors.accent, 0.4, 2),
             ]}
           />
-          {dragging && props.valueText !== undefined ? (
-            <View style={[styles.bubble, { backgroundColor: colors.accent }]}>
-              <Text style={[styles.bubbleText, { color: onFill(colors.accent) }]} numberOfLines={1}>
-                {props.valueText}
-              </Text>
-            </View>
-          ) : null}
         </View>
       </View>
     </View>
@@ -208,13 +195,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   thumb: { width: THUMB, height: THUMB, borderRadius: THUMB / 2 },
-  bubble: {
-    position: 'absolute',
-    bottom: THUMB + 6,
-    width: 64,
-    alignItems: 'center',
-    paddingVertical: 3,
-    borderRadius: 8,
-  },
-  bubbleText: { fontSize: 12, fontWeight: 'bold' },
 });

@@ -30,7 +30,20 @@ function roomJson(role: string, stop: object | null) {
   return roomConfigJson({
     role,
     emergency_stop: stop,
-    sensors: [PH_SENSOR_JSON],
+    sensors: [
+      PH_SENSOR_JSON,
+      // No reading of it arrives.
+      {
+        key: 'ec',
+        name: 'EC',
+        unit: 'mS/cm',
+        icon: '⚡',
+        min_value: 0,
+        max_value: 4,
+        target_value: 1.8,
+        decimals: 2,
+      },
+    ],
     pumps: [
       { key: 'acid', name: 'pH Down', max_volume_ml: 50 },
       { key: 'micro', name: 'Micro', max_volume_ml: 5 },
@@ -301,6 +314,7 @@ describe('following a command', () => {
       await confirmWith('CONFIRM');
       await waitFor(() => expect(button('SET 5.9pH')).toBeEnabled());
       expect(screen.queryByText(/SENDING|DEVICE ACK|DONE|FAILED/)).toBeNull();
+      await receive({ type: 'telemetry', sensors: {}, relays: { fan: false } });
       await receive({ type: 'command_update', command: commandJson(41, status, 'Relay stuck') });
       expect(screen.getByText(label)).toBeTruthy();
       expect(screen.queryByText('Relay stuck') !== null).toBe(status === 'failed');
@@ -316,6 +330,8 @@ describe('following a command', () => {
     await confirmWith('CONFIRM');
     await receive({ type: 'command_update', command: commandJson(51, 'completed') });
     expect(screen.getByLabelText('Fan').props.on).toBe(true);
+    // Done, but the room has not reported the fan off yet: no chip claims it.
+    expect(screen.queryByText('DONE')).toBeNull();
     await receive({ type: 'telemetry', sensors: {}, relays: { fan: false } });
     expect(screen.getByLabelText('Fan').props.on).toBe(false);
     expect(screen.getByText('DONE')).toBeTruthy();
@@ -349,6 +365,7 @@ describe('following a command', () => {
     fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
     await confirmWith('CONFIRM');
     await receive({ type: 'command_update', command: commandJson(60, 'completed') });
+    await receive({ type: 'telemetry', sensors: {}, relays: { fan: false } });
     answer = { status: 409, json: { detail: 'Gateway is busy' } };
     fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
     await confirmWith('CONFIRM');
@@ -553,10 +570,32 @@ describe('emergency stop', () => {
     expect(await screen.findByText('Resume this room?')).toBeTruthy();
     await confirmWith('RESUME');
     expect(await screen.findByRole('button', { name: 'EMERGENCY STOP' })).toBeTruthy();
+    // The stop it spoke of is over: neither its progress nor a late "DONE" stays on the card.
+    expect(screen.queryByText('DEVICE ACK…')).toBeNull();
     await receive({ type: 'command_update', command: commandJson(902, 'completed') });
-    expect(screen.getByText('DONE')).toBeTruthy();
+    expect(screen.queryByText('DONE')).toBeNull();
     expect(app.fetch.sent(`POST /sites/${ROOM}/emergency-stop`)).toHaveLength(2);
     expect(app.fetch.sent(`POST /sites/${ROOM}/emergency-stop/clear`)).toHaveLength(1);
+  });
+
+  test('a stop resumed from elsewhere takes its "DONE" with it', async () => {
+    let stopped = true;
+    await openControl({
+      routes: (f) =>
+        f
+          .on(`GET /sites/${ROOM}/config`, () => ({
+            json: roomJson('operator', stopped ? { engaged: true } : null),
+          }))
+          .on(`POST /sites/${ROOM}/emergency-stop`, { json: { command: commandJson(950) } }),
+    });
+    fireEvent.press(button('SEND STOP AGAIN'));
+    await confirmWith('STOP EVERYTHING');
+    await receive({ type: 'command_update', command: commandJson(950, 'completed') });
+    expect(await screen.findByText('DONE')).toBeTruthy();
+    stopped = false;
+    await receive({ type: 'emergency_stop', engaged: false });
+    expect(await screen.findByRole('button', { name: 'EMERGENCY STOP' })).toBeTruthy();
+    expect(screen.queryByText('DONE')).toBeNull();
   });
 
   test.each([
@@ -622,4 +661,156 @@ describe('emergency stop', () => {
     await waitFor(() => expect(screen.queryByText('Stop everything?')).not.toBeOnTheScreen());
     expect(app.fetch.sent(`POST /sites/${ROOM}/emergency-stop`)).toHaveLength(0);
   });
+});
+
+describe('stepped and typed values', () => {
+  const field = (name: string) => screen.getByLabelText(name);
+  const sendsAnswer = (f: FakeFetch) =>
+    f.on(`POST /sites/${ROOM}/commands`, { json: commandJson(1) });
+
+  test('each target shows what the room reads now, or that nothing has come', async () => {
+    await openControl();
+    expect(screen.getByText('Now 6.0 pH')).toBeTruthy();
+    expect(screen.getByText('No reading yet')).toBeTruthy();
+    await receive({ type: 'telemetry', sensors: { ph: 6.44, ec: 1.234 }, relays: {} });
+    expect(screen.getByText('Now 6.4 pH')).toBeTruthy();
+    expect(screen.getByText('Now 1.23 mS/cm')).toBeTruthy();
+  });
+
+  test.each([
+    // The unit of the last shown digit, from the value as shown.
+    ['Raise pH target', ['SET 6.0pH', 'SET 6.1pH'], 6.1],
+    ['Lower pH target', ['SET 5.8pH', 'SET 5.7pH'], 5.7],
+    ['Raise EC target', ['SET 1.81mS/cm', 'SET 1.82mS/cm'], 1.82],
+  ])('%s twice steps to %j and sends %p', async (step, labels, sent) => {
+    const app = await openControl({ routes: sendsAnswer });
+    for (const label of labels) {
+      fireEvent.press(button(step));
+      expect(button(label)).toBeTruthy();
+    }
+    fireEvent.press(button(labels[1]));
+    await confirmWith('CONFIRM');
+    expect(commandBodies(app)[0]).toEqual({
+      type: 'set_target',
+      key: step.includes('EC') ? 'ec' : 'ph',
+      value: sent,
+    });
+  });
+
+  test('steps stop at the ends of the range', async () => {
+    await openControl();
+    fireEvent.changeText(field('pH target in pH'), '7.9');
+    fireEvent.press(button('Raise pH target'));
+    expect(button('SET 8.0pH')).toBeTruthy();
+    expect(button('Raise pH target')).toBeDisabled();
+    expect(field('pH target in pH').props.value).toBe('8.0');
+    fireEvent.changeText(field('pH target in pH'), '4');
+    expect(button('Lower pH target')).toBeDisabled();
+    expect(button('Raise pH target')).toBeEnabled();
+  });
+
+  test.each([
+    ['12,5', 'Enter a number, like 5.9'],
+    ['abc', 'Enter a number, like 5.9'],
+    ['', 'Enter a number, like 5.9'],
+    ['8.1', 'Enter a value from 4.0 to 8.0 pH'],
+    ['-5', 'Enter a value from 4.0 to 8.0 pH'],
+    ['5.95', 'Use at most 1 decimal'],
+    ['Infinity', 'Enter a number, like 5.9'],
+  ])('a typed target of %j is refused with "%s" and nothing is sent', async (text, message) => {
+    const app = await openControl({ routes: sendsAnswer });
+    fireEvent.changeText(field('pH target in pH'), text);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(button('SET')).toBeDisabled();
+    fireEvent.press(button('SET'));
+    await act(async () => undefined);
+    expect(screen.queryByText('Set pH target')).toBeNull();
+    expect(commandBodies(app)).toEqual([]);
+  });
+
+  test('a typed target is asked about with the reading and sent as typed', async () => {
+    const app = await openControl({ routes: sendsAnswer });
+    fireEvent.changeText(field('pH target in pH'), ' 6.3 ');
+    fireEvent.press(button('SET 6.3pH'));
+    // The question is the description's own; the facts come under it.
+    expect(await screen.findByText('Change the pH target to 6.3pH?')).toBeTruthy();
+    expect(screen.getByText('Now 6.0 pH · target 6.3 pH')).toBeTruthy();
+    await confirmWith('CONFIRM');
+    expect(commandBodies(app)).toEqual([{ type: 'set_target', key: 'ph', value: 6.3 }]);
+  });
+
+  test('without a reading the sheet says so', async () => {
+    await openControl();
+    fireEvent.press(button('SET 1.80mS/cm'));
+    expect(await screen.findByText('Now: no reading yet · target 1.80 mS/cm')).toBeTruthy();
+  });
+
+  test('a pump steps and takes typed millilitres within its maximum', async () => {
+    const app = await openControl({ routes: sendsAnswer });
+    fireEvent.press(button('Raise pH Down volume'));
+    expect(button('11ml')).toBeTruthy();
+    fireEvent.press(button('Lower pH Down volume'));
+    fireEvent.press(button('Lower pH Down volume'));
+    expect(field('pH Down volume in ml').props.value).toBe('9');
+    // Micro gives 5 ml at most and starts there.
+    expect(button('Raise Micro volume')).toBeDisabled();
+
+    fireEvent.changeText(field('pH Down volume in ml'), '25');
+    fireEvent.press(button('25ml'));
+    expect(await screen.findByText('Run pH Down for 25ml? This moves physical hardware.'));
+    await confirmWith('DISPENSE');
+    expect(commandBodies(app)).toEqual([{ type: 'pump_dispense', key: 'acid', volume_ml: 25 }]);
+  });
+
+  test.each([
+    ['12.5', 'Enter a whole number'],
+    ['51', 'Enter a value from 1 to 50 ml'],
+    ['0', 'Enter a value from 1 to 50 ml'],
+    ['1e1,0', 'Enter a number, like 10'],
+    ['', 'Enter a number, like 10'],
+  ])('a typed dose of %j is refused with "%s"', async (text, message) => {
+    const app = await openControl({ routes: sendsAnswer });
+    fireEvent.changeText(field('pH Down volume in ml'), text);
+    expect(screen.getByText(message)).toBeTruthy();
+    fireEvent.press(button('DISPENSE'));
+    await act(async () => undefined);
+    expect(screen.queryByText('Dispense pH Down')).toBeNull();
+    expect(commandBodies(app)).toEqual([]);
+  });
+
+  test('the slider and the steps write the field; a valid field moves the slider', async () => {
+    await openControl();
+    fireEvent(slider('pH target'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'increment' },
+    });
+    expect(field('pH target in pH').props.value).toBe('5.9');
+    drag(slider('pH target'), 420, 10, 410);
+    expect(field('pH target in pH').props.value).toBe('8.0');
+    fireEvent.changeText(field('pH target in pH'), '4.5');
+    expect(slider('pH target').props['aria-valuenow']).toBe(4.5);
+  });
+
+  test('viewers can neither step nor type', async () => {
+    await openControl({ role: 'viewer' });
+    for (const name of ['Raise pH target', 'Lower pH target', 'Raise pH Down volume']) {
+      expect(button(name)).toBeDisabled();
+    }
+    expect(field('pH target in pH').props.editable).toBe(false);
+  });
+});
+
+test.each([
+  ['the room switching it back on takes the chip away', { fan: true }, false],
+  ['another relay changing leaves it', { lights: true }, true],
+])('a relay shows "DONE" while it is as asked: %s', async (_case, relays, stays) => {
+  await openControl({
+    routes: (f) => f.on(`POST /sites/${ROOM}/commands`, { json: commandJson(5) }),
+  });
+  fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
+  await confirmWith('CONFIRM');
+  await receive({ type: 'command_update', command: commandJson(5, 'completed') });
+  await receive({ type: 'telemetry', sensors: {}, relays: { fan: false } });
+  expect(screen.getByText('DONE')).toBeTruthy();
+  await receive({ type: 'telemetry', sensors: {}, relays });
+  expect(screen.queryByText('DONE') !== null).toBe(stays);
 });

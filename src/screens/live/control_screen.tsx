@@ -12,7 +12,8 @@ import { LeafSlider } from '../../components/leaf_slider';
 import { LeafSwitch } from '../../components/leaf_switch';
 import { useMessageBar } from '../../components/message_bar';
 import { SettingsButton } from '../../components/settings_button';
-import type { CommandStatus } from '../../models/enums';
+import { readEntry, StepperField, type StepScale } from '../../components/stepper_field';
+import { CommandStatus } from '../../models/enums';
 import { pendingKeyOf, type CommandRequest } from '../../models/command_request';
 import type { RootStackParamList } from '../../navigation';
 import {
@@ -61,11 +62,19 @@ interface TileLive {
   inactive: boolean;
   /** This control's command is being sent, for its progress ring. */
   sending: boolean;
+  /** What this control last asked for, once the room took the command. */
+  asked: CommandRequest | undefined;
   status: CommandStatus | undefined;
   /** The room's reason when the command failed. */
   error: string | undefined;
   confirm: ShowConfirmSheet;
   send: (request: CommandRequest) => Promise<void>;
+}
+
+/** The last command a control sent, as the room took it. */
+interface SentCommand {
+  id: number;
+  request: CommandRequest;
 }
 
 type Row =
@@ -106,7 +115,7 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
   const rows = useMemo(() => rowsOf(config), [config]);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [confirmSheet, confirm] = useConfirmSheet();
-  const [pendingCommandIds, setPendingCommandIds] = useState<ReadonlyMap<string, number>>(
+  const [pendingCommands, setPendingCommands] = useState<ReadonlyMap<string, SentCommand>>(
     new Map(),
   );
   const [pumpVolumes, setPumpVolumes] = useState<ReadonlyMap<string, number>>(new Map());
@@ -129,7 +138,9 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
         // The callbacks run only while the screen is shown; once it has gone nothing waits.
         sendCommand(request, {
           onSuccess: (command) =>
-            setPendingCommandIds((ids) => new Map(ids).set(pendingKey, command.id)),
+            setPendingCommands((sent) =>
+              new Map(sent).set(pendingKey, { id: command.id, request }),
+            ),
           onError: (error) => messageBar.show({ text: String(error), danger: true }),
           onSettled: () => {
             busyRef.current = false;
@@ -143,11 +154,12 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
 
   const live = (control: Pick<CommandRequest, 'type' | 'key'>): TileLive => {
     const pendingKey = pendingKeyOf(control);
-    const id = pendingCommandIds.get(pendingKey);
-    const command = id === undefined ? undefined : commands.get(id);
+    const sent = pendingCommands.get(pendingKey);
+    const command = sent === undefined ? undefined : commands.get(sent.id);
     return {
       inactive: disabled || busyKey !== null,
       sending: busyKey === pendingKey,
+      asked: sent?.request,
       status: command?.status,
       error: command?.error,
       confirm,
@@ -163,6 +175,7 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
         return (
           <_TargetTile
             sensor={item.sensor}
+            controller={controller}
             {...live({ type: 'set_target', key: item.sensor.key })}
           />
         );
@@ -231,7 +244,7 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
         data={rows}
         keyExtractor={rowKey}
         renderItem={renderRow}
-        extraData={[commands, pendingCommandIds, busyKey, disabled, engaged, pumpVolumes]}
+        extraData={[commands, pendingCommands, busyKey, disabled, engaged, pumpVolumes]}
         ListHeaderComponent={header}
         ItemSeparatorComponent={_Gap}
         initialNumToRender={INITIAL_ROWS}
@@ -254,7 +267,14 @@ const _LiveRelayTile = function LiveRelayTile({
 }: TileLive & { relay: RelayConfig; engaged: boolean; controller: SiteRuntimeController }) {
   const { key } = tile.relay;
   const select = useCallback((state: SiteRuntimeState) => state.relays.get(key) ?? false, [key]);
-  return <_RelayTile {...tile} on={useLiveSelector(controller, select)} />;
+  const on = useLiveSelector(controller, select);
+  // "DONE" holds only while the relay is as the command left it: once the room reports it
+  // otherwise (a schedule, the panel, the stop) the chip would claim what is no longer so.
+  const outlived =
+    tile.status === CommandStatus.completed &&
+    tile.asked?.type === 'relay_set' &&
+    tile.asked.state !== on;
+  return <_RelayTile {...tile} status={outlived ? undefined : tile.status} on={on} />;
 };
 
 const _InfoBanner = function InfoBanner({ color, text }: { color: string; text: string }) {
@@ -275,26 +295,75 @@ const _SectionTitle = function SectionTitle({ text }: { text: string }) {
   );
 };
 
+/** How a target or reading is written in a sentence: "27.4 °C". */
+const withUnit = (sensor: SensorConfig, value: number) =>
+  `${formatSensorValue(sensor, value)} ${sensor.unit}`;
+
+const targetScale = (sensor: SensorConfig): StepScale => ({
+  min: sensor.minValue,
+  max: sensor.maxValue,
+  decimals: sensor.decimals,
+  unit: sensor.unit,
+});
+
+/** What the room reads now, beside the target; its own slice of the live state. */
+const _Reading = function Reading({
+  sensor,
+  controller,
+}: {
+  sensor: SensorConfig;
+  controller: SiteRuntimeController;
+}) {
+  const colors = useLeafColors();
+  const { key } = sensor;
+  const select = useCallback((state: SiteRuntimeState) => state.sensors.get(key), [key]);
+  const reading = useLiveSelector(controller, select);
+  return (
+    <Text style={[styles.reading, { color: colors.textMuted }]}>
+      {reading === undefined ? 'No reading yet' : `Now ${withUnit(sensor, reading)}`}
+    </Text>
+  );
+};
+
 const _TargetTile = memo(function TargetTile({
   sensor,
+  controller,
   inactive,
   sending,
   status,
   error,
   confirm,
   send,
-}: TileLive & { sensor: SensorConfig }) {
+}: TileLive & { sensor: SensorConfig; controller: SiteRuntimeController }) {
   const colors = useLeafColors();
   const mounted = useMountedRef();
   // Taken from the configuration once; a later reload does not move what the user chose.
   const [value, setValue] = useState(sensor.targetValue);
+  // What is being typed; null while the field shows the value held.
+  const [typed, setTyped] = useState<string | null>(null);
+  const scale = targetScale(sensor);
+  const refused = typed === null ? undefined : readEntry(typed, scale, sensor.targetValue).error;
   const shown = formatSensorValue(sensor, value);
+
+  const _type = (text: string) => {
+    setTyped(text);
+    const entry = readEntry(text, scale, sensor.targetValue);
+    if (entry.error === undefined) setValue(entry.value);
+  };
+  const _move = (next: number) => {
+    setValue(next);
+    setTyped(null);
+  };
 
   const _setTarget = async (target: number) => {
     const text = formatSensorValue(sensor, target);
+    // The reading the screen shows as the question is asked.
+    const reading = controller.state.sensors.get(sensor.key);
+    const now = reading === undefined ? 'Now: no reading yet' : `Now ${withUnit(sensor, reading)}`;
     const yes = await confirm({
       title: `Set ${sensor.name} target`,
       body: `Change the ${sensor.name} target to ${text}${sensor.unit}?`,
+      detail: `${now} · target ${text} ${sensor.unit}`,
     });
     if (!yes || !mounted.current) return;
     // The value as the button and the sheet show it, at the sensor's decimals.
@@ -309,26 +378,40 @@ const _TargetTile = memo(function TargetTile({
         </Text>
         <CommandStatusChip status={status} error={error} />
       </View>
+      <_Reading sensor={sensor} controller={controller} />
+      <LeafSlider
+        value={value}
+        minimumValue={sensor.minValue}
+        maximumValue={sensor.maxValue}
+        onValueChange={_move}
+        disabled={inactive}
+        accessibilityLabel={`${sensor.name} target`}
+        valueText={shown}
+      />
       <View style={styles.tileRow}>
-        <LeafSlider
-          style={styles.slider}
+        <StepperField
+          name={`${sensor.name} target`}
+          label="Target"
+          text={typed ?? shown}
+          error={refused}
           value={value}
-          minimumValue={sensor.minValue}
-          maximumValue={sensor.maxValue}
-          onValueChange={setValue}
+          scale={scale}
           disabled={inactive}
-          accessibilityLabel={`${sensor.name} target`}
-          valueText={shown}
+          keyboardType={sensor.minValue < 0 ? 'numbers-and-punctuation' : 'decimal-pad'}
+          onChangeText={_type}
+          onBlur={() => (refused === undefined ? setTyped(null) : undefined)}
+          onStep={_move}
         />
         <Button
           {...leafFilledButton(colors)}
           style={[leafFilledButton(colors).style, styles.setButton]}
           labelStyle={styles.tileButtonLabel}
-          disabled={inactive}
+          // Refused text names no value: nothing to set until it does.
+          disabled={inactive || refused !== undefined}
           loading={sending}
           onPress={() => void _setTarget(value)}
         >
-          {`SET ${shown}${sensor.unit}`}
+          {refused === undefined ? `SET ${shown}${sensor.unit}` : 'SET'}
         </Button>
       </View>
     </View>
@@ -355,8 +438,27 @@ const _PumpTile = memo(function PumpTile({
   const colors = useLeafColors();
   const mounted = useMountedRef();
   const inactive = screenInactive || engaged;
+  const [typed, setTyped] = useState<string | null>(null);
+  // Whole millilitres, as the dose is named and sent.
+  const scale: StepScale = {
+    min: MIN_VOLUME_ML,
+    max: Math.floor(pump.maxVolumeMl),
+    decimals: 0,
+    unit: 'ml',
+  };
+  const refused = typed === null ? undefined : readEntry(typed, scale, DEFAULT_VOLUME_ML).error;
 
   const dose = wholeDose(volume, pump.maxVolumeMl);
+
+  const _type = (text: string) => {
+    setTyped(text);
+    const entry = readEntry(text, scale, DEFAULT_VOLUME_ML);
+    if (entry.error === undefined) onVolume(entry.value);
+  };
+  const _move = (next: number) => {
+    onVolume(next);
+    setTyped(null);
+  };
 
   const _dispense = async (amount: number) => {
     const yes = await confirm({
@@ -370,34 +472,44 @@ const _PumpTile = memo(function PumpTile({
 
   return (
     <View style={[leafCardStyle(colors), styles.tile]}>
-      <Text style={[styles.tileTitle, { color: colors.textPrimary }]}>{pump.name}</Text>
+      <View style={styles.tileHeader}>
+        <Text style={[styles.tileTitle, { color: colors.textPrimary }]}>{pump.name}</Text>
+        <CommandStatusChip status={status} error={error} />
+      </View>
+      <LeafSlider
+        value={volume}
+        minimumValue={MIN_VOLUME_ML}
+        maximumValue={pump.maxVolumeMl}
+        step={1}
+        onValueChange={_move}
+        disabled={inactive}
+        accessibilityLabel={`${pump.name} volume`}
+        valueText={millilitres(volume)}
+      />
       <View style={styles.tileRow}>
-        <LeafSlider
-          style={styles.slider}
-          value={volume}
-          minimumValue={MIN_VOLUME_ML}
-          maximumValue={pump.maxVolumeMl}
-          step={1}
-          onValueChange={onVolume}
+        <StepperField
+          name={`${pump.name} volume`}
+          label="Volume"
+          text={typed ?? String(dose)}
+          error={refused}
+          value={dose}
+          scale={scale}
           disabled={inactive}
-          accessibilityLabel={`${pump.name} volume`}
-          valueText={millilitres(volume)}
+          keyboardType="number-pad"
+          onChangeText={_type}
+          onBlur={() => (refused === undefined ? setTyped(null) : undefined)}
+          onStep={_move}
         />
-        <View style={styles.pumpAction}>
-          <Button
-            mode="elevated"
-            buttonColor={colors.surfaceTinted}
-            textColor={colors.accentStrong}
-            style={styles.pumpButton}
-            labelStyle={styles.tileButtonLabel}
-            disabled={inactive}
-            loading={sending}
-            onPress={() => void _dispense(dose)}
-          >
-            {millilitres(dose)}
-          </Button>
-          <CommandStatusChip status={status} error={error} />
-        </View>
+        <Button
+          {...leafFilledButton(colors)}
+          style={[leafFilledButton(colors).style, styles.pumpButton]}
+          labelStyle={styles.tileButtonLabel}
+          disabled={inactive || refused !== undefined}
+          loading={sending}
+          onPress={() => void _dispense(dose)}
+        >
+          {refused === undefined ? millilitres(dose) : 'DISPENSE'}
+        </Button>
       </View>
     </View>
   );
@@ -478,14 +590,21 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   tileTitle: { flexShrink: 1, fontWeight: 'bold', fontSize: 14 },
-  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  slider: { flex: 1 },
+  reading: { fontSize: 13 },
+  // The button keeps to the field's line when a refusal is written under the field.
+  tileRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
   // 48 high with the label: a full touch target.
   tileButtonLabel: { marginVertical: 14, fontWeight: 'bold' },
-  pumpAction: { alignItems: 'center', gap: 6 },
-  pumpButton: { borderRadius: 12, minWidth: 88 },
-  // Most labels fit, so most sliders line up.
-  setButton: { minWidth: 132 },
+  // At the right end, also when a long label puts the button on a line of its own.
+  pumpButton: { minWidth: 88, marginLeft: 'auto' },
+  // Most labels fit, so most buttons line up.
+  setButton: { minWidth: 132, marginLeft: 'auto' },
   relay: {
     flexDirection: 'row',
     alignItems: 'center',
