@@ -36,9 +36,12 @@ const DIALOG_MARGIN = 26;
 const DIALOG_MAX_WIDTH = 560;
 
 /** At most 560 wide, centred, and never closer than the toolkit's margin to the screen's sides. */
-function _useDialogSize() {
+function useDialogSize() {
   const { width } = useWindowDimensions();
-  return { width: Math.min(DIALOG_MAX_WIDTH, width - 2 * DIALOG_MARGIN), alignSelf: 'center' as const };
+  return {
+    width: Math.min(DIALOG_MAX_WIDTH, width - 2 * DIALOG_MARGIN),
+    alignSelf: 'center' as const,
+  };
 }
 
 export interface InviteChoice {
@@ -59,7 +62,7 @@ export const _InviteDialog = function InviteDialog({
   const [role, setRole] = useState<UserRole>(UserRole.operator);
   const [note, setNote] = useState('');
   const roles = grantableRoles(myRoleIsOwner ? UserRole.owner : UserRole.admin);
-  const size = _useDialogSize();
+  const size = useDialogSize();
 
   return (
     <Portal>
@@ -143,7 +146,7 @@ export const _CodeDialog = function CodeDialog({
 }) {
   const colors = useLeafColors();
   const mounted = useMountedRef();
-  const size = _useDialogSize();
+  const size = useDialogSize();
   // Drawn in the dialog's own layer: the app's message bar lies under the dialog's backdrop.
   const [bar, setBar] = useState<{ serial: number; text: string; danger: boolean } | null>(null);
   const showBar = (text: string, danger: boolean) =>
