@@ -107,7 +107,7 @@ test('firmware: pin an older build, the gateway installs it on its own check, th
     .getByRole('button', { name: /Firmware/ })
     .first()
     .click();
-  await expect(page.getByText('Running')).toBeVisible();
+  await expect(page.getByText('Running', { exact: true })).toBeVisible();
   await shoot(page, 'firmware');
   await expectNoSeriousA11yViolations(page);
 
