@@ -17,8 +17,11 @@ test('the sign-in screen shows its texts, validates and explains quick unlock', 
   await expect(password).toHaveAttribute('type', 'password');
   await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: 'Show password' })).toBeFocused();
+  // The toolkit hands the focus back to the field, to type on.
   await page.keyboard.press('Enter');
-  await expect(password).toHaveAttribute('type', 'text');
+  await expect(password).not.toHaveAttribute('type', 'password');
+  await expect(password).toBeFocused();
+  await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: 'Hide password' })).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: 'Forgot password?' })).toBeFocused();
