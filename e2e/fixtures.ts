@@ -54,6 +54,6 @@ export async function signIn(
   password = 'demo-password',
 ) {
   await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
+  await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'LOG IN', exact: true }).click();
 }

@@ -117,6 +117,7 @@ test('firmware: pin an older build, the gateway installs it on its own check, th
   await page.getByRole('radio', { name: '1.3.0' }).click();
   await expect(page.getByText('Run 1.3.0?')).toBeVisible();
   await expect(page.getByText(/That is an older build — a rollback\./)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'CANCEL', exact: true })).toBeVisible();
   await shoot(page, 'firmware_confirm');
   await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'SET' }).click();

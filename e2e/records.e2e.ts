@@ -106,6 +106,14 @@ test('the command log pages back fifty at a time and follows the filter', async 
   await shoot(page, 'history');
   await expectNoSeriousA11yViolations(page);
 
+  // The filters run past the phone's edge: the keyboard brings the last one fully into view.
+  const stops = page.getByRole('button', { name: 'Stops', exact: true });
+  await expect(stops).not.toBeInViewport({ ratio: 1 });
+  await page.getByRole('button', { name: 'Targets', exact: true }).focus();
+  await page.keyboard.press('Tab');
+  await expect(stops).toBeFocused();
+  await expect(stops).toBeInViewport({ ratio: 1 });
+
   // The seed holds some 300 entries: LOAD OLDER until the log ends.
   const older = page.getByRole('button', { name: 'LOAD OLDER' });
   let loads = 0;

@@ -11,6 +11,22 @@ test('the sign-in screen shows its texts, validates and explains quick unlock', 
   await expect(page.getByText('Login with fingerprint / PIN')).toBeVisible();
   await expect(page.getByText('Forgot password?')).toBeVisible();
 
+  // The eye beside the password is one stop between the field and "Forgot password?".
+  const password = page.getByRole('textbox', { name: 'Password', exact: true });
+  await password.fill('secret');
+  await expect(password).toHaveAttribute('type', 'password');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Show password' })).toBeFocused();
+  // The toolkit hands the focus back to the field, to type on.
+  await page.keyboard.press('Enter');
+  await expect(password).not.toHaveAttribute('type', 'password');
+  await expect(password).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Hide password' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Forgot password?' })).toBeFocused();
+  await password.fill('');
+
   await page.getByRole('button', { name: 'LOG IN', exact: true }).click();
   await expect(page.getByText('Enter a valid email')).toBeVisible();
   await expect(page.getByText('Enter your password')).toBeVisible();

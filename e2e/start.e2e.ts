@@ -32,7 +32,8 @@ test('the sign-in form comes with its icons and no screen script; the room list 
 
   await openApp(page);
   await expect(page.getByRole('button', { name: 'LOG IN', exact: true })).toBeVisible();
-  // The logo's leaf, the two fields' icons, quick unlock and local mode, all from the small map.
+  // The logo's leaf, the two fields' icons, the password's eye, quick unlock and local mode, all
+  // from the small map.
   await expect.poll(async () => (await iconGlyphs(page)).length).toBeGreaterThanOrEqual(5);
   expect(await iconGlyphs(page)).not.toContain('');
   // Only the start scripts (and the icon map, asked for when the page is idle) were requested.

@@ -114,6 +114,16 @@ describe('sign-in, sign-out', () => {
     expect(app.fetch.requests).toHaveLength(0);
   });
 
+  test('the password shows and hides again by its eye button', async () => {
+    renderApp();
+    const field = await screen.findByLabelText('Password');
+    expect(field.props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  });
+
   test('email trimmed, password as typed; push re-registration after sign-in', async () => {
     const app = renderApp({ leafnest_push_enabled: 'true' }, (f) =>
       roomsByToken(f)
@@ -249,12 +259,6 @@ describe('quick unlock button and password reset', () => {
       'Reset password',
       'If that address has an account, a reset link is on its way. Check your spam folder too.',
     ],
-    [
-      'status 429',
-      { status: 429, json: { detail: 'Slow down' } },
-      "Couldn't send the request",
-      'Too many attempts. Try again in a few minutes.',
-    ],
   ])('%s', async (_name, answer, title, text) => {
     const app = renderApp({}, (f) => f.on('POST /auth/forgot-password', answer));
     fireEvent.changeText(await screen.findByLabelText('Email'), ' dana@x.test ');
@@ -264,6 +268,33 @@ describe('quick unlock button and password reset', () => {
     expect(await screen.findByText(title)).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     expect(app.fetch.sent('POST /auth/forgot-password')[0].body).toEqual({ email: 'dana@x.test' });
+  });
+
+  test('a refused reset shows in the open dialog, which sends again; a bar about the form goes first', async () => {
+    const app = renderApp({}, (f) =>
+      f
+        .on('POST /auth/login', 'unreachable')
+        .on('POST /auth/forgot-password', { status: 429, json: { detail: 'Slow down' } }),
+    );
+    await screen.findByRole('button', { name: 'LOG IN' });
+    await signInWith('dana@x.test', 'pw');
+    expect(await screen.findByText('CONNECT LOCALLY')).toBeTruthy();
+    fireEvent.press(screen.getByText('Forgot password?'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Send link' }));
+    expect(
+      await screen.findByText(
+        "Couldn't send the request. Too many attempts. Try again in a few minutes.",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Enter the email address you signed up with.')).toBeTruthy();
+
+    app.fetch.on('POST /auth/forgot-password', { json: { delivery: 'email' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Send link' }));
+    expect(await screen.findByText('Reset password')).toBeTruthy();
+    expect(app.fetch.sent('POST /auth/forgot-password')).toHaveLength(2);
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(screen.queryByText('Reset password')).toBeNull());
+    expect(screen.queryByText('CONNECT LOCALLY')).toBeNull();
   });
 
   test('"Send link" stays busy in its open dialog until the server answers, and sends once', async () => {

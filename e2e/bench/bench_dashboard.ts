@@ -257,7 +257,7 @@ async function openRoom(page: Page, url: string) {
   // The splash cross-fades out first; once it is gone one wordmark remains.
   while ((await page.getByText('QUILLMERE').count()) !== 1) await page.waitForTimeout(50);
   await page.getByLabel('Email').fill(user.email);
-  await page.getByLabel('Password').fill('bench-password');
+  await page.getByLabel('Password', { exact: true }).fill('bench-password');
   await page.getByRole('button', { name: 'LOG IN', exact: true }).tap();
   await page.getByRole('button', { name: /Bench Room/ }).tap();
   await page.getByText('LIVE', { exact: true }).filter({ visible: true }).waitFor();

@@ -95,7 +95,7 @@ async function openHistory(page: Page, url: string) {
   await page.goto(url);
   while ((await page.getByText('QUILLMERE').count()) !== 1) await page.waitForTimeout(50);
   await page.getByLabel('Email').fill(user.email);
-  await page.getByLabel('Password').fill('bench-password');
+  await page.getByLabel('Password', { exact: true }).fill('bench-password');
   await page.getByRole('button', { name: 'LOG IN', exact: true }).click();
   await page.getByRole('button', { name: /Bench Room/ }).click();
   await page.getByRole('tab', { name: 'Control' }).click();

@@ -11,6 +11,8 @@ export interface ConfirmOptions {
   title: string;
   text: string;
   confirmLabel: string;
+  /** The button that answers no; "Cancel" unless the screen words it otherwise. */
+  cancelLabel?: string;
   /** Fill of the confirm button; the accent unless the action is destructive. */
   confirmColor?: string;
 }
@@ -39,7 +41,7 @@ export function useConfirmDialog(): [ReactNode, (options: ConfirmOptions) => Pro
             textColor={colors.textMuted}
             onPress={() => answer(false)}
           >
-            Cancel
+            {question.cancelLabel ?? 'Cancel'}
           </Button>
           <Button
             mode="contained"

@@ -68,6 +68,14 @@ function yDomain(yMin: number, yMax: number): [number, number] {
   return [yMin - pad, yMin + pad];
 }
 
+// What fits in the left margin at the labels' size.
+const AXIS_LABEL_CHARS = 6;
+
+/** A vertical label that fits the margin: a longer one ends in an ellipsis (SVG text has none). */
+function _axisLabel(text: string): string {
+  return text.length > AXIS_LABEL_CHARS ? `${text.slice(0, AXIS_LABEL_CHARS - 1)}…` : text;
+}
+
 /** Bottom labels: one every quarter of the span, every 1 ms when the span is empty. */
 export function bottomTicks(x0: number, x1: number): number[] {
   const step = x1 > x0 ? (x1 - x0) / 4 : 1;
@@ -227,7 +235,7 @@ const _Drawing = memo(function Drawing({
               fill={colors.label}
               textAnchor="end"
             >
-              {formatY(tick)}
+              {_axisLabel(formatY(tick))}
             </SvgText>
           </G>
         ))}
@@ -320,7 +328,8 @@ const _Scrubber = memo(function Scrubber({
 
   const shown = index >= 0 && index < xs.length;
   const left = shown ? LEFT + plot.toPx(xs[index]) : 0;
-  const top = shown ? TOP + plot.toPy(ys[index]) : 0;
+  // A point far outside the range still has its tooltip at the plot's edge.
+  const top = shown ? TOP + Math.min(plot.height, Math.max(0, plot.toPy(ys[index]))) : 0;
   const boxLeft = Math.min(
     Math.max(0, left - TOOLTIP_WIDTH / 2),
     LEFT + plot.width + RIGHT - TOOLTIP_WIDTH,
@@ -360,9 +369,18 @@ const _Scrubber = memo(function Scrubber({
             accessibilityLiveRegion="polite"
             testID="chart-tooltip"
           >
-            <Text style={[styles.tooltipText, { color: colors.tooltipText }]}>
-              {tooltip(index)}
-            </Text>
+            {/* Each line on one line: a number too long for the box ends in an ellipsis. */}
+            {tooltip(index)
+              .split('\n')
+              .map((text, k) => (
+                <Text
+                  key={k}
+                  style={[styles.tooltipText, { color: colors.tooltipText }]}
+                  numberOfLines={1}
+                >
+                  {text}
+                </Text>
+              ))}
           </View>
         </View>
       ) : null}

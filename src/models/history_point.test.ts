@@ -16,6 +16,12 @@ describe('historyStats', () => {
     ['one point', [4], undefined, [undefined, 4, 4, 4]],
     ['1, 2 and 4 with the live reading', [1, 2, 4], 3, [3, 1, 4, 7 / 3]],
     ['negative values', [-2, -8, -5], undefined, [undefined, -8, -2, -5]],
+    [
+      'huge readings whose sum overflows',
+      [1e308, 1e308],
+      undefined,
+      [undefined, 1e308, 1e308, 1e308],
+    ],
   ])('%s', (_, values, live, [current, minimum, maximum, average]) => {
     expect(historyStats(points(...(values as number[])), live as number | undefined)).toEqual({
       current,

@@ -37,7 +37,16 @@ export function historyStats(
     if (value > maximum) maximum = value;
     sum += value;
   }
-  return { current: liveReading, minimum, maximum, average: sum / points.length };
+  return { current: liveReading, minimum, maximum, average: _mean(points, sum) };
+}
+
+/** The mean; a sum of huge readings that overflows is taken again in shares, which cannot. */
+function _mean(points: readonly HistoryPoint[], sum: number): number {
+  const n = points.length;
+  if (Number.isFinite(sum)) return sum / n;
+  let mean = 0;
+  for (const { value } of points) mean += value / n;
+  return mean;
 }
 
 /** A history answer already read into points by `scanHistoryText`. */

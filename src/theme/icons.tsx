@@ -10,6 +10,8 @@ const FONT_NAME = 'material-community';
 export const FIRST_GLYPHS = {
   'access-point': 0xf0003,
   at: 0xf0065,
+  'eye-off-outline': 0xf06d1,
+  'eye-outline': 0xf06d0,
   fingerprint: 0xf0237,
   leaf: 0xf032a,
   'lock-outline': 0xf0341,

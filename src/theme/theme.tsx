@@ -248,7 +248,7 @@ export const SEGMENT_TARGET_LABEL: TextStyle = { marginVertical: 5 };
  * Spread onto a toolkit control that only draws (a field's leading icon, the mark of a choice
  * whose row takes the tap): hidden from assistive technology and left out of the keyboard order.
  */
-export const DECORATIVE = { 'aria-hidden': true, focusable: false } as const;
+export const DECORATIVE = { 'aria-hidden': true, focusable: false, tabIndex: -1 } as const;
 
 /** Spread onto a Paper `Button`. */
 export function leafFilledButton(colors: LeafColorsExt): ButtonLook {

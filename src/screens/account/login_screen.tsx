@@ -16,11 +16,13 @@ import {
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { LeafBackground } from '../../components/background_gradient';
+import { Banner } from '../../components/banner';
 import { BusyButton, useBusyGuard } from '../../components/busy_button';
 import { useIsLeaving } from '../../components/cross_fade';
 import { LeafLogo } from '../../components/leaf_logo';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
+import { usePasswordReveal } from '../../components/password_reveal';
 import type { RootStackParamList } from '../../navigation';
 import { autoUnlockAttemptedProvider } from '../../providers/cells';
 import { useService } from '../../providers/container_context';
@@ -29,6 +31,7 @@ import { useForgotPassword } from '../../providers/queries/account';
 import { useSignIn } from '../../providers/session/auth_controller';
 import { sessionActionsProvider, useUnlock } from '../../providers/session/session_actions';
 import { resetResultText } from '../../providers/website';
+import type { Delivery } from '../../services/http/api';
 import { useLeafColors } from '../../theme/colors';
 import { BUTTON_TARGET, DECORATIVE, leafDialogStyle } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
@@ -51,7 +54,6 @@ export function LoginScreen() {
   const actions = useService(sessionActionsProvider);
   const signIn = useSignIn();
   const quickUnlock = useUnlock();
-  const { mutate: forgot } = useForgotPassword();
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -76,6 +78,7 @@ export function LoginScreen() {
   const [forgotDialog, setForgotDialog] = useState<string | null>(null);
   const [result, setResult] = useState<{ title: string; text: string } | null>(null);
   const passwordRef = useRef<NativeTextInput>(null);
+  const reveal = usePasswordReveal();
 
   const [entrance] = useState(() => new Animated.Value(0));
   const [formHeight, setFormHeight] = useState(0);
@@ -167,21 +170,15 @@ export function LoginScreen() {
   };
 
   const forgotPassword = () => {
-    if (!leaving.current) setForgotDialog(email);
+    if (leaving.current) return;
+    // A message about the form would lie unreachable under the dialog's backdrop.
+    messageBar.removeCurrent();
+    setForgotDialog(email);
   };
 
-  // The dialog stays open, its button busy, until the server has answered.
-  const sendResetLink = (address: string) => {
-    const answered = (outcome: { title: string; text: string }) => {
-      setForgotDialog(null);
-      setResult(outcome);
-    };
-    forgot(address, {
-      onSuccess: (delivery) =>
-        answered({ title: 'Reset password', text: resetResultText(delivery) }),
-      onError: (error) =>
-        answered({ title: "Couldn't send the request", text: recoveryErrorMessage(error) }),
-    });
+  const resetLinkSent = (delivery: Delivery) => {
+    setForgotDialog(null);
+    setResult({ title: 'Reset password', text: resetResultText(delivery) });
   };
 
   return (
@@ -221,12 +218,13 @@ export function LoginScreen() {
               label="Password"
               value={password}
               onChangeText={setPassword}
-              secureTextEntry
+              secureTextEntry={reveal.obscure}
               autoCapitalize="none"
               autoComplete="current-password"
               returnKeyType="go"
               onSubmitEditing={submit}
               left={<TextInput.Icon icon="lock-outline" color={colors.textFaint} {...DECORATIVE} />}
+              right={reveal.toggle}
               errorText={errors.password}
               style={styles.field}
             />
@@ -296,7 +294,7 @@ export function LoginScreen() {
       {forgotDialog !== null ? (
         <_ForgotPasswordDialog
           initial={forgotDialog}
-          onSend={sendResetLink}
+          onSent={resetLinkSent}
           onCancel={() => setForgotDialog(null)}
         />
       ) : null}
@@ -325,30 +323,44 @@ export function LoginScreen() {
   );
 }
 
+/**
+ * Asks for a reset link and stays open, its button busy, until the server has answered. A refusal
+ * is shown inside the dialog, which is modal: the app's message bar would lie under its backdrop.
+ */
 const _ForgotPasswordDialog = function ForgotPasswordDialog({
   initial,
-  onSend,
+  onSent,
   onCancel,
 }: {
   initial: string;
-  onSend: (address: string) => void;
+  onSent: (delivery: Delivery) => void;
   onCancel: () => void;
 }) {
   const colors = useLeafColors();
+  const { mutate: forgot, isPending } = useForgotPassword();
+  const guard = useBusyGuard();
   const [text, setText] = useState(initial);
   const [error, setError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const sending = isPending;
 
   const send = () => {
-    if (sending) return;
     const address = text.trim();
     const invalid = validateEmail(address);
     if (invalid) {
       setError(invalid);
       return;
     }
-    setSending(true);
-    onSend(address);
+    if (!guard.take()) return;
+    setError(null);
+    setFailure(null);
+    forgot(address, {
+      onSuccess: onSent,
+      onError: (reason) => {
+        guard.release();
+        setFailure(`Couldn't send the request. ${recoveryErrorMessage(reason)}`);
+      },
+    });
   };
 
   return (
@@ -370,6 +382,7 @@ const _ForgotPasswordDialog = function ForgotPasswordDialog({
             errorText={error}
             style={{ backgroundColor: colors.surface }}
           />
+          {failure !== null ? <Banner tone="danger" text={failure} /> : null}
         </Dialog.Content>
         <Dialog.Actions>
           <Button

@@ -6,10 +6,11 @@ import { Button, HelperText, TextInput } from 'react-native-paper';
 import { Banner } from '../../components/banner';
 import { BusyButton, useBusyGuard } from '../../components/busy_button';
 import { LeafTextField } from '../../components/leaf_text_field';
+import { usePasswordReveal } from '../../components/password_reveal';
 import { signUpErrorMessage } from '../../providers/failures';
 import { useSignUp } from '../../providers/session/auth_controller';
 import { useLeafColors } from '../../theme/colors';
-import { BUTTON_TARGET, DECORATIVE, ICON_BUTTON_TARGET, LeafAppBar } from '../../theme/theme';
+import { BUTTON_TARGET, DECORATIVE, LeafAppBar } from '../../theme/theme';
 import { isPlainText } from '../../utils/person_text';
 
 export interface SignupErrors {
@@ -57,7 +58,7 @@ export function SignupScreen() {
   const [errors, setErrors] = useState<SignupErrors>({ name: null, email: null, password: null });
   // Signed in, the form stays busy while it goes.
   const busy = signUp.isPending || signUp.isSuccess;
-  const [obscure, setObscure] = useState(true);
+  const reveal = usePasswordReveal();
   const [error, setError] = useState<string | null>(null);
 
   const _submit = () => {
@@ -123,20 +124,12 @@ export function SignupScreen() {
               label="Password"
               value={password}
               onChangeText={setPassword}
-              secureTextEntry={obscure}
+              secureTextEntry={reveal.obscure}
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="new-password"
               left={<TextInput.Icon icon="lock-outline" color={colors.textFaint} {...DECORATIVE} />}
-              right={
-                <TextInput.Icon
-                  icon={obscure ? 'eye-outline' : 'eye-off-outline'}
-                  color={colors.textMuted}
-                  accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
-                  style={ICON_BUTTON_TARGET}
-                  onPress={() => setObscure((value) => !value)}
-                />
-              }
+              right={reveal.toggle}
               errorText={errors.password}
             />
             <View>

@@ -203,10 +203,13 @@ describe('schedule editor', () => {
     press('Add');
     await screen.findByText('New Schedule');
     press('SAVE');
-    expect(await screen.findByText('Give the schedule a name.')).toBeTruthy();
+    // In the bar and on the field itself.
+    expect(await screen.findAllByText('Give the schedule a name.')).toHaveLength(2);
     fireEvent.changeText(screen.getByLabelText('Name'), 'Lights');
+    expect(screen.getAllByText('Give the schedule a name.')).toHaveLength(1);
     press('SAVE');
     expect(await screen.findByText('This room has nothing of that type to control.')).toBeTruthy();
+    expect(screen.queryByText('Give the schedule a name.')).toBeNull();
     press('Pump dose');
     for (const day of ['Saturday', 'Sunday']) fireEvent.press(screen.getByLabelText(day));
     expect(screen.getByText('Weekdays')).toBeTruthy();

@@ -28,6 +28,7 @@ import {
   doseScheduleSentence,
   initialScheduleForm,
   scheduleFromForm,
+  scheduleNameProblem,
   validateScheduleForm,
   type ScheduleForm,
 } from './schedule_form';
@@ -68,6 +69,8 @@ export function ScheduleEditorScreen({ route }: RootScreenProps<'ScheduleEditor'
   const [confirmDialog, confirm] = useConfirmDialog();
   const [form, setForm] = useState<ScheduleForm>(() => initialScheduleForm(config, schedule));
   const [picking, setPicking] = useState<Picking>(null);
+  // Set by a save; typing a name takes it away.
+  const [nameError, setNameError] = useState<string | null>(null);
   const update = (changes: Partial<ScheduleForm>) => setForm((f) => ({ ...f, ...changes }));
 
   const dose = form.kind === ScheduleKind.pumpDose;
@@ -78,6 +81,7 @@ export function ScheduleEditorScreen({ route }: RootScreenProps<'ScheduleEditor'
 
   const onSave = async () => {
     const problem = validateScheduleForm(form);
+    setNameError(scheduleNameProblem(form.name));
     if (problem !== null) {
       messageBar.removeCurrent();
       messageBar.show({ text: problem });
@@ -122,7 +126,11 @@ export function ScheduleEditorScreen({ route }: RootScreenProps<'ScheduleEditor'
           label="Name"
           placeholder="e.g. Lights 18/6"
           value={form.name}
-          onChangeText={(name) => update({ name })}
+          onChangeText={(name) => {
+            update({ name });
+            setNameError(null);
+          }}
+          errorText={nameError}
         />
         <SegmentedButtons
           value={form.kind}
@@ -191,15 +199,17 @@ export function ScheduleEditorScreen({ route }: RootScreenProps<'ScheduleEditor'
             {DAY_CHIPS.map(([letter, day], bit) => {
               const selected = (form.daysMask & (1 << bit)) !== 0;
               const toggle = () => update({ daysMask: form.daysMask ^ (1 << bit) });
+              const look = leafChip(colors, selected);
               return (
                 <TouchTarget key={day} onPress={toggle}>
                   <Chip
-                    {...leafChip(colors, selected)}
+                    {...look}
                     selected={selected}
                     showSelectedCheck={false}
                     accessibilityLabel={day}
                     accessibilityState={{ selected }}
-                    style={[leafChip(colors, selected).style, styles.chip]}
+                    style={[look.style, styles.chip]}
+                    textStyle={[look.textStyle, styles.chipLetter]}
                     onPress={toggle}
                   >
                     {letter}
@@ -325,7 +335,10 @@ const styles = StyleSheet.create({
   days: { gap: 10 },
   daysLabel: { fontSize: 12, fontWeight: 'bold', letterSpacing: 1.6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
+  chip: { minWidth: 48 },
+  // The letter's own margins make the chip 48 high, so the letter sits in its middle: a taller
+  // chip would keep the toolkit's content at its top.
+  chipLetter: { lineHeight: 24, marginVertical: 11 },
   daysText: { fontSize: 13 },
   switchRow: {
     flexDirection: 'row',

@@ -53,9 +53,15 @@ export function initialScheduleForm(config: SiteConfig, schedule: Schedule | nul
   };
 }
 
+/** What is wrong with the name, shown on its field as well, or null. */
+export function scheduleNameProblem(name: string): string | null {
+  return name.trim() === '' ? 'Give the schedule a name.' : null;
+}
+
 /** The first thing that stops the form being saved, or null. */
 export function validateScheduleForm(form: ScheduleForm): string | null {
-  if (form.name.trim() === '') return 'Give the schedule a name.';
+  const nameProblem = scheduleNameProblem(form.name);
+  if (nameProblem !== null) return nameProblem;
   if (form.targetKey === '') return 'This room has nothing of that type to control.';
   if (form.kind === ScheduleKind.relayWindow && form.startMinute === form.endMinute) {
     return 'Start and end must differ.';

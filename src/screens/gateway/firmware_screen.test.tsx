@@ -78,9 +78,9 @@ describe('_confirmation', () => {
     ['1.10.0', '1.9.9', false],
     ['1.3.0', undefined, false],
   ])('pinning %s over %s: rollback paragraph %s', (version, current, rollback) => {
-    const { title, text, confirmLabel } = _confirmation(list(current), version);
+    const { title, text, confirmLabel, cancelLabel } = _confirmation(list(current), version);
     expect(title).toBe(`Run ${version}?`);
-    expect(confirmLabel).toBe('SET');
+    expect([confirmLabel, cancelLabel]).toEqual(['SET', 'CANCEL']);
     expect(text.split('\n\n')).toEqual([
       current === undefined
         ? 'This gateway has not reported a version.'
@@ -95,6 +95,7 @@ describe('_confirmation', () => {
       title: 'Follow the default?',
       text: 'This room will run whatever version is set as the default (1.4.2).',
       confirmLabel: 'USE DEFAULT',
+      cancelLabel: 'CANCEL',
     });
     const noDefault = { ...list('1.3.0'), defaultVersion: undefined };
     expect(_confirmation(noDefault, null).text).toContain('(none)');
@@ -171,7 +172,7 @@ describe('FirmwareScreen', () => {
         .on(TARGET, { status: 409, json: { detail: '1.3.0 cannot be installed.' } }),
     );
     fireEvent.press(radio('1.3.0'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'CANCEL' }));
     await waitFor(() => expect(screen.queryByText('Run 1.3.0?')).not.toBeOnTheScreen());
     expect(app.fetch.sent(TARGET)).toHaveLength(0);
 

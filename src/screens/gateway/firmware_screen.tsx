@@ -31,6 +31,7 @@ export function _confirmation(list: FirmwareReleaseList, version: string | null)
       title: 'Follow the default?',
       text: `This room will run whatever version is set as the default (${list.defaultVersion ?? 'none'}).`,
       confirmLabel: 'USE DEFAULT',
+      cancelLabel: 'CANCEL',
     };
   }
   const running = list.currentVersion;
@@ -43,7 +44,12 @@ export function _confirmation(list: FirmwareReleaseList, version: string | null)
     paragraphs.push('That is an older build — a rollback.');
   }
   paragraphs.push('It will install this on its next check. The room keeps running until then.');
-  return { title: `Run ${version}?`, text: paragraphs.join('\n\n'), confirmLabel: 'SET' };
+  return {
+    title: `Run ${version}?`,
+    text: paragraphs.join('\n\n'),
+    confirmLabel: 'SET',
+    cancelLabel: 'CANCEL',
+  };
 }
 
 /** Which build the room's gateway runs and is set to, and the choice of a pinned build. */

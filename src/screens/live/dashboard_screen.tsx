@@ -234,8 +234,10 @@ const _DashboardBar = memo(function DashboardBar({
   const offline = useLiveSelector(controller, selectOffline);
   return (
     <LeafAppBar title={config.name}>
-      {config.mode === SiteMode.simulated ? <SiteModeBadge /> : null}
-      <ConnectivityBadge status={status} offline={offline} />
+      <View style={styles.badges}>
+        {config.mode === SiteMode.simulated ? <SiteModeBadge /> : null}
+        <ConnectivityBadge status={status} offline={offline} />
+      </View>
       <SettingsButton siteId={siteId} config={config} />
     </LeafAppBar>
   );
@@ -393,6 +395,7 @@ const _AlarmBanner = function AlarmBanner({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingHorizontal: SIDE_PADDING, paddingTop: 4, paddingBottom: 24 },
+  badges: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   banner: { marginBottom: 14 },
   alarm: {
     flexDirection: 'row',

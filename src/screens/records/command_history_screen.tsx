@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
-import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -166,35 +166,7 @@ export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'
         renderItem={renderItem}
         extraData={live}
         contentContainerStyle={styles.list}
-        ListHeaderComponent={
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.chips}
-          >
-            {FILTERS.map((f) => {
-              const selected = f.type === filter;
-              const look = leafChip(colors, selected);
-              const pick = () => {
-                if (f.type !== filter) setFilter(f.type);
-              };
-              return (
-                <TouchTarget key={f.label} onPress={pick} style={styles.chipTarget}>
-                  <Chip
-                    {...look}
-                    selected={selected}
-                    showSelectedCheck={false}
-                    accessibilityLabel={f.label}
-                    accessibilityState={{ selected }}
-                    onPress={pick}
-                  >
-                    {f.label}
-                  </Chip>
-                </TouchTarget>
-              );
-            })}
-          </ScrollView>
-        }
+        ListHeaderComponent={<_FilterChips filter={filter} onPick={setFilter} />}
         ListFooterComponent={footer}
         refreshControl={
           <RefreshControl
@@ -211,6 +183,73 @@ export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'
     </View>
   );
 }
+
+/**
+ * The filters in one row that scrolls sideways, from screen edge to screen edge. A chip reached
+ * by the keyboard is scrolled fully into view: the browser leaves one that is partly shown as it is.
+ */
+const _FilterChips = function FilterChips({
+  filter,
+  onPick,
+}: {
+  filter: string | null;
+  onPick: (type: string | null) => void;
+}) {
+  const colors = useLeafColors();
+  const row = useRef<ScrollView>(null);
+  const shown = useRef({ offset: 0, width: 0 });
+  const spans = useRef(new Map<string, { x: number; width: number }>());
+  const reveal = (label: string) => {
+    const span = spans.current.get(label);
+    if (!span) return;
+    const { offset, width } = shown.current;
+    if (span.x - SIDE_PADDING < offset) {
+      row.current?.scrollTo({ x: Math.max(0, span.x - SIDE_PADDING), animated: true });
+    } else if (span.x + span.width + SIDE_PADDING > offset + width) {
+      row.current?.scrollTo({ x: span.x + span.width + SIDE_PADDING - width, animated: true });
+    }
+  };
+  return (
+    <ScrollView
+      ref={row}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      onLayout={(e) => (shown.current.width = e.nativeEvent.layout.width)}
+      onScroll={(e) => (shown.current.offset = e.nativeEvent.contentOffset.x)}
+      scrollEventThrottle={16}
+      style={styles.chipRow}
+      contentContainerStyle={styles.chips}
+    >
+      {FILTERS.map((f) => {
+        const selected = f.type === filter;
+        const look = leafChip(colors, selected);
+        const pick = () => {
+          if (f.type !== filter) onPick(f.type);
+        };
+        return (
+          <View
+            key={f.label}
+            onLayout={(e) => spans.current.set(f.label, e.nativeEvent.layout)}
+            onFocus={() => reveal(f.label)}
+          >
+            <TouchTarget onPress={pick} style={styles.chipTarget}>
+              <Chip
+                {...look}
+                selected={selected}
+                showSelectedCheck={false}
+                accessibilityLabel={f.label}
+                accessibilityState={{ selected }}
+                onPress={pick}
+              >
+                {f.label}
+              </Chip>
+            </TouchTarget>
+          </View>
+        );
+      })}
+    </ScrollView>
+  );
+};
 
 const _DayHeading = memo(function DayHeading({ label }: { label: string }) {
   const colors = useLeafColors();
@@ -260,11 +299,13 @@ const _EntryCard = memo(function EntryCard({
 
 // The chip is drawn 32 high; its touch target reaches 48.
 
+const SIDE_PADDING = 16;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // On a tablet the cards keep a readable width.
   list: {
-    paddingHorizontal: 16,
+    paddingHorizontal: SIDE_PADDING,
     paddingBottom: 32,
     gap: 8,
     width: '100%',
@@ -272,7 +313,9 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   status: { alignSelf: 'center' },
-  chips: { gap: 8, paddingVertical: 8 },
+  // The row reaches past the list's padding to the screen's edges; its content keeps the padding.
+  chipRow: { marginHorizontal: -SIDE_PADDING },
+  chips: { gap: 8, paddingVertical: 8, paddingHorizontal: SIDE_PADDING },
   // The chip is drawn 32 high; its target fills the row's padding to 48.
   chipTarget: { marginVertical: -8 },
   heading: { fontSize: 12, fontWeight: 'bold', letterSpacing: 1, marginTop: 12, marginBottom: 2 },

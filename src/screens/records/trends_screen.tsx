@@ -152,7 +152,7 @@ const _Figures = function Figures({
       {cards.map((row, r) => (
         <View key={r} style={styles.row}>
           {row.map(([caption, value, role]) => (
-            <_StatCard key={caption} caption={caption} text={_fmt(sensor, value)} role={role} />
+            <_StatCard key={caption} caption={caption} sensor={sensor} value={value} role={role} />
           ))}
         </View>
       ))}
@@ -190,24 +190,33 @@ const _Figures = function Figures({
   );
 };
 
+/** One figure on one line: a number too long for the card ends in an ellipsis, its unit stays. */
 const _StatCard = function StatCard({
   caption,
-  text,
+  sensor,
+  value,
   role,
 }: {
   caption: string;
-  text: string;
+  sensor: SensorConfig;
+  value: number | undefined;
   role: LeafColorRole;
 }) {
   const colors = useLeafColors();
+  const figure = { color: colors[role] };
   return (
     <View
       style={[leafCardStyle(colors), styles.stat]}
       accessible
-      accessibilityLabel={`${caption} ${text}`}
+      accessibilityLabel={`${caption} ${_fmt(sensor, value)}`}
     >
       <Text style={[styles.caption, { color: colors.textFaint }]}>{caption}</Text>
-      <Text style={[styles.figure, { color: colors[role] }]}>{text}</Text>
+      <View style={styles.figureRow}>
+        <Text style={[styles.figure, styles.number, figure]} numberOfLines={1}>
+          {value === undefined ? '—' : formatSensorValue(sensor, value)}
+        </Text>
+        {value === undefined ? null : <Text style={[styles.figure, figure]}>{sensor.unit}</Text>}
+      </View>
     </View>
   );
 };
@@ -279,7 +288,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12 },
   stat: { flex: 1, paddingHorizontal: 14, paddingVertical: 12, gap: 4 },
   caption: { fontSize: 10, fontWeight: 'bold', letterSpacing: 0.6 },
+  figureRow: { flexDirection: 'row' },
   figure: { fontSize: 18, fontWeight: 'bold' },
+  number: { flexShrink: 1 },
   chips: { flexDirection: 'row', gap: 8 },
   chip: { minWidth: 56 },
   chartCard: { paddingVertical: 12, paddingHorizontal: 8 },

@@ -1,6 +1,13 @@
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
-import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import {
   Button,
   Dialog,
@@ -24,6 +31,18 @@ const NOTE_MAX = 120;
 const COPIED = 'Copied, ready to paste.';
 const COPIED_MS = 4000;
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
+// The toolkit's side margin of a dialog, kept when the width is capped for tablets.
+const DIALOG_MARGIN = 26;
+const DIALOG_MAX_WIDTH = 560;
+
+/** At most 560 wide, centred, and never closer than the toolkit's margin to the screen's sides. */
+function useDialogSize() {
+  const { width } = useWindowDimensions();
+  return {
+    width: Math.min(DIALOG_MAX_WIDTH, width - 2 * DIALOG_MARGIN),
+    alignSelf: 'center' as const,
+  };
+}
 
 export interface InviteChoice {
   readonly role: UserRole;
@@ -43,10 +62,11 @@ export const _InviteDialog = function InviteDialog({
   const [role, setRole] = useState<UserRole>(UserRole.operator);
   const [note, setNote] = useState('');
   const roles = grantableRoles(myRoleIsOwner ? UserRole.owner : UserRole.admin);
+  const size = useDialogSize();
 
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose()} style={[leafDialogStyle(colors), styles.dialog]}>
+      <Dialog visible onDismiss={() => onClose()} style={[leafDialogStyle(colors), size]}>
         <Dialog.Title style={{ color: colors.textPrimary }}>Invite someone</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled">
@@ -126,6 +146,7 @@ export const _CodeDialog = function CodeDialog({
 }) {
   const colors = useLeafColors();
   const mounted = useMountedRef();
+  const size = useDialogSize();
   // Drawn in the dialog's own layer: the app's message bar lies under the dialog's backdrop.
   const [bar, setBar] = useState<{ serial: number; text: string; danger: boolean } | null>(null);
   const showBar = (text: string, danger: boolean) =>
@@ -148,7 +169,7 @@ export const _CodeDialog = function CodeDialog({
 
   return (
     <Portal>
-      <Dialog visible dismissable={false} style={[leafDialogStyle(colors), styles.dialog]}>
+      <Dialog visible dismissable={false} style={[leafDialogStyle(colors), size]}>
         <Dialog.Title style={{ color: colors.textPrimary }}>Invite code</Dialog.Title>
         <Dialog.Content>
           <View style={[styles.codePanel, { backgroundColor: withAlpha(colors.accent, 0.08) }]}>
@@ -208,7 +229,6 @@ function _RadioMark({ checked, color }: { checked: boolean; color: string }) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { width: '100%', maxWidth: 560, alignSelf: 'center' },
   bar: { borderRadius: 12 },
   scrollArea: { paddingHorizontal: 16, borderTopWidth: 0, borderBottomWidth: 0 },
   roleRow: { borderRadius: 12 },
