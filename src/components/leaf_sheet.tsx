@@ -34,7 +34,6 @@ export function LeafSheet<T, P>({
   content: ComponentType<SheetContentProps<T, P>>;
 }) {
   const { asked, answer } = dialog;
-  const colors = useLeafColors();
   const insets = useSafeAreaInsets();
   const sheet = useRef<BottomSheetModal>(null);
   const animationConfigs = useBottomSheetTimingConfigs({ duration: 250 });
@@ -138,7 +137,6 @@ export function LeafSheet<T, P>({
         accessibilityRole="none"
         enablePanDownToClose
         topInset={insets.top}
-        backgroundStyle={{ backgroundColor: colors.surface }}
         onChange={onChange}
         onDismiss={onDismiss}
       >
@@ -147,15 +145,24 @@ export function LeafSheet<T, P>({
         </BottomSheetView>
       </BottomSheetModal>
     ),
-    [animationConfigs, renderBackdrop, insets, colors, onChange, onDismiss, shown, close, Content],
+    [animationConfigs, renderBackdrop, insets, onChange, onDismiss, shown, close, Content],
   );
 }
 
+// Its colour is read here, not handed to the library: a theme change while the sheet is open
+// reached the content at once but the library's background only later, leaving light text on
+// the light surface for a while.
 const _SheetBackground = function SheetBackground({
   style,
   pointerEvents,
 }: BottomSheetBackgroundProps) {
-  return <View pointerEvents={pointerEvents} style={[styles.sheetBackground, style]} />;
+  const colors = useLeafColors();
+  return (
+    <View
+      pointerEvents={pointerEvents}
+      style={[styles.sheetBackground, style, { backgroundColor: colors.surface }]}
+    />
+  );
 };
 
 // Drawn here: the library's handle is a named slider without a value.
