@@ -154,14 +154,12 @@ test('Cancel, a tap outside and Escape close the confirm sheet and send nothing'
   expect(await relayIsOn(page, 'humidifier')).toBe(false);
 });
 
-/** Holds the room's readings still and has it report `readings` once. */
+/** Holds the room's readings still at `readings`; telemetry keeps the room online meanwhile. */
 async function readingsNow(page: Page, readings: Record<string, number>) {
-  await page.request.post(`${SIM_URL}/sim/sites/${VEG_ROOM}/telemetry`, {
-    data: { paused: true },
+  await page.request.post(`${SIM_URL}/sim/sites/${VEG_ROOM}/readings/hold`, {
+    data: { hold: true },
   });
-  await page.request.post(`${SIM_URL}/sim/sites/${VEG_ROOM}/frame`, {
-    data: { sensors: readings },
-  });
+  await page.request.post(`${SIM_URL}/sim/sites/${VEG_ROOM}/readings`, { data: readings });
 }
 
 for (const [size, viewport] of Object.entries(SCREEN_SIZES)) {

@@ -56,15 +56,16 @@ test('trends: a range or sensor seen once shows again without a request; the too
   await expect(chart).toBeVisible();
   await expect(figure(page, 'CURRENT')).toHaveAccessibleName(/^CURRENT \d+\.\d°C$/);
   const day = await figure(page, 'MIN').getAttribute('aria-label');
-  // 24 hours of one reading every 30 s.
-  await expect(chart).toHaveAccessibleName(/, 2880 readings\.$/);
+  // 24 hours of one reading every 30 s; the slot just begun may not hold its reading yet.
+  const oneDay = /, 28(79|80) readings\.$/;
+  await expect(chart).toHaveAccessibleName(oneDay);
 
   await page.getByRole('button', { name: '7d' }).click();
   await expect(
-    page.getByRole('img', { name: /over the last 7 days.*, 20160 readings\.$/ }),
+    page.getByRole('img', { name: /over the last 7 days.*, 201(59|60) readings\.$/ }),
   ).toBeVisible();
   await page.getByRole('button', { name: '24h' }).click();
-  await expect(chart).toHaveAccessibleName(/, 2880 readings\.$/);
+  await expect(chart).toHaveAccessibleName(oneDay);
   await expect(figure(page, 'MIN')).toHaveAccessibleName(day!);
 
   await page.getByRole('combobox', { name: 'Sensor' }).click();

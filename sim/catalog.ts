@@ -294,6 +294,7 @@ export function buildRoom(world: World, plan: RoomPlan): Room {
     syntheticUntil: plan.syntheticUntil,
     recorded: new Map(),
     telemetryPaused: false,
+    readingsHeld: false,
     telemetryFrames: 0,
     lastScheduleMinute: null,
   };

@@ -54,6 +54,7 @@ export function registerControlRoutes(app: FastifyInstance, sim: Sim, engine: En
       relays: relaysJson(r),
       emergency_stop: estopJson(r.estop, r.zone),
       telemetry_paused: r.telemetryPaused,
+      readings_held: r.readingsHeld,
       waiting_commands: [...r.queue],
       feeds_service: feedsService(sim.world, r),
       gateway: gateway
@@ -83,6 +84,12 @@ export function registerControlRoutes(app: FastifyInstance, sim: Sim, engine: En
     }
     if (feedsService(sim.world, r) || gatewayInRoom(sim.world, r)) evaluateRules(sim.world, r);
     return { readings: readingsJson(r) };
+  });
+
+  app.post('/sim/sites/:siteId/readings/hold', async (req) => {
+    const r = room(req.params);
+    r.readingsHeld = readBoolean(objectBody(req.body), 'hold');
+    return { hold: r.readingsHeld };
   });
 
   // Sends one telemetry frame as given, to both streams: a partial one, or one with a null

@@ -13,7 +13,7 @@ import { iso, telemetryReadingsJson, relaysJson } from './wire';
 function tickRoom(world: World, room: Room, dtS: number): void {
   const now = world.now();
   const present = room.mode === 'simulated' || gatewayInRoom(world, room) !== undefined;
-  if (present) stepReadings(room, dtS, () => world.gauss());
+  if (present && !room.readingsHeld) stepReadings(room, dtS, () => world.gauss());
   const reporter = reportingGateway(world, room);
   if (reporter) {
     room.report.lastSeenAt = now;

@@ -194,6 +194,8 @@ export interface Room {
   syntheticUntil: number;
   recorded: Map<number, Float64Array>;
   telemetryPaused: boolean;
+  /** Readings stand still (telemetry still goes out), so a test can read a value it set. */
+  readingsHeld: boolean;
   /** Telemetry frames sent so far (which sensors a frame holds depends on it). */
   telemetryFrames: number;
   /** Local minute (absolute, in minutes since the epoch of the wall clock) last run by the scheduler. */
