@@ -78,6 +78,17 @@ describe('the room socket', () => {
     });
     assert.ok(!between.includes('telemetry'), between.join());
   });
+
+  test('held readings stand still while telemetry keeps going out', async () => {
+    const s = await watch(1);
+    await s.next();
+    await h.control('/sites/1/readings/hold', { hold: true });
+    await h.control('/sites/1/readings', { air_temp: 27.4, ph: 6.12 });
+    for (let i = 0; i < 3; i++) {
+      const frame = await s.next((f) => f.type === 'telemetry' && 'ph' in f.sensors, 'telemetry');
+      assert.deepEqual([frame.sensors.air_temp, frame.sensors.ph], [27.4, 6.12]);
+    }
+  });
 });
 
 describe('commands', () => {
