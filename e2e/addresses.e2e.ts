@@ -97,7 +97,7 @@ test('a signed-out visit to a room address signs in and lands there', async ({ p
   await expectAddress(page, `/rooms/${VEG_ROOM}/control`);
 
   // A screen over the room waits for the gate in the same way.
-  await page.getByLabel('Settings').first().click();
+  await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByText('Log out').click();
   await expect(page.getByRole('button', { name: 'LOG IN', exact: true })).toBeVisible();
   await page.goto(`/rooms/${VEG_ROOM}/schedules`);

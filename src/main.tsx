@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useCallback, useEffect, type ComponentType } from 'react';
@@ -47,6 +47,7 @@ function useGateOutcome(): GateOutcome {
 function AuthGate({ navigation, route }: RootScreenProps<'Gate'>) {
   const localUrl = useAtomValue(localGatewayUrlProvider);
   const id = useGateOutcome();
+  const focused = useIsFocused();
 
   // The gate's own address says what it shows; a room's address is its shell's.
   const at = id === 'login' ? 'sign-in' : id === 'site-gate' ? 'rooms' : undefined;
@@ -61,7 +62,8 @@ function AuthGate({ navigation, route }: RootScreenProps<'Gate'>) {
   } else if (id === 'splash') {
     element = <SplashScreen />;
   } else if (id === 'login') {
-    element = <LoginScreen />;
+    // A screen opened over the gate by an address shows the sign-in form itself (see gated).
+    element = focused ? <LoginScreen /> : <LazyScreenLoading />;
   } else {
     element = <_SiteGate />;
   }
