@@ -20,7 +20,7 @@ export type RoomTabParamList = Record<RoomTab, RoomTabParams>;
  * The gate's own address when no room shell is mounted under it: the sign-in form or the room
  * picker (none while the session is still being restored, so a deep link's address stays).
  */
-export interface GateParams {
+interface GateParams {
   at?: 'sign-in' | 'rooms';
 }
 
