@@ -1,7 +1,7 @@
 import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense, useCallback, useEffect, type ComponentType } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { useColorScheme, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -99,8 +99,8 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
 }
 
 /**
- * A screen over a room (or the account) opened from an address: shown only when the gate below
- * would show that room, so an address never gets past sign-in, the quick-unlock lock or the
+ * A screen over a room (or the account) opened from an address: shown only once the gate below
+ * shows that room, so an address never gets past sign-in, the quick-unlock lock or the
  * room's membership. Until then the gate's own screen stands in (sign-in) or nothing does (while
  * the gate opens the room, or refuses it and returns to the picker, which removes this screen).
  */
@@ -112,12 +112,16 @@ function gated<Name extends keyof RootStackParamList>(
     const selected = useAtomValue(selectedSiteIdProvider);
     const params = props.route.params as { siteId?: number | null } | undefined;
     const siteId = params?.siteId ?? null;
-    if (outcome === 'login') return <LoginScreen />;
     const shown =
       outcome === 'local'
         ? siteId === -1
         : outcome === 'site-gate' && (siteId === null || siteId === selected);
-    return shown ? <Screen {...props} /> : <LazyScreenLoading />;
+    // Once past the gate it stays: the app's own ways out (sign-out, lock, switching room) change
+    // the cells first and then close the screen from its callbacks, which must still be mounted.
+    const [passed, setPassed] = useState(false);
+    if (shown && !passed) setPassed(true);
+    if (shown || passed) return <Screen {...props} />;
+    return outcome === 'login' ? <LoginScreen /> : <LazyScreenLoading />;
   };
 }
 
