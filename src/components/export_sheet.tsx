@@ -47,9 +47,12 @@ export function useExportSheet(): [ReactNode, ShowExportSheet] {
     (siteId, initialKind = 'readings') => void ask({ siteId, initialKind }),
     [ask],
   );
-  const sheet = <LeafSheet dialog={dialog} content={_ExportSheet} />;
+  const sheet = <LeafSheet dialog={dialog} content={_ExportSheet} title={_title} />;
   return [sheet, show];
 }
+
+const TITLE = 'Export as CSV';
+const _title = () => TITLE;
 
 const _ExportSheet = function ExportSheet({
   question: { siteId, initialKind },
@@ -85,7 +88,7 @@ const _ExportSheet = function ExportSheet({
   return (
     <>
       <Text style={[styles.title, { color: colors.textPrimary }]} accessibilityRole="header">
-        Export as CSV
+        {TITLE}
       </Text>
       <Text style={[styles.intro, { color: colors.textMuted }]}>
         Opens in a spreadsheet. Times are given in UTC and in the room&apos;s own time zone.

@@ -104,7 +104,7 @@ export function TeamScreen({ route }: RootScreenProps<'Team'>) {
       title: `Remove ${isolated(member.fullName)}?`,
       body: `They lose access to every room in ${orgName} straight away, including any screen they have open.`,
       confirmLabel: 'REMOVE',
-      confirmColor: colors.danger,
+      destructive: true,
     });
     if (!yes || !mounted.current) return;
     _guard(removeMember.mutate, member.userId);
@@ -121,7 +121,7 @@ export function TeamScreen({ route }: RootScreenProps<'Team'>) {
         ? `You are the only owner of ${orgName}, and a team must keep one: make another member an owner first, or the service will refuse.`
         : 'You lose access to its rooms straight away. Getting back in needs a new invitation from an owner or admin.',
       confirmLabel: 'LEAVE',
-      confirmColor: colors.danger,
+      destructive: true,
     });
     if (!yes || !mounted.current) return;
     leave.mutate(self.userId, {
