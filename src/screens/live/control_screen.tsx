@@ -386,7 +386,7 @@ const _TargetTile = memo(function TargetTile({
         onValueChange={_move}
         disabled={inactive}
         accessibilityLabel={`${sensor.name} target`}
-        valueText={shown}
+        valueText={withUnit(sensor, value)}
       />
       <View style={styles.tileRow}>
         <StepperField
@@ -410,6 +410,11 @@ const _TargetTile = memo(function TargetTile({
           disabled={inactive || refused !== undefined}
           loading={sending}
           onPress={() => void _setTarget(value)}
+          accessibilityLabel={
+            refused === undefined
+              ? `Set ${sensor.name} target to ${shown}${sensor.unit}`
+              : `Set ${sensor.name} target`
+          }
         >
           {refused === undefined ? `SET ${shown}${sensor.unit}` : 'SET'}
         </Button>
@@ -507,6 +512,11 @@ const _PumpTile = memo(function PumpTile({
           disabled={inactive || refused !== undefined}
           loading={sending}
           onPress={() => void _dispense(dose)}
+          accessibilityLabel={
+            refused === undefined
+              ? `Dose ${millilitres(dose)} of ${pump.name}`
+              : `Dispense ${pump.name}`
+          }
         >
           {refused === undefined ? millilitres(dose) : 'DISPENSE'}
         </Button>
