@@ -51,7 +51,11 @@ const _Confirmation = function Confirmation({
     question.confirmColor ?? (question.destructive ? colors.danger : colors.accent);
   return (
     <>
-      <Text style={[styles.title, { color: colors.textPrimary }]} accessibilityRole="header">
+      <Text
+        style={[styles.title, { color: colors.textPrimary }]}
+        accessibilityRole="header"
+        aria-level={2}
+      >
         {question.title}
       </Text>
       <Text style={[styles.body, { color: colors.textMuted }]}>{question.body}</Text>

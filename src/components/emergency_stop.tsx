@@ -77,7 +77,11 @@ export function EmergencyStopBanner({
     >
       <View style={styles.heading}>
         <Icon source={RAISED_HAND} size={22} color={colors.danger} />
-        <Text style={[styles.headingText, { color: colors.danger }]} accessibilityRole="header">
+        <Text
+          style={[styles.headingText, { color: colors.danger }]}
+          accessibilityRole="header"
+          aria-level={2}
+        >
           {ENGAGED}
         </Text>
       </View>

@@ -87,7 +87,11 @@ const _ExportSheet = function ExportSheet({
   const filled = leafFilledButton(colors);
   return (
     <>
-      <Text style={[styles.title, { color: colors.textPrimary }]} accessibilityRole="header">
+      <Text
+        style={[styles.title, { color: colors.textPrimary }]}
+        accessibilityRole="header"
+        aria-level={2}
+      >
         {TITLE}
       </Text>
       <Text style={[styles.intro, { color: colors.textMuted }]}>

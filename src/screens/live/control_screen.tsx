@@ -289,7 +289,11 @@ const _InfoBanner = function InfoBanner({ color, text }: { color: string; text: 
 const _SectionTitle = function SectionTitle({ text }: { text: string }) {
   const colors = useLeafColors();
   return (
-    <Text style={[styles.sectionTitle, { color: colors.textPrimary }]} accessibilityRole="header">
+    <Text
+      style={[styles.sectionTitle, { color: colors.textPrimary }]}
+      accessibilityRole="header"
+      aria-level={2}
+    >
       {text}
     </Text>
   );

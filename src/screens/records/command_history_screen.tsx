@@ -254,7 +254,11 @@ const _FilterChips = function FilterChips({
 const _DayHeading = memo(function DayHeading({ label }: { label: string }) {
   const colors = useLeafColors();
   return (
-    <Text style={[styles.heading, { color: colors.textFaint }]} accessibilityRole="header">
+    <Text
+      style={[styles.heading, { color: colors.textFaint }]}
+      accessibilityRole="header"
+      aria-level={2}
+    >
       {label}
     </Text>
   );

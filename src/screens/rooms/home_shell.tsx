@@ -1,5 +1,5 @@
 import { useSetAtom } from 'jotai';
-import { useMemo, useState, type ReactElement } from 'react';
+import { useMemo, useState, type ComponentProps, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Badge, BottomNavigation, Icon, Text } from 'react-native-paper';
 
@@ -174,6 +174,7 @@ const _TabFrameStack = function TabFrameStack({
                 accessibilityRole="tab"
                 accessibilityLabel={labelOf(tab.key, tab.title)}
                 accessibilityState={{ selected: i === index }}
+                aria-selected={i === index}
                 onPress={() => setIndex(i)}
                 style={styles.railItem}
               >
@@ -225,6 +226,7 @@ const _TabFrameStack = function TabFrameStack({
           inactiveColor={look.unselected}
           activeIndicatorStyle={{ backgroundColor: look.indicator }}
           style={[{ backgroundColor: look.background }, look.barShadow]}
+          renderTouchable={_tabTouchable}
           renderLabel={({ route, focused }) => (
             <Text
               style={[
@@ -299,3 +301,21 @@ const styles = StyleSheet.create({
   divider: { width: 1 },
   barLabel: { textAlign: 'center' },
 });
+
+type BottomNavigationTouchableProps = Parameters<
+  NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>
+>[0];
+
+// The toolkit's tab states its selection only to the phone's screen readers; the web reads aria.
+function _tabTouchable({
+  key,
+  route: _route,
+  borderless: _borderless,
+  centered: _centered,
+  rippleColor: _rippleColor,
+  ...touchable
+}: BottomNavigationTouchableProps) {
+  return (
+    <Pressable key={key} {...touchable} aria-selected={touchable.accessibilityState?.selected} />
+  );
+}

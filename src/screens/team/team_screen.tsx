@@ -272,7 +272,11 @@ export function TeamScreen({ route }: RootScreenProps<'Team'>) {
 const _Heading = function Heading({ text }: { text: string }) {
   const colors = useLeafColors();
   return (
-    <Text accessibilityRole="header" style={[styles.heading, { color: colors.textFaint }]}>
+    <Text
+      accessibilityRole="header"
+      aria-level={2}
+      style={[styles.heading, { color: colors.textFaint }]}
+    >
       {text}
     </Text>
   );
@@ -439,7 +443,7 @@ const _InvitationCard = function InvitationCard({
         iconColor={colors.danger}
         size={22}
         disabled={revoke.isPending}
-        accessibilityLabel="Cancel this invitation"
+        accessibilityLabel={`Cancel the invitation: ${title}`}
         // A failed withdrawal is not shown: the refreshed list tells what happened.
         onPress={() => revoke.mutate(invitation.id, { onSettled: onChanged })}
       />
