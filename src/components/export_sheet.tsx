@@ -1,6 +1,6 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Linking, StyleSheet, View } from 'react-native';
-import { Button, Chip, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import {
   DownloadBlockedError,
@@ -8,10 +8,10 @@ import {
   type ExportKind,
 } from '../providers/queries/exports';
 import { useLeafColors } from '../theme/colors';
-import { leafChip, leafFilledButton, BUTTON_TARGET, SEGMENT_TARGET_LABEL } from '../theme/theme';
+import { leafChip, leafFilledButton, BUTTON_TARGET } from '../theme/theme';
 import { useAskDialog } from '../utils/use_ask_dialog';
 import { LeafSheet, type SheetContentProps } from './leaf_sheet';
-import { TouchTarget } from './touch_target';
+import { SelectableChip, SelectableSegments } from './selectable';
 
 /** Opens the export sheet for a room, preset to a kind ("readings" unless told). */
 export type ShowExportSheet = (siteId: number, initialKind?: ExportKind) => void;
@@ -97,35 +97,25 @@ const _ExportSheet = function ExportSheet({
       <Text style={[styles.intro, { color: colors.textMuted }]}>
         Opens in a spreadsheet. Times are given in UTC and in the room&apos;s own time zone.
       </Text>
-      <SegmentedButtons
+      <SelectableSegments
+        label="What to export"
         value={kind}
-        onValueChange={(value) => setKind(value as ExportKind)}
-        buttons={KINDS.map((k) => ({
-          value: k.value,
-          label: k.label,
-          icon: k.icon,
-          disabled: busy,
-          showSelectedCheck: false,
-          accessibilityLabel: k.label,
-          labelStyle: SEGMENT_TARGET_LABEL,
-        }))}
+        onValueChange={setKind}
+        segments={KINDS}
+        disabled={busy}
       />
       <View style={styles.chips}>
         {DAY_CHOICES.map((choice) => {
           const selected = choice.days === days;
           return (
-            <TouchTarget key={choice.days} disabled={busy} onPress={() => setDays(choice.days)}>
-              <Chip
-                {...leafChip(colors, selected)}
-                selected={selected}
-                showSelectedCheck={false}
-                disabled={busy}
-                onPress={() => setDays(choice.days)}
-                accessibilityLabel={choice.label}
-              >
-                {choice.label}
-              </Chip>
-            </TouchTarget>
+            <SelectableChip
+              key={choice.days}
+              label={choice.label}
+              selected={selected}
+              disabled={busy}
+              onPress={() => setDays(choice.days)}
+              look={leafChip(colors, selected)}
+            />
           );
         })}
       </View>

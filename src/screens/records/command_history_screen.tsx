@@ -9,7 +9,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Button, Chip, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { CommandStatusChip } from '../../components/command_status_chip';
 import { useExportSheet } from '../../components/export_sheet';
@@ -35,7 +35,7 @@ import {
   ICON_BUTTON_TARGET,
 } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
-import { TouchTarget } from '../../components/touch_target';
+import { SelectableChip } from '../../components/selectable';
 
 const FILTERS: readonly { label: string; type: string | null }[] = [
   { label: 'All', type: null },
@@ -232,18 +232,13 @@ const _FilterChips = function FilterChips({
             onLayout={(e) => spans.current.set(f.label, e.nativeEvent.layout)}
             onFocus={() => reveal(f.label)}
           >
-            <TouchTarget onPress={pick} style={styles.chipTarget}>
-              <Chip
-                {...look}
-                selected={selected}
-                showSelectedCheck={false}
-                accessibilityLabel={f.label}
-                accessibilityState={{ selected }}
-                onPress={pick}
-              >
-                {f.label}
-              </Chip>
-            </TouchTarget>
+            <SelectableChip
+              label={f.label}
+              selected={selected}
+              onPress={pick}
+              look={look}
+              style={styles.chipTarget}
+            />
           </View>
         );
       })}

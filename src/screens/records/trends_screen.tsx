@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { useExportSheet } from '../../components/export_sheet';
 import { LeafDropdown } from '../../components/leaf_dropdown';
@@ -15,7 +15,7 @@ import { useHistory } from '../../providers/queries/history';
 import { useSiteRuntimeSelector, type SiteRuntimeState } from '../../providers/room/site_runtime';
 import { useLeafColors, type LeafColorRole } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, leafChip, ICON_BUTTON_TARGET } from '../../theme/theme';
-import { TouchTarget } from '../../components/touch_target';
+import { SelectableChip } from '../../components/selectable';
 
 const RANGES: readonly { label: string; hours: number }[] = [
   { label: '1h', hours: 1 },
@@ -161,19 +161,13 @@ const _Figures = function Figures({
           const selected = range.hours === hours;
           const look = leafChip(colors, selected);
           return (
-            <TouchTarget key={range.hours} onPress={() => onHours(range.hours)}>
-              <Chip
-                {...look}
-                style={[look.style, styles.chip]}
-                selected={selected}
-                showSelectedCheck={false}
-                accessibilityState={{ selected }}
-                accessibilityLabel={range.label}
-                onPress={() => onHours(range.hours)}
-              >
-                {range.label}
-              </Chip>
-            </TouchTarget>
+            <SelectableChip
+              key={range.hours}
+              label={range.label}
+              selected={selected}
+              onPress={() => onHours(range.hours)}
+              look={{ ...look, style: [look.style, styles.chip] }}
+            />
           );
         })}
       </View>
