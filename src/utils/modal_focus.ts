@@ -70,6 +70,22 @@ function focusInitial(node: HTMLElement) {
   (target ?? node).focus();
 }
 
+function restore(back: HTMLElement) {
+  back.focus();
+  if (document.activeElement === back) return;
+  // A control busy with what the dialog asked (a send under way) cannot take focus yet: it
+  // takes it once it is enabled again, unless focus has gone somewhere meanwhile.
+  const observer = new MutationObserver(() => {
+    if (!back.isConnected || document.activeElement !== document.body) {
+      observer.disconnect();
+      return;
+    }
+    back.focus();
+    if (document.activeElement === back) observer.disconnect();
+  });
+  observer.observe(back, { attributes: true });
+}
+
 /**
  * Web keyboard handling of an open dialog or sheet, for the element that frames its content
  * (give it `role="dialog"`, `aria-modal` and its title as name): put the returned ref on it.
@@ -116,7 +132,7 @@ export function useModalFocus(onEscape?: () => void): (node: unknown) => void {
       const focus = document.activeElement;
       // Only when focus was in the dialog or fell to the page: a control focused since keeps it.
       const lost = focus === null || focus === document.body || closed.node.contains(focus);
-      if (back?.isConnected && lost) back.focus();
+      if (back?.isConnected && lost) restore(back);
     },
     [escape],
   );

@@ -163,7 +163,7 @@ function operable(): Record<string, boolean> {
       element.props.enabled === false
     );
   return {
-    target: enabled(button('Set pH target to 5.9pH')) && enabled(slider('pH target')),
+    target: enabled(button('Set 5.9pH as the pH target')) && enabled(slider('pH target')),
     pump: enabled(button('Dose 10ml of pH Down')) && enabled(slider('pH Down volume')),
     fanOff: enabled(screen.getByLabelText('Fan')),
     lightsOn: enabled(screen.getByLabelText('Lights')),
@@ -280,7 +280,7 @@ describe('pumps and targets', () => {
     fireEvent(slider('pH target'), 'accessibilityAction', {
       nativeEvent: { actionName: 'increment' },
     });
-    fireEvent.press(button('Set pH target to 5.9pH'));
+    fireEvent.press(button('Set 5.9pH as the pH target'));
     expect(await screen.findByText('Set pH target')).toBeTruthy();
     expect(screen.getByText('Change the pH target to 5.9pH?')).toBeTruthy();
     await confirmWith('CONFIRM');
@@ -312,7 +312,7 @@ describe('following a command', () => {
       });
       fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
       await confirmWith('CONFIRM');
-      await waitFor(() => expect(button('Set pH target to 5.9pH')).toBeEnabled());
+      await waitFor(() => expect(button('Set 5.9pH as the pH target')).toBeEnabled());
       expect(screen.queryByText(/SENDING|DEVICE ACK|DONE|FAILED/)).toBeNull();
       await receive({ type: 'telemetry', sensors: {}, relays: { fan: false } });
       await receive({ type: 'command_update', command: commandJson(41, status, 'Relay stuck') });
@@ -393,7 +393,7 @@ describe('one command at a time', () => {
     await screen.findByText('Turn Fan OFF?');
     act(close);
     await waitFor(() => expect(screen.queryByText('Turn Fan OFF?')).not.toBeOnTheScreen());
-    fireEvent.press(button('Set pH target to 5.9pH'));
+    fireEvent.press(button('Set 5.9pH as the pH target'));
     await screen.findByText('Set pH target');
     act(close);
     await waitFor(() => expect(screen.queryByText('Set pH target')).not.toBeOnTheScreen());
@@ -408,13 +408,13 @@ describe('one command at a time', () => {
       routes: (f) =>
         f.on(`POST /sites/${ROOM}/commands`, () => new Promise((resolve) => (release = resolve))),
     });
-    fireEvent.press(button('Set pH target to 5.9pH'));
+    fireEvent.press(button('Set 5.9pH as the pH target'));
     const confirm = await screen.findByRole('button', { name: 'CONFIRM' });
     fireEvent.press(confirm);
     fireEvent.press(confirm);
     await waitFor(() => expect(operable().pump).toBe(false));
     expect(operable()).toEqual({ target: false, pump: false, fanOff: false, lightsOn: false });
-    fireEvent.press(button('Set pH target to 5.9pH'));
+    fireEvent.press(button('Set 5.9pH as the pH target'));
     await act(async () => undefined);
     expect(screen.queryByText('Set pH target')).toBeNull();
     expect(commandBodies(app)).toHaveLength(1);
@@ -430,7 +430,7 @@ test('a relay with no reading yet shows off, and during a stop cannot be switche
 });
 
 test.each([
-  ['target', () => fireEvent.press(button('Set pH target to 5.9pH')), 'CONFIRM'],
+  ['target', () => fireEvent.press(button('Set 5.9pH as the pH target')), 'CONFIRM'],
   ['pump', () => fireEvent.press(button('Dose 10ml of pH Down')), 'DISPENSE'],
 ])('the %s tile follows its own command with its chip', async (_tile, press, confirm) => {
   await openControl({
@@ -679,9 +679,9 @@ describe('stepped and typed values', () => {
 
   test.each([
     // The unit of the last shown digit, from the value as shown.
-    ['Raise pH target', ['Set pH target to 6.0pH', 'Set pH target to 6.1pH'], 6.1],
-    ['Lower pH target', ['Set pH target to 5.8pH', 'Set pH target to 5.7pH'], 5.7],
-    ['Raise EC target', ['Set EC target to 1.81mS/cm', 'Set EC target to 1.82mS/cm'], 1.82],
+    ['Raise pH target', ['Set 6.0pH as the pH target', 'Set 6.1pH as the pH target'], 6.1],
+    ['Lower pH target', ['Set 5.8pH as the pH target', 'Set 5.7pH as the pH target'], 5.7],
+    ['Raise EC target', ['Set 1.81mS/cm as the EC target', 'Set 1.82mS/cm as the EC target'], 1.82],
   ])('%s twice steps to %j and sends %p', async (step, labels, sent) => {
     const app = await openControl({ routes: sendsAnswer });
     for (const label of labels) {
@@ -701,7 +701,7 @@ describe('stepped and typed values', () => {
     await openControl();
     fireEvent.changeText(field('pH target in pH'), '7.9');
     fireEvent.press(button('Raise pH target'));
-    expect(button('Set pH target to 8.0pH')).toBeTruthy();
+    expect(button('Set 8.0pH as the pH target')).toBeTruthy();
     expect(button('Raise pH target')).toBeDisabled();
     expect(field('pH target in pH').props.value).toBe('8.0');
     fireEvent.changeText(field('pH target in pH'), '4');
@@ -731,7 +731,7 @@ describe('stepped and typed values', () => {
   test('a typed target is asked about with the reading and sent as typed', async () => {
     const app = await openControl({ routes: sendsAnswer });
     fireEvent.changeText(field('pH target in pH'), ' 6.3 ');
-    fireEvent.press(button('Set pH target to 6.3pH'));
+    fireEvent.press(button('Set 6.3pH as the pH target'));
     // The question is the description's own; the facts come under it.
     expect(await screen.findByText('Change the pH target to 6.3pH?')).toBeTruthy();
     expect(screen.getByText('Now 6.0 pH · target 6.3 pH')).toBeTruthy();
@@ -741,7 +741,7 @@ describe('stepped and typed values', () => {
 
   test('without a reading the sheet says so', async () => {
     await openControl();
-    fireEvent.press(button('Set EC target to 1.80mS/cm'));
+    fireEvent.press(button('Set 1.80mS/cm as the EC target'));
     expect(await screen.findByText('Now: no reading yet · target 1.80 mS/cm')).toBeTruthy();
   });
 

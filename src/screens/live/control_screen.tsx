@@ -416,7 +416,7 @@ const _TargetTile = memo(function TargetTile({
           onPress={() => void _setTarget(value)}
           accessibilityLabel={
             refused === undefined
-              ? `Set ${sensor.name} target to ${shown}${sensor.unit}`
+              ? `Set ${shown}${sensor.unit} as the ${sensor.name} target`
               : `Set ${sensor.name} target`
           }
         >
