@@ -123,3 +123,76 @@ test('the invite and delete dialogs take focus, keep it and close on Escape', as
   await expect(remove).toBeFocused();
   await expect(page.getByText('Lights 18/6')).toBeVisible();
 });
+
+test('screen readers get each control named for what it does and its state', async ({ page }) => {
+  await openVegRoom(page);
+  const tree = () => page.locator('body').ariaSnapshot();
+  const expectLines = async (lines: (string | RegExp)[]) => {
+    const snapshot = await tree();
+    for (const line of lines) {
+      if (typeof line === 'string') expect(snapshot).toContain(line);
+      else expect(snapshot).toMatch(line);
+    }
+  };
+
+  await expectLines([
+    '- heading "Veg Room" [level=1]',
+    '- status: LIVE',
+    '- heading "AIR" [level=2]',
+    '- tab "Home" [selected]',
+  ]);
+
+  await page.getByRole('tab', { name: 'Control' }).click();
+  await expect(page.getByRole('switch', { name: 'Humidifier' })).toBeEnabled();
+  await expectLines([
+    '- heading "Control" [level=1]',
+    '- tab "Control" [selected]',
+    /- heading "🎯 TARGET VALUES" \[level=2\]/,
+    /- button "Set 24\.5°C as the Air temperature target": SET 24\.5°C/,
+    '- button "Dose 10ml of pH Down": 10ml',
+  ]);
+  await expect(page.getByRole('slider', { name: 'Air temperature target' })).toHaveAttribute(
+    'aria-valuetext',
+    '24.5 °C',
+  );
+  // One stop per app-bar action: its hover label adds none.
+  await page.getByRole('button', { name: 'Command history' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Schedules' })).toBeFocused();
+
+  await page.getByRole('tab', { name: /^Alarms/ }).click();
+  await expectLines(['- heading "Alarms" [level=1]', /- tab "Alarms, 1 open" \[selected\]/]);
+
+  await page.getByRole('tab', { name: 'Trends' }).click();
+  await page.getByRole('button', { name: 'Export as CSV' }).filter({ visible: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Export as CSV' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('radio', { name: 'Sensor readings' })).toBeChecked();
+  await expect(sheet.getByRole('radio', { name: 'Command history' })).not.toBeChecked();
+  await expect(sheet.getByRole('button', { name: '7 days' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await sheet.getByRole('radio', { name: 'Command history' }).click();
+  await sheet.getByRole('button', { name: '30 days' }).click();
+  await expect(sheet.getByRole('radio', { name: 'Command history' })).toBeChecked();
+  await expect(sheet.getByRole('button', { name: '30 days' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(sheet.getByRole('button', { name: '7 days' })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+  await expectNoSeriousA11yViolations(page);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+
+  await page.getByLabel('Settings').filter({ visible: true }).click();
+  await page.getByText('Team', { exact: true }).click();
+  await expect(page.getByText(/^PEOPLE · \d+$/)).toBeVisible();
+  await expectLines([
+    /- heading "PEOPLE · \d+" \[level=2\]/,
+    /button "Cancel the invitation: Night shift"/,
+  ]);
+});

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import { CommandStatusChip } from '../../components/command_status_chip';
 import { useConfirmSheet, type ShowConfirmSheet } from '../../components/confirm_sheet';
@@ -34,6 +34,7 @@ import { useLeafColors, withAlpha } from '../../theme/colors';
 import { millilitres } from '../../utils/format';
 import { LeafAppBar, leafCardStyle, leafFilledButton, ICON_BUTTON_TARGET } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
+import { IconTooltip } from '../../components/icon_tooltip';
 
 const DEFAULT_VOLUME_ML = 10;
 const MIN_VOLUME_ML = 1;
@@ -643,7 +644,7 @@ const _RoomScreenAction = function RoomScreenAction({
 }) {
   const colors = useLeafColors();
   return (
-    <Tooltip title={label}>
+    <IconTooltip title={label}>
       <IconButton
         style={ICON_BUTTON_TARGET}
         icon={icon}
@@ -651,6 +652,6 @@ const _RoomScreenAction = function RoomScreenAction({
         accessibilityLabel={label}
         onPress={onPress}
       />
-    </Tooltip>
+    </IconTooltip>
   );
 };

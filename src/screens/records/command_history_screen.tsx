@@ -9,7 +9,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import { CommandStatusChip } from '../../components/command_status_chip';
 import { useExportSheet } from '../../components/export_sheet';
@@ -36,6 +36,7 @@ import {
 } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 import { SelectableChip } from '../../components/selectable';
+import { IconTooltip } from '../../components/icon_tooltip';
 
 const FILTERS: readonly { label: string; type: string | null }[] = [
   { label: 'All', type: null },
@@ -150,7 +151,7 @@ export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <LeafAppBar title="Command history">
-        <Tooltip title="Export as CSV">
+        <IconTooltip title="Export as CSV">
           <IconButton
             style={ICON_BUTTON_TARGET}
             icon="download"
@@ -158,7 +159,7 @@ export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'
             accessibilityLabel="Export as CSV"
             onPress={() => showExportSheet(siteId, 'commands')}
           />
-        </Tooltip>
+        </IconTooltip>
       </LeafAppBar>
       <FlatList
         data={rows}

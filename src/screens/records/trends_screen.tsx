@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { IconButton, Text, TextInput } from 'react-native-paper';
 
 import { useExportSheet } from '../../components/export_sheet';
 import { LeafDropdown } from '../../components/leaf_dropdown';
@@ -16,6 +16,7 @@ import { useSiteRuntimeSelector, type SiteRuntimeState } from '../../providers/r
 import { useLeafColors, type LeafColorRole } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, leafChip, ICON_BUTTON_TARGET } from '../../theme/theme';
 import { SelectableChip } from '../../components/selectable';
+import { IconTooltip } from '../../components/icon_tooltip';
 
 const RANGES: readonly { label: string; hours: number }[] = [
   { label: '1h', hours: 1 },
@@ -49,7 +50,7 @@ export function TrendsScreen({ siteId, config }: { siteId: number; config: SiteC
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <LeafAppBar title="Trends">
         {siteId !== -1 ? (
-          <Tooltip title="Export as CSV">
+          <IconTooltip title="Export as CSV">
             <IconButton
               style={ICON_BUTTON_TARGET}
               icon="download"
@@ -57,7 +58,7 @@ export function TrendsScreen({ siteId, config }: { siteId: number; config: SiteC
               accessibilityLabel="Export as CSV"
               onPress={() => showExportSheet(siteId)}
             />
-          </Tooltip>
+          </IconTooltip>
         ) : null}
         <SettingsButton siteId={siteId} config={config} />
       </LeafAppBar>
