@@ -1,6 +1,13 @@
-import { useState, type ReactElement } from 'react';
-import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Text, Tooltip } from 'react-native-paper';
+import { useRef, useState, type ReactElement } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Portal, Text, Tooltip } from 'react-native-paper';
 
 import { useLeafColors } from '../theme/colors';
 
@@ -26,27 +33,38 @@ const _HoverLabel = function HoverLabel({
   children: ReactElement;
 }) {
   const colors = useLeafColors();
-  const [hovered, setHovered] = useState(false);
+  const { width } = useWindowDimensions();
+  const wrapper = useRef<View>(null);
+  // Where the label hangs: under the button, its right edge at the button's (app-bar actions
+  // sit at the right). Drawn in a portal, out of the bar that would clip it.
+  const [place, setPlace] = useState<{ top: number; right: number } | null>(null);
+  const show = () =>
+    wrapper.current?.measureInWindow((x, y, w, h) =>
+      setPlace({ top: y + h + 4, right: Math.max(4, width - x - w) }),
+    );
   return (
     <Pressable
+      ref={wrapper}
       accessible={false}
       focusable={false}
       tabIndex={-1}
-      onHoverIn={() => setHovered(true)}
-      onHoverOut={() => setHovered(false)}
-      onPressIn={() => setHovered(false)}
+      onHoverIn={show}
+      onHoverOut={() => setPlace(null)}
+      onPressIn={() => setPlace(null)}
     >
       {children}
-      {hovered ? (
-        <View
-          pointerEvents="none"
-          aria-hidden
-          style={[styles.label, FIT_TEXT, { backgroundColor: colors.textPrimary }]}
-        >
-          <Text numberOfLines={1} style={[styles.text, { color: colors.background }]}>
-            {title}
-          </Text>
-        </View>
+      {place !== null ? (
+        <Portal>
+          <View
+            pointerEvents="none"
+            aria-hidden
+            style={[styles.label, FIT_TEXT, place, { backgroundColor: colors.textPrimary }]}
+          >
+            <Text numberOfLines={1} style={[styles.text, { color: colors.background }]}>
+              {title}
+            </Text>
+          </View>
+        </Portal>
       ) : null}
     </Pressable>
   );
@@ -55,9 +73,6 @@ const _HoverLabel = function HoverLabel({
 const styles = StyleSheet.create({
   label: {
     position: 'absolute',
-    top: '100%',
-    right: 0,
-    zIndex: 10,
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 4,
