@@ -130,7 +130,7 @@ test('a pump picked the moment the editor opens is the one saved, and the list r
 }) => {
   await openSchedules(page);
   await page.getByRole('button', { name: 'Add' }).click();
-  await page.getByRole('button', { name: 'Pump dose' }).click();
+  await page.getByRole('radio', { name: 'Pump dose' }).click();
   const pump = page.getByRole('combobox', { name: 'Pump' });
   await expect(pump).toContainText('pH Down');
   await pickFrom(page, pump, 'Nutrient A');

@@ -181,7 +181,7 @@ for (const [size, viewport] of Object.entries(SCREEN_SIZES)) {
       await shoot(page, 'control_targets', { sizes: { [size]: viewport } });
       await expectNoSeriousA11yViolations(page);
 
-      await page.getByRole('button', { name: 'SET 24.6°C' }).click();
+      await page.getByRole('button', { name: 'Set 24.6°C as the Air temperature target' }).click();
       await expect(page.getByText('Change the Air temperature target to 24.6°C?')).toBeVisible();
       await expect(page.getByText('Now 27.4 °C · target 24.6 °C')).toBeVisible();
       await shoot(page, 'control_confirm_target', { sizes: { [size]: viewport } });
@@ -205,7 +205,9 @@ for (const [size, viewport] of Object.entries(SCREEN_SIZES)) {
 
       await field.fill('6,05');
       await expect(page.getByText('Enter a number, like 5.90')).toBeVisible();
-      await expect(page.getByRole('button', { name: 'SET', exact: true })).toBeDisabled();
+      await expect(
+        page.getByRole('button', { name: 'Set Water pH target', exact: true }),
+      ).toBeDisabled();
       await field.fill('6.055');
       await expect(page.getByText('Use at most 2 decimals')).toBeVisible();
       await shoot(page, 'control_refused', { sizes: { [size]: viewport } });
@@ -213,7 +215,7 @@ for (const [size, viewport] of Object.entries(SCREEN_SIZES)) {
 
       await field.fill('6.05');
       await expect(page.getByText('Use at most 2 decimals')).toBeHidden();
-      await page.getByRole('button', { name: 'SET 6.05pH' }).click();
+      await page.getByRole('button', { name: 'Set 6.05pH as the Water pH target' }).click();
       await expect(page.getByText('Change the Water pH target to 6.05pH?')).toBeVisible();
       await expect(page.getByText('Now 6.12 pH · target 6.05 pH')).toBeVisible();
       await page.getByRole('button', { name: 'CONFIRM' }).click();

@@ -200,7 +200,7 @@ async function main() {
       await slider.focus();
       const key = rand() < 0.5 ? 'ArrowLeft' : 'ArrowRight';
       for (let k = 1 + Math.floor(rand() * 3); k > 0; k--) await slider.press(key);
-      const set = await enabled(/^SET /, 'button', i);
+      const set = await enabled(/^Set .+ as the .+ target$/, 'button', i);
       if (!set) return false;
       await set.click();
       await confirm(`Set ${sensors[i]} target`, 'CONFIRM');

@@ -1,11 +1,11 @@
 import { useCallback, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { onFill, useLeafColors } from '../theme/colors';
-import { leafDialogStyle, BUTTON_TARGET } from '../theme/theme';
+import { BUTTON_TARGET } from '../theme/theme';
 import { useAskDialog } from '../utils/use_ask_dialog';
-import { useStableDismiss } from '../utils/use_stable_dismiss';
+import { LeafDialog } from './leaf_dialog';
 
 export interface ConfirmOptions {
   title: string;
@@ -25,37 +25,34 @@ export function useConfirmDialog(): [ReactNode, (options: ConfirmOptions) => Pro
     async (options: ConfirmOptions) => (await ask(options)) === true,
     [ask],
   );
-  const dismiss = useStableDismiss(() => answer(false));
   const question = asked?.props;
 
+  // Cancel comes first, so the safe answer is the one focused when it opens.
   const dialog = question ? (
-    <Portal>
-      <Dialog visible onDismiss={dismiss} style={leafDialogStyle(colors)}>
-        <Dialog.Title style={{ color: colors.textPrimary }}>{question.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={{ color: colors.textMuted }}>{question.text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            contentStyle={BUTTON_TARGET}
-            textColor={colors.textMuted}
-            onPress={() => answer(false)}
-          >
-            {question.cancelLabel ?? 'Cancel'}
-          </Button>
-          <Button
-            mode="contained"
-            contentStyle={BUTTON_TARGET}
-            buttonColor={question.confirmColor ?? colors.accent}
-            textColor={onFill(question.confirmColor ?? colors.accent)}
-            style={styles.dialogConfirm}
-            onPress={() => answer(true)}
-          >
-            {question.confirmLabel}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <LeafDialog title={question.title} onDismiss={() => answer(false)}>
+      <Dialog.Content>
+        <Text style={{ color: colors.textMuted }}>{question.text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          contentStyle={BUTTON_TARGET}
+          textColor={colors.textMuted}
+          onPress={() => answer(false)}
+        >
+          {question.cancelLabel ?? 'Cancel'}
+        </Button>
+        <Button
+          mode="contained"
+          contentStyle={BUTTON_TARGET}
+          buttonColor={question.confirmColor ?? colors.accent}
+          textColor={onFill(question.confirmColor ?? colors.accent)}
+          style={styles.dialogConfirm}
+          onPress={() => answer(true)}
+        >
+          {question.confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </LeafDialog>
   ) : null;
   return [dialog, confirm];
 }

@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { onFill, useLeafColors } from '../theme/colors';
 import { BUTTON_TARGET } from '../theme/theme';
+import { INITIAL_FOCUS } from '../utils/modal_focus';
 import { useAskDialog } from '../utils/use_ask_dialog';
 import { LeafSheet, type SheetContentProps } from './leaf_sheet';
 
@@ -14,8 +15,10 @@ interface ConfirmSheetOptions {
   detail?: string;
   /** Defaults to "CONFIRM". */
   confirmLabel?: string;
-  /** Defaults to the `accent` role. */
+  /** Defaults to the `accent` role, or `danger` for a destructive question. */
   confirmColor?: string;
+  /** A question whose yes cannot be taken back: it opens with the safe answer focused. */
+  destructive?: boolean;
 }
 
 /** Opens the sheet; resolves true only when the confirm button was pressed. */
@@ -33,19 +36,26 @@ export function useConfirmSheet(): [ReactNode, ShowConfirmSheet] {
     async (options) => (await ask(options)) === true,
     [ask],
   );
-  const sheet = <LeafSheet dialog={dialog} content={_Confirmation} />;
+  const sheet = <LeafSheet dialog={dialog} content={_Confirmation} title={_titleOf} />;
   return [sheet, showConfirmSheet];
 }
+
+const _titleOf = (question: ConfirmSheetOptions) => question.title;
 
 const _Confirmation = function Confirmation({
   question,
   answer,
 }: SheetContentProps<boolean, ConfirmSheetOptions>) {
   const colors = useLeafColors();
-  const confirmColor = question.confirmColor ?? colors.accent;
+  const confirmColor =
+    question.confirmColor ?? (question.destructive ? colors.danger : colors.accent);
   return (
     <>
-      <Text style={[styles.title, { color: colors.textPrimary }]} accessibilityRole="header">
+      <Text
+        style={[styles.title, { color: colors.textPrimary }]}
+        accessibilityRole="header"
+        aria-level={2}
+      >
         {question.title}
       </Text>
       <Text style={[styles.body, { color: colors.textMuted }]}>{question.body}</Text>
@@ -68,6 +78,7 @@ const _Confirmation = function Confirmation({
         textColor={colors.textMuted}
         style={styles.button}
         onPress={() => answer(false)}
+        {...(question.destructive ? INITIAL_FOCUS : null)}
       >
         Cancel
       </Button>

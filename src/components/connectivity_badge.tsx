@@ -30,6 +30,8 @@ export function ConnectivityBadge({
   return (
     <View
       style={[styles.pill, { backgroundColor: withAlpha(color, 0.15), borderColor: color }]}
+      // A status region: a change of connection is read out where it happens.
+      role="status"
       accessibilityLiveRegion="polite"
     >
       <View style={[styles.dot, { backgroundColor: color }]} />

@@ -1,7 +1,14 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { useCallback, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  AccessibilityInfo,
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { canOperate } from '../models/permissions';
@@ -28,19 +35,40 @@ function whoSentence(stop: EmergencyStop): string {
     : `Pressed by ${isolated(stop.engagedBy)}${time}.`;
 }
 
-/** The notice of an engaged stop; the screen that places it sets its margin and its actions. */
+const ENGAGED = 'Emergency stop engaged';
+
+/**
+ * The notice of an engaged stop; the screen that places it sets its margin and its actions.
+ * `reveal` when the user has just stopped the room: the notice is brought into view and read out.
+ */
 export function EmergencyStopBanner({
   stop,
   actions,
   style,
+  reveal = false,
 }: {
   stop: EmergencyStop;
   actions?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  reveal?: boolean;
 }) {
   const colors = useLeafColors();
+  const banner = useRef<View>(null);
+  useEffect(() => {
+    if (!reveal || banner.current === null) return;
+    if (Platform.OS === 'web') {
+      // Focus scrolls it into view; the alert role has it read out.
+      (banner.current as unknown as HTMLElement).focus();
+    } else {
+      AccessibilityInfo.sendAccessibilityEvent(banner.current, 'focus');
+      AccessibilityInfo.announceForAccessibility(ENGAGED);
+    }
+  }, [reveal]);
   return (
     <View
+      ref={banner}
+      role={reveal ? 'alert' : undefined}
+      tabIndex={reveal ? -1 : undefined}
       style={[
         styles.banner,
         { backgroundColor: withAlpha(colors.danger, 0.12), borderColor: colors.danger },
@@ -49,8 +77,12 @@ export function EmergencyStopBanner({
     >
       <View style={styles.heading}>
         <Icon source={RAISED_HAND} size={22} color={colors.danger} />
-        <Text style={[styles.headingText, { color: colors.danger }]} accessibilityRole="header">
-          Emergency stop engaged
+        <Text
+          style={[styles.headingText, { color: colors.danger }]}
+          accessibilityRole="header"
+          aria-level={2}
+        >
+          {ENGAGED}
         </Text>
       </View>
       <Text style={[styles.bannerText, { color: colors.textMuted }]}>
@@ -83,12 +115,17 @@ export function EmergencyStopCard({
   const engage = useEngageEmergencyStop(siteId);
   const clear = useClearEmergencyStop(siteId);
   const [commandId, setCommandId] = useState<number | null>(null);
+  // Set once the user confirmed a stop here, so the notice that follows is shown to them.
+  const [reveal, setReveal] = useState(false);
   // A stop's chip speaks of that stop: once the room is seen resumed (from here or anywhere
   // else), its "DONE" would claim a stop that no longer holds, so the card forgets it.
   const [wasEngaged, setWasEngaged] = useState(config.emergencyStop.engaged);
   if (wasEngaged !== config.emergencyStop.engaged) {
     setWasEngaged(config.emergencyStop.engaged);
-    if (wasEngaged) setCommandId(null);
+    if (wasEngaged) {
+      setCommandId(null);
+      setReveal(false);
+    }
   }
   // Which request runs; one at a time from this card.
   const busy: Action | null = engage.isPending ? 'stop' : clear.isPending ? 'resume' : null;
@@ -109,12 +146,16 @@ export function EmergencyStopCard({
       title: 'Stop everything?',
       body: `Every pump in ${config.name} aborts and all equipment switches off. Schedules pause until someone resumes the room.`,
       confirmLabel: 'STOP EVERYTHING',
-      confirmColor: colors.danger,
+      destructive: true,
     });
     if (!yes || !mounted.current) return;
+    setReveal(true);
     engage.mutate(undefined, {
       onSuccess: (command) => setCommandId(command.id),
-      onError: _showError,
+      onError: (error) => {
+        setReveal(false);
+        _showError(error);
+      },
     });
   };
 
@@ -134,6 +175,7 @@ export function EmergencyStopCard({
     body = (
       <EmergencyStopBanner
         stop={stop}
+        reveal={reveal}
         style={styles.bannerSpacing}
         actions={
           allowed ? (

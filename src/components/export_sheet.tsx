@@ -1,6 +1,6 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Linking, StyleSheet, View } from 'react-native';
-import { Button, Chip, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import {
   DownloadBlockedError,
@@ -8,10 +8,10 @@ import {
   type ExportKind,
 } from '../providers/queries/exports';
 import { useLeafColors } from '../theme/colors';
-import { leafChip, leafFilledButton, BUTTON_TARGET, SEGMENT_TARGET_LABEL } from '../theme/theme';
+import { leafChip, leafFilledButton, BUTTON_TARGET } from '../theme/theme';
 import { useAskDialog } from '../utils/use_ask_dialog';
 import { LeafSheet, type SheetContentProps } from './leaf_sheet';
-import { TouchTarget } from './touch_target';
+import { SelectableChip, SelectableSegments } from './selectable';
 
 /** Opens the export sheet for a room, preset to a kind ("readings" unless told). */
 export type ShowExportSheet = (siteId: number, initialKind?: ExportKind) => void;
@@ -47,9 +47,12 @@ export function useExportSheet(): [ReactNode, ShowExportSheet] {
     (siteId, initialKind = 'readings') => void ask({ siteId, initialKind }),
     [ask],
   );
-  const sheet = <LeafSheet dialog={dialog} content={_ExportSheet} />;
+  const sheet = <LeafSheet dialog={dialog} content={_ExportSheet} title={_title} />;
   return [sheet, show];
 }
+
+const TITLE = 'Export as CSV';
+const _title = () => TITLE;
 
 const _ExportSheet = function ExportSheet({
   question: { siteId, initialKind },
@@ -84,41 +87,35 @@ const _ExportSheet = function ExportSheet({
   const filled = leafFilledButton(colors);
   return (
     <>
-      <Text style={[styles.title, { color: colors.textPrimary }]} accessibilityRole="header">
-        Export as CSV
+      <Text
+        style={[styles.title, { color: colors.textPrimary }]}
+        accessibilityRole="header"
+        aria-level={2}
+      >
+        {TITLE}
       </Text>
       <Text style={[styles.intro, { color: colors.textMuted }]}>
         Opens in a spreadsheet. Times are given in UTC and in the room&apos;s own time zone.
       </Text>
-      <SegmentedButtons
+      <SelectableSegments
+        label="What to export"
         value={kind}
-        onValueChange={(value) => setKind(value as ExportKind)}
-        buttons={KINDS.map((k) => ({
-          value: k.value,
-          label: k.label,
-          icon: k.icon,
-          disabled: busy,
-          showSelectedCheck: false,
-          accessibilityLabel: k.label,
-          labelStyle: SEGMENT_TARGET_LABEL,
-        }))}
+        onValueChange={setKind}
+        segments={KINDS}
+        disabled={busy}
       />
       <View style={styles.chips}>
         {DAY_CHOICES.map((choice) => {
           const selected = choice.days === days;
           return (
-            <TouchTarget key={choice.days} disabled={busy} onPress={() => setDays(choice.days)}>
-              <Chip
-                {...leafChip(colors, selected)}
-                selected={selected}
-                showSelectedCheck={false}
-                disabled={busy}
-                onPress={() => setDays(choice.days)}
-                accessibilityLabel={choice.label}
-              >
-                {choice.label}
-              </Chip>
-            </TouchTarget>
+            <SelectableChip
+              key={choice.days}
+              label={choice.label}
+              selected={selected}
+              disabled={busy}
+              onPress={() => setDays(choice.days)}
+              look={leafChip(colors, selected)}
+            />
           );
         })}
       </View>

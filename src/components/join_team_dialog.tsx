@@ -1,6 +1,6 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, HelperText, Text } from 'react-native-paper';
 
 import { roleLabel } from '../models/enums';
 import type { OrgSummary } from '../models/org_summary';
@@ -8,12 +8,12 @@ import { useContainer } from '../providers/container_context';
 import { joinErrorMessage } from '../providers/failures';
 import { invalidateOrgs, useAcceptInvitation } from '../providers/queries/orgs';
 import { invalidateSites } from '../providers/queries/sites';
-import { leafDialogStyle, BUTTON_TARGET } from '../theme/theme';
+import { BUTTON_TARGET } from '../theme/theme';
 import { useLeafColors } from '../theme/colors';
 import { useAskDialog } from '../utils/use_ask_dialog';
 import { useMountedRef } from '../utils/use_mounted';
-import { useStableDismiss } from '../utils/use_stable_dismiss';
 import { BusyButton } from './busy_button';
+import { LeafDialog } from './leaf_dialog';
 import { LeafTextField } from './leaf_text_field';
 import { useMessageBar } from './message_bar';
 
@@ -63,7 +63,6 @@ const _JoinTeamDialog = function JoinTeamDialog({
   const accept = useAcceptInvitation();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const dismiss = useStableDismiss(() => onClose());
   const busy = accept.isPending;
 
   const _join = () => {
@@ -82,48 +81,45 @@ const _JoinTeamDialog = function JoinTeamDialog({
     : {};
 
   return (
-    <Portal>
-      <Dialog visible dismissable={!busy} onDismiss={dismiss} style={leafDialogStyle(colors)}>
-        <Dialog.Title style={{ color: colors.textPrimary }}>Join a team</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[styles.intro, { color: colors.textMuted }]}>
-            Enter the invite code you were given. It looks like ABCD-EFGH-JKMN.
-          </Text>
-          <LeafTextField
-            label="Invite code"
-            value={code}
-            onChangeText={setCode}
-            autoFocus
-            autoCapitalize="characters"
-            autoCorrect={false}
-            spellCheck={false}
-            autoComplete="off"
-            returnKeyType="go"
-            onSubmitEditing={() => {
-              if (!busy) _join();
-            }}
-            contentStyle={styles.code}
-            {...errorOutline}
-          />
-          {error ? (
-            <HelperText type="error" visible numberOfLines={3} style={{ color: colors.danger }}>
-              {error}
-            </HelperText>
-          ) : null}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            contentStyle={BUTTON_TARGET}
-            textColor={colors.textMuted}
-            disabled={busy}
-            onPress={() => onClose()}
-          >
-            Cancel
-          </Button>
-          <BusyButton mode="text" label="Join" busyLabel="Joining" busy={busy} onPress={_join} />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <LeafDialog title="Join a team" onDismiss={busy ? undefined : () => onClose()}>
+      <Dialog.Content>
+        <Text style={[styles.intro, { color: colors.textMuted }]}>
+          Enter the invite code you were given. It looks like ABCD-EFGH-JKMN.
+        </Text>
+        <LeafTextField
+          label="Invite code"
+          value={code}
+          onChangeText={setCode}
+          autoFocus
+          autoCapitalize="characters"
+          autoCorrect={false}
+          spellCheck={false}
+          autoComplete="off"
+          returnKeyType="go"
+          onSubmitEditing={() => {
+            if (!busy) _join();
+          }}
+          contentStyle={styles.code}
+          {...errorOutline}
+        />
+        {error ? (
+          <HelperText type="error" visible numberOfLines={3} style={{ color: colors.danger }}>
+            {error}
+          </HelperText>
+        ) : null}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          contentStyle={BUTTON_TARGET}
+          textColor={colors.textMuted}
+          disabled={busy}
+          onPress={() => onClose()}
+        >
+          Cancel
+        </Button>
+        <BusyButton mode="text" label="Join" busyLabel="Joining" busy={busy} onPress={_join} />
+      </Dialog.Actions>
+    </LeafDialog>
   );
 };
 

@@ -7,10 +7,11 @@ import {
   type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLeafColors } from '../theme/colors';
+import { useModalFocus } from '../utils/modal_focus';
 import type { AskDialog } from '../utils/use_ask_dialog';
 
 /** What a sheet's content is given: the question it shows and how to answer it. */
@@ -22,16 +23,21 @@ export interface SheetContentProps<T, P> {
 
 /**
  * A modal bottom sheet showing `dialog`'s open question through `content`:
- * `<LeafSheet dialog={useAskDialog<T, P>()} content={_Content} />`, with `_Content` a component
- * declared once (not inline), so that the sheet is rebuilt only when the question changes.
- * Cancel-like ways out (a tap outside, back, Escape, dragging it away) all answer nothing.
+ * `<LeafSheet dialog={useAskDialog<T, P>()} content={_Content} title={_titleOf} />`, with
+ * `_Content` a component and `_titleOf` a function declared once (not inline), so that the sheet
+ * is rebuilt only when the question changes. The sheet is a dialog named by `title` that takes
+ * focus while open (see `useModalFocus`). Cancel-like ways out (a tap outside, back, Escape,
+ * dragging it away) all answer nothing.
  */
 export function LeafSheet<T, P>({
   dialog,
   content: Content,
+  title,
 }: {
   dialog: AskDialog<T, P>;
   content: ComponentType<SheetContentProps<T, P>>;
+  /** The title the content shows, which names the sheet. */
+  title: (question: P) => string;
 }) {
   const { asked, answer } = dialog;
   const insets = useSafeAreaInsets();
@@ -78,16 +84,9 @@ export function LeafSheet<T, P>({
       close();
       return true;
     });
-    if (Platform.OS !== 'web') return () => back.remove();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      back.remove();
-      document.removeEventListener('keydown', onKey);
-    };
+    return () => back.remove();
   }, [open, close]);
+  const frame = useModalFocus(close);
 
   // A tap outside closes like Cancel: the backdrop's own close, tapped while the sheet is still
   // opening, can leave it closed but mounted, answering nothing.
@@ -140,12 +139,34 @@ export function LeafSheet<T, P>({
         onChange={onChange}
         onDismiss={onDismiss}
       >
-        <BottomSheetView style={[styles.content, { paddingBottom: 16 + insets.bottom }]}>
-          {shown ? <Content key={shown.key} question={shown.props} answer={close} /> : null}
+        <BottomSheetView style={{ paddingBottom: 16 + insets.bottom }}>
+          {shown ? (
+            <View
+              key={shown.key}
+              ref={frame}
+              role="dialog"
+              aria-modal
+              aria-label={title(shown.props)}
+              style={styles.content}
+            >
+              <Content question={shown.props} answer={close} />
+            </View>
+          ) : null}
         </BottomSheetView>
       </BottomSheetModal>
     ),
-    [animationConfigs, renderBackdrop, insets, onChange, onDismiss, shown, close, Content],
+    [
+      animationConfigs,
+      renderBackdrop,
+      insets,
+      onChange,
+      onDismiss,
+      shown,
+      close,
+      Content,
+      frame,
+      title,
+    ],
   );
 }
 

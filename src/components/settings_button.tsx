@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import type { SiteConfig } from '../models/site_config';
 import type { RootStackParamList } from '../navigation';
 import { useLeafColors } from '../theme/colors';
 import { ICON_BUTTON_TARGET } from '../theme/theme';
+import { IconTooltip } from './icon_tooltip';
 
 /** The shared entry to the settings screen, for a room (and its configuration) or none. */
 export function SettingsButton({
@@ -18,7 +19,7 @@ export function SettingsButton({
   const colors = useLeafColors();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
-    <Tooltip title="Settings">
+    <IconTooltip title="Settings">
       <IconButton
         icon="cog-outline"
         iconColor={colors.textPrimary}
@@ -26,6 +27,6 @@ export function SettingsButton({
         style={ICON_BUTTON_TARGET}
         onPress={() => navigation.push('Settings', { siteId, config })}
       />
-    </Tooltip>
+    </IconTooltip>
   );
 }

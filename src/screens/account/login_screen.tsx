@@ -13,12 +13,13 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { LeafBackground } from '../../components/background_gradient';
 import { Banner } from '../../components/banner';
 import { BusyButton, useBusyGuard } from '../../components/busy_button';
 import { useIsLeaving } from '../../components/cross_fade';
+import { LeafDialog } from '../../components/leaf_dialog';
 import { LeafLogo } from '../../components/leaf_logo';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
@@ -33,7 +34,7 @@ import { sessionActionsProvider, useUnlock } from '../../providers/session/sessi
 import { resetResultText } from '../../providers/website';
 import type { Delivery } from '../../services/http/api';
 import { useLeafColors } from '../../theme/colors';
-import { BUTTON_TARGET, DECORATIVE, leafDialogStyle } from '../../theme/theme';
+import { BUTTON_TARGET, DECORATIVE } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 
 const FLASH_MS = 3000;
@@ -298,15 +299,10 @@ export function LoginScreen() {
           onCancel={() => setForgotDialog(null)}
         />
       ) : null}
-      <Portal>
-        <Dialog
-          visible={result !== null}
-          onDismiss={() => setResult(null)}
-          style={leafDialogStyle(colors)}
-        >
-          <Dialog.Title style={{ color: colors.textPrimary }}>{result?.title}</Dialog.Title>
+      {result !== null ? (
+        <LeafDialog title={result.title} onDismiss={() => setResult(null)}>
           <Dialog.Content>
-            <Text style={{ color: colors.textMuted }}>{result?.text}</Text>
+            <Text style={{ color: colors.textMuted }}>{result.text}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button
@@ -317,8 +313,8 @@ export function LoginScreen() {
               OK
             </Button>
           </Dialog.Actions>
-        </Dialog>
-      </Portal>
+        </LeafDialog>
+      ) : null}
     </LeafBackground>
   );
 }
@@ -364,47 +360,42 @@ const _ForgotPasswordDialog = function ForgotPasswordDialog({
   };
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={sending ? undefined : onCancel} style={leafDialogStyle(colors)}>
-        <Dialog.Title style={{ color: colors.textPrimary }}>Forgot password?</Dialog.Title>
-        <Dialog.Content style={styles.dialogContent}>
-          <Text style={{ color: colors.textMuted }}>
-            Enter the email address you signed up with.
-          </Text>
-          <LeafTextField
-            label="Email"
-            value={text}
-            onChangeText={setText}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoFocus
-            onSubmitEditing={send}
-            errorText={error}
-            style={{ backgroundColor: colors.surface }}
-          />
-          {failure !== null ? <Banner tone="danger" text={failure} /> : null}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            contentStyle={BUTTON_TARGET}
-            textColor={colors.textMuted}
-            onPress={onCancel}
-            disabled={sending}
-          >
-            Cancel
-          </Button>
-          <Button
-            contentStyle={BUTTON_TARGET}
-            textColor={colors.accentStrong}
-            onPress={send}
-            loading={sending}
-            disabled={sending}
-          >
-            Send link
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <LeafDialog title="Forgot password?" onDismiss={sending ? undefined : onCancel}>
+      <Dialog.Content style={styles.dialogContent}>
+        <Text style={{ color: colors.textMuted }}>Enter the email address you signed up with.</Text>
+        <LeafTextField
+          label="Email"
+          value={text}
+          onChangeText={setText}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoFocus
+          onSubmitEditing={send}
+          errorText={error}
+          style={{ backgroundColor: colors.surface }}
+        />
+        {failure !== null ? <Banner tone="danger" text={failure} /> : null}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          contentStyle={BUTTON_TARGET}
+          textColor={colors.textMuted}
+          onPress={onCancel}
+          disabled={sending}
+        >
+          Cancel
+        </Button>
+        <Button
+          contentStyle={BUTTON_TARGET}
+          textColor={colors.accentStrong}
+          onPress={send}
+          loading={sending}
+          disabled={sending}
+        >
+          Send link
+        </Button>
+      </Dialog.Actions>
+    </LeafDialog>
   );
 };
 

@@ -5,7 +5,7 @@ import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import { LoadFailure, LoadingState } from '../../components/load_state';
 import { SettingsButton } from '../../components/settings_button';
@@ -16,6 +16,7 @@ import { useLatestAlarm } from '../../providers/room/open_alarms';
 import { severityColor, useLeafColors } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, BUTTON_TARGET, ICON_BUTTON_TARGET } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
+import { IconTooltip } from '../../components/icon_tooltip';
 
 /** "Mar 5, 2025 14:03", always in US English. */
 function formatAlarmTime(time: Date): string {
@@ -74,7 +75,7 @@ export function AlarmsScreen({ siteId }: { siteId: number }) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <LeafAppBar title="Alarms">
-        <Tooltip title="Alarm rules">
+        <IconTooltip title="Alarm rules">
           <IconButton
             style={ICON_BUTTON_TARGET}
             icon="tune"
@@ -82,7 +83,7 @@ export function AlarmsScreen({ siteId }: { siteId: number }) {
             accessibilityLabel="Alarm rules"
             onPress={() => navigation.push('AlarmRules', { siteId })}
           />
-        </Tooltip>
+        </IconTooltip>
         <SettingsButton siteId={siteId} />
       </LeafAppBar>
       {loading ? (

@@ -95,6 +95,7 @@ async function openSchedules(options: Options = {}) {
 }
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 
 async function save(app: AppUnderTest, method: 'POST' | 'PUT', path: string) {
   const before = app.fetch.sent(`${method} ${path}`).length;
@@ -111,7 +112,7 @@ describe('schedule editor', () => {
     expect(screen.getByText('Runs past midnight into the next day')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Name'), '  Night fan  ');
 
-    press('Pump dose');
+    choose('Pump dose');
     expect(screen.getByRole('combobox', { name: 'Pump' }).props['aria-valuetext']).toBe(
       'Nutrient A',
     );
@@ -119,7 +120,7 @@ describe('schedule editor', () => {
     fireEvent.changeText(screen.getByLabelText('Volume (ml)'), '40');
     expect(screen.queryByText('Turn off at')).toBeNull();
 
-    press('Relay window');
+    choose('Relay window');
     expect(screen.getByRole('combobox', { name: 'Relay' }).props['aria-valuetext']).toBe('Lights');
     expect(screen.getByText('Turn off at')).toBeTruthy();
     const window = await save(app, 'POST', `/sites/${ROOM}/schedules`);
@@ -142,10 +143,10 @@ describe('schedule editor', () => {
     press('Add');
     await screen.findByText('New Schedule');
     fireEvent.changeText(screen.getByLabelText('Name'), 'Feed');
-    press('Pump dose');
+    choose('Pump dose');
     fireEvent.changeText(screen.getByLabelText('Volume (ml)'), ' 12.5 ');
-    press('Relay window');
-    press('Pump dose');
+    choose('Relay window');
+    choose('Pump dose');
     expect(screen.getByLabelText('Volume (ml)').props.value).toBe(' 12.5 ');
     press('SAVE');
     const sentence = 'Nutrient A will dose 12.5 ml every day at 06:00.';
@@ -210,7 +211,7 @@ describe('schedule editor', () => {
     press('SAVE');
     expect(await screen.findByText('This room has nothing of that type to control.')).toBeTruthy();
     expect(screen.queryByText('Give the schedule a name.')).toBeNull();
-    press('Pump dose');
+    choose('Pump dose');
     for (const day of ['Saturday', 'Sunday']) fireEvent.press(screen.getByLabelText(day));
     expect(screen.getByText('Weekdays')).toBeTruthy();
     for (const day of ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday']) {

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Divider, Icon, SegmentedButtons, Text } from 'react-native-paper';
+import { Divider, Icon, Text } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { useConfirmDialog } from '../../components/confirm_dialog';
@@ -22,7 +22,7 @@ import type { SiteConfig } from '../../models/site_config';
 import type { RootScreenProps } from '../../navigation';
 import { useSaveSchedule } from '../../providers/queries/schedules';
 import { useLeafColors } from '../../theme/colors';
-import { LeafAppBar, leafCardStyle, leafChip, SEGMENT_TARGET_LABEL } from '../../theme/theme';
+import { LeafAppBar, leafCardStyle, leafChip } from '../../theme/theme';
 import {
   defaultTargetFor,
   doseScheduleSentence,
@@ -32,7 +32,7 @@ import {
   validateScheduleForm,
   type ScheduleForm,
 } from './schedule_form';
-import { TouchTarget } from '../../components/touch_target';
+import { SelectableChip, SelectableSegments } from '../../components/selectable';
 
 registerTranslation('en', en);
 
@@ -132,27 +132,13 @@ export function ScheduleEditorScreen({ route }: RootScreenProps<'ScheduleEditor'
           }}
           errorText={nameError}
         />
-        <SegmentedButtons
+        <SelectableSegments
+          label="Kind"
           value={form.kind}
-          onValueChange={(value) => {
-            const kind = value as ScheduleKind;
-            update({ kind, targetKey: defaultTargetFor(config, kind) });
-          }}
-          buttons={[
-            {
-              value: ScheduleKind.relayWindow,
-              label: 'Relay window',
-              icon: 'lightbulb-outline',
-              accessibilityLabel: 'Relay window',
-              labelStyle: SEGMENT_TARGET_LABEL,
-            },
-            {
-              value: ScheduleKind.pumpDose,
-              label: 'Pump dose',
-              icon: 'water-outline',
-              accessibilityLabel: 'Pump dose',
-              labelStyle: SEGMENT_TARGET_LABEL,
-            },
+          onValueChange={(kind) => update({ kind, targetKey: defaultTargetFor(config, kind) })}
+          segments={[
+            { value: ScheduleKind.relayWindow, label: 'Relay window', icon: 'lightbulb-outline' },
+            { value: ScheduleKind.pumpDose, label: 'Pump dose', icon: 'water-outline' },
           ]}
         />
         <LeafDropdown
@@ -201,20 +187,18 @@ export function ScheduleEditorScreen({ route }: RootScreenProps<'ScheduleEditor'
               const toggle = () => update({ daysMask: form.daysMask ^ (1 << bit) });
               const look = leafChip(colors, selected);
               return (
-                <TouchTarget key={day} onPress={toggle}>
-                  <Chip
-                    {...look}
-                    selected={selected}
-                    showSelectedCheck={false}
-                    accessibilityLabel={day}
-                    accessibilityState={{ selected }}
-                    style={[look.style, styles.chip]}
-                    textStyle={[look.textStyle, styles.chipLetter]}
-                    onPress={toggle}
-                  >
-                    {letter}
-                  </Chip>
-                </TouchTarget>
+                <SelectableChip
+                  key={day}
+                  label={day}
+                  text={letter}
+                  selected={selected}
+                  onPress={toggle}
+                  look={{
+                    ...look,
+                    style: [look.style, styles.chip],
+                    textStyle: [look.textStyle, styles.chipLetter],
+                  }}
+                />
               );
             })}
           </View>

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useId, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { FAB, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { FAB, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useConfirmDialog } from '../../components/confirm_dialog';
@@ -21,6 +21,7 @@ import {
 import { useSiteConfig } from '../../providers/queries/site_config';
 import { onFill, useLeafColors, withAlpha } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, ICON_BUTTON_TARGET } from '../../theme/theme';
+import { IconTooltip } from '../../components/icon_tooltip';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -213,7 +214,7 @@ const _ScheduleTile = function ScheduleTile({
       )}
       {/* A schedule without its id cannot be named to the server, so it offers no delete. */}
       {mayEdit && id !== undefined ? (
-        <Tooltip title="Delete">
+        <IconTooltip title="Delete">
           <IconButton
             style={ICON_BUTTON_TARGET}
             icon="delete-outline"
@@ -222,7 +223,7 @@ const _ScheduleTile = function ScheduleTile({
             disabled={remove.isPending}
             onPress={() => void confirmDelete(id)}
           />
-        </Tooltip>
+        </IconTooltip>
       ) : null}
     </View>
   );

@@ -163,8 +163,8 @@ function operable(): Record<string, boolean> {
       element.props.enabled === false
     );
   return {
-    target: enabled(button('SET 5.9pH')) && enabled(slider('pH target')),
-    pump: enabled(button('10ml')) && enabled(slider('pH Down volume')),
+    target: enabled(button('Set 5.9pH as the pH target')) && enabled(slider('pH target')),
+    pump: enabled(button('Dose 10ml of pH Down')) && enabled(slider('pH Down volume')),
     fanOff: enabled(screen.getByLabelText('Fan')),
     lightsOn: enabled(screen.getByLabelText('Lights')),
   };
@@ -246,7 +246,7 @@ describe('pumps and targets', () => {
     const app = await openControl({
       routes: (f) => f.on(`POST /sites/${ROOM}/commands`, { json: commandJson(1) }),
     });
-    const buttons = screen.getAllByRole('button', { name: label });
+    const buttons = screen.getAllByRole('button', { name: `Dose ${label} of ${name}` });
     fireEvent.press(buttons[buttons.length - 1]);
     expect(await screen.findByText(`Run ${name} for ${label}? This moves physical hardware.`));
     await confirmWith('DISPENSE');
@@ -262,13 +262,13 @@ describe('pumps and targets', () => {
     });
     // Laid out 510 wide: the thumb's centre travels 490 points for 49 ml.
     drag(slider('pH Down volume'), 510, 10, 124);
-    fireEvent.press(button('12ml'));
+    fireEvent.press(button('Dose 12ml of pH Down'));
     await screen.findByText('Run pH Down for 12ml? This moves physical hardware.');
     await confirmWith('DISPENSE');
     expect(commandBodies(app)[0].volume_ml).toBe(12);
 
     drag(slider('pH Down volume'), 510, 124, 900);
-    fireEvent.press(button('50ml'));
+    fireEvent.press(button('Dose 50ml of pH Down'));
     await confirmWith('DISPENSE');
     expect(commandBodies(app)[1]).toEqual({ type: 'pump_dispense', key: 'acid', volume_ml: 50 });
   });
@@ -280,7 +280,7 @@ describe('pumps and targets', () => {
     fireEvent(slider('pH target'), 'accessibilityAction', {
       nativeEvent: { actionName: 'increment' },
     });
-    fireEvent.press(button('SET 5.9pH'));
+    fireEvent.press(button('Set 5.9pH as the pH target'));
     expect(await screen.findByText('Set pH target')).toBeTruthy();
     expect(screen.getByText('Change the pH target to 5.9pH?')).toBeTruthy();
     await confirmWith('CONFIRM');
@@ -312,7 +312,7 @@ describe('following a command', () => {
       });
       fireEvent(screen.getByLabelText('Fan'), 'valueChange', false);
       await confirmWith('CONFIRM');
-      await waitFor(() => expect(button('SET 5.9pH')).toBeEnabled());
+      await waitFor(() => expect(button('Set 5.9pH as the pH target')).toBeEnabled());
       expect(screen.queryByText(/SENDING|DEVICE ACK|DONE|FAILED/)).toBeNull();
       await receive({ type: 'telemetry', sensors: {}, relays: { fan: false } });
       await receive({ type: 'command_update', command: commandJson(41, status, 'Relay stuck') });
@@ -385,7 +385,7 @@ describe('one command at a time', () => {
     ['back', () => DeviceEventEmitter.emit('hardwareBackPress')],
   ])('%s sends nothing and never sets busy', async (_how, close) => {
     const app = await openControl();
-    fireEvent.press(button('10ml'));
+    fireEvent.press(button('Dose 10ml of pH Down'));
     await screen.findByText('Dispense pH Down');
     act(close);
     await waitFor(() => expect(screen.queryByText('Dispense pH Down')).not.toBeOnTheScreen());
@@ -393,7 +393,7 @@ describe('one command at a time', () => {
     await screen.findByText('Turn Fan OFF?');
     act(close);
     await waitFor(() => expect(screen.queryByText('Turn Fan OFF?')).not.toBeOnTheScreen());
-    fireEvent.press(button('SET 5.9pH'));
+    fireEvent.press(button('Set 5.9pH as the pH target'));
     await screen.findByText('Set pH target');
     act(close);
     await waitFor(() => expect(screen.queryByText('Set pH target')).not.toBeOnTheScreen());
@@ -408,13 +408,13 @@ describe('one command at a time', () => {
       routes: (f) =>
         f.on(`POST /sites/${ROOM}/commands`, () => new Promise((resolve) => (release = resolve))),
     });
-    fireEvent.press(button('SET 5.9pH'));
+    fireEvent.press(button('Set 5.9pH as the pH target'));
     const confirm = await screen.findByRole('button', { name: 'CONFIRM' });
     fireEvent.press(confirm);
     fireEvent.press(confirm);
     await waitFor(() => expect(operable().pump).toBe(false));
     expect(operable()).toEqual({ target: false, pump: false, fanOff: false, lightsOn: false });
-    fireEvent.press(button('SET 5.9pH'));
+    fireEvent.press(button('Set 5.9pH as the pH target'));
     await act(async () => undefined);
     expect(screen.queryByText('Set pH target')).toBeNull();
     expect(commandBodies(app)).toHaveLength(1);
@@ -430,8 +430,8 @@ test('a relay with no reading yet shows off, and during a stop cannot be switche
 });
 
 test.each([
-  ['target', () => fireEvent.press(button('SET 5.9pH')), 'CONFIRM'],
-  ['pump', () => fireEvent.press(button('10ml')), 'DISPENSE'],
+  ['target', () => fireEvent.press(button('Set 5.9pH as the pH target')), 'CONFIRM'],
+  ['pump', () => fireEvent.press(button('Dose 10ml of pH Down')), 'DISPENSE'],
 ])('the %s tile follows its own command with its chip', async (_tile, press, confirm) => {
   await openControl({
     routes: (f) => f.on(`POST /sites/${ROOM}/commands`, { json: commandJson(33) }),
@@ -454,7 +454,7 @@ test('two confirmations before the first request returns send one command', asyn
   // Both land before the screen has drawn itself busy.
   act(() => {
     fireEvent.press(first);
-    fireEvent.press(button('10ml'));
+    fireEvent.press(button('Dose 10ml of pH Down'));
   });
   const dispense = screen.queryByRole('button', { name: 'DISPENSE' });
   if (dispense) await confirmWith('DISPENSE');
@@ -679,9 +679,9 @@ describe('stepped and typed values', () => {
 
   test.each([
     // The unit of the last shown digit, from the value as shown.
-    ['Raise pH target', ['SET 6.0pH', 'SET 6.1pH'], 6.1],
-    ['Lower pH target', ['SET 5.8pH', 'SET 5.7pH'], 5.7],
-    ['Raise EC target', ['SET 1.81mS/cm', 'SET 1.82mS/cm'], 1.82],
+    ['Raise pH target', ['Set 6.0pH as the pH target', 'Set 6.1pH as the pH target'], 6.1],
+    ['Lower pH target', ['Set 5.8pH as the pH target', 'Set 5.7pH as the pH target'], 5.7],
+    ['Raise EC target', ['Set 1.81mS/cm as the EC target', 'Set 1.82mS/cm as the EC target'], 1.82],
   ])('%s twice steps to %j and sends %p', async (step, labels, sent) => {
     const app = await openControl({ routes: sendsAnswer });
     for (const label of labels) {
@@ -701,7 +701,7 @@ describe('stepped and typed values', () => {
     await openControl();
     fireEvent.changeText(field('pH target in pH'), '7.9');
     fireEvent.press(button('Raise pH target'));
-    expect(button('SET 8.0pH')).toBeTruthy();
+    expect(button('Set 8.0pH as the pH target')).toBeTruthy();
     expect(button('Raise pH target')).toBeDisabled();
     expect(field('pH target in pH').props.value).toBe('8.0');
     fireEvent.changeText(field('pH target in pH'), '4');
@@ -721,8 +721,8 @@ describe('stepped and typed values', () => {
     const app = await openControl({ routes: sendsAnswer });
     fireEvent.changeText(field('pH target in pH'), text);
     expect(screen.getByText(message)).toBeTruthy();
-    expect(button('SET')).toBeDisabled();
-    fireEvent.press(button('SET'));
+    expect(button('Set pH target')).toBeDisabled();
+    fireEvent.press(button('Set pH target'));
     await act(async () => undefined);
     expect(screen.queryByText('Set pH target')).toBeNull();
     expect(commandBodies(app)).toEqual([]);
@@ -731,7 +731,7 @@ describe('stepped and typed values', () => {
   test('a typed target is asked about with the reading and sent as typed', async () => {
     const app = await openControl({ routes: sendsAnswer });
     fireEvent.changeText(field('pH target in pH'), ' 6.3 ');
-    fireEvent.press(button('SET 6.3pH'));
+    fireEvent.press(button('Set 6.3pH as the pH target'));
     // The question is the description's own; the facts come under it.
     expect(await screen.findByText('Change the pH target to 6.3pH?')).toBeTruthy();
     expect(screen.getByText('Now 6.0 pH · target 6.3 pH')).toBeTruthy();
@@ -741,14 +741,14 @@ describe('stepped and typed values', () => {
 
   test('without a reading the sheet says so', async () => {
     await openControl();
-    fireEvent.press(button('SET 1.80mS/cm'));
+    fireEvent.press(button('Set 1.80mS/cm as the EC target'));
     expect(await screen.findByText('Now: no reading yet · target 1.80 mS/cm')).toBeTruthy();
   });
 
   test('a pump steps and takes typed millilitres within its maximum', async () => {
     const app = await openControl({ routes: sendsAnswer });
     fireEvent.press(button('Raise pH Down volume'));
-    expect(button('11ml')).toBeTruthy();
+    expect(button('Dose 11ml of pH Down')).toBeTruthy();
     fireEvent.press(button('Lower pH Down volume'));
     fireEvent.press(button('Lower pH Down volume'));
     expect(field('pH Down volume in ml').props.value).toBe('9');
@@ -756,7 +756,7 @@ describe('stepped and typed values', () => {
     expect(button('Raise Micro volume')).toBeDisabled();
 
     fireEvent.changeText(field('pH Down volume in ml'), '25');
-    fireEvent.press(button('25ml'));
+    fireEvent.press(button('Dose 25ml of pH Down'));
     expect(await screen.findByText('Run pH Down for 25ml? This moves physical hardware.'));
     await confirmWith('DISPENSE');
     expect(commandBodies(app)).toEqual([{ type: 'pump_dispense', key: 'acid', volume_ml: 25 }]);
@@ -772,7 +772,7 @@ describe('stepped and typed values', () => {
     const app = await openControl({ routes: sendsAnswer });
     fireEvent.changeText(field('pH Down volume in ml'), text);
     expect(screen.getByText(message)).toBeTruthy();
-    fireEvent.press(button('DISPENSE'));
+    fireEvent.press(button('Dispense pH Down'));
     await act(async () => undefined);
     expect(screen.queryByText('Dispense pH Down')).toBeNull();
     expect(commandBodies(app)).toEqual([]);

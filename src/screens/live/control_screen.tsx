@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import { CommandStatusChip } from '../../components/command_status_chip';
 import { useConfirmSheet, type ShowConfirmSheet } from '../../components/confirm_sheet';
@@ -34,6 +34,7 @@ import { useLeafColors, withAlpha } from '../../theme/colors';
 import { millilitres } from '../../utils/format';
 import { LeafAppBar, leafCardStyle, leafFilledButton, ICON_BUTTON_TARGET } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
+import { IconTooltip } from '../../components/icon_tooltip';
 
 const DEFAULT_VOLUME_ML = 10;
 const MIN_VOLUME_ML = 1;
@@ -289,7 +290,11 @@ const _InfoBanner = function InfoBanner({ color, text }: { color: string; text: 
 const _SectionTitle = function SectionTitle({ text }: { text: string }) {
   const colors = useLeafColors();
   return (
-    <Text style={[styles.sectionTitle, { color: colors.textPrimary }]} accessibilityRole="header">
+    <Text
+      style={[styles.sectionTitle, { color: colors.textPrimary }]}
+      accessibilityRole="header"
+      aria-level={2}
+    >
       {text}
     </Text>
   );
@@ -386,7 +391,7 @@ const _TargetTile = memo(function TargetTile({
         onValueChange={_move}
         disabled={inactive}
         accessibilityLabel={`${sensor.name} target`}
-        valueText={shown}
+        valueText={withUnit(sensor, value)}
       />
       <View style={styles.tileRow}>
         <StepperField
@@ -410,6 +415,11 @@ const _TargetTile = memo(function TargetTile({
           disabled={inactive || refused !== undefined}
           loading={sending}
           onPress={() => void _setTarget(value)}
+          accessibilityLabel={
+            refused === undefined
+              ? `Set ${shown}${sensor.unit} as the ${sensor.name} target`
+              : `Set ${sensor.name} target`
+          }
         >
           {refused === undefined ? `SET ${shown}${sensor.unit}` : 'SET'}
         </Button>
@@ -507,6 +517,11 @@ const _PumpTile = memo(function PumpTile({
           disabled={inactive || refused !== undefined}
           loading={sending}
           onPress={() => void _dispense(dose)}
+          accessibilityLabel={
+            refused === undefined
+              ? `Dose ${millilitres(dose)} of ${pump.name}`
+              : `Dispense ${pump.name}`
+          }
         >
           {refused === undefined ? millilitres(dose) : 'DISPENSE'}
         </Button>
@@ -629,7 +644,7 @@ const _RoomScreenAction = function RoomScreenAction({
 }) {
   const colors = useLeafColors();
   return (
-    <Tooltip title={label}>
+    <IconTooltip title={label}>
       <IconButton
         style={ICON_BUTTON_TARGET}
         icon={icon}
@@ -637,6 +652,6 @@ const _RoomScreenAction = function RoomScreenAction({
         accessibilityLabel={label}
         onPress={onPress}
       />
-    </Tooltip>
+    </IconTooltip>
   );
 };

@@ -253,7 +253,11 @@ const _SectionHeading = function SectionHeading({
   const colors = useLeafColors();
   return (
     <View style={[styles.heading, first ? styles.firstHeading : null]}>
-      <Text style={[styles.headingText, { color: colors.textMuted }]} accessibilityRole="header">
+      <Text
+        style={[styles.headingText, { color: colors.textMuted }]}
+        accessibilityRole="header"
+        aria-level={2}
+      >
         {label}
       </Text>
       <View style={[styles.rule, { backgroundColor: withAlpha(colors.textFaint, 0.25) }]} />

@@ -9,7 +9,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Button, Chip, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import { CommandStatusChip } from '../../components/command_status_chip';
 import { useExportSheet } from '../../components/export_sheet';
@@ -35,7 +35,8 @@ import {
   ICON_BUTTON_TARGET,
 } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
-import { TouchTarget } from '../../components/touch_target';
+import { SelectableChip } from '../../components/selectable';
+import { IconTooltip } from '../../components/icon_tooltip';
 
 const FILTERS: readonly { label: string; type: string | null }[] = [
   { label: 'All', type: null },
@@ -150,7 +151,7 @@ export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <LeafAppBar title="Command history">
-        <Tooltip title="Export as CSV">
+        <IconTooltip title="Export as CSV">
           <IconButton
             style={ICON_BUTTON_TARGET}
             icon="download"
@@ -158,7 +159,7 @@ export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'
             accessibilityLabel="Export as CSV"
             onPress={() => showExportSheet(siteId, 'commands')}
           />
-        </Tooltip>
+        </IconTooltip>
       </LeafAppBar>
       <FlatList
         data={rows}
@@ -232,18 +233,13 @@ const _FilterChips = function FilterChips({
             onLayout={(e) => spans.current.set(f.label, e.nativeEvent.layout)}
             onFocus={() => reveal(f.label)}
           >
-            <TouchTarget onPress={pick} style={styles.chipTarget}>
-              <Chip
-                {...look}
-                selected={selected}
-                showSelectedCheck={false}
-                accessibilityLabel={f.label}
-                accessibilityState={{ selected }}
-                onPress={pick}
-              >
-                {f.label}
-              </Chip>
-            </TouchTarget>
+            <SelectableChip
+              label={f.label}
+              selected={selected}
+              onPress={pick}
+              look={look}
+              style={styles.chipTarget}
+            />
           </View>
         );
       })}
@@ -254,7 +250,11 @@ const _FilterChips = function FilterChips({
 const _DayHeading = memo(function DayHeading({ label }: { label: string }) {
   const colors = useLeafColors();
   return (
-    <Text style={[styles.heading, { color: colors.textFaint }]} accessibilityRole="header">
+    <Text
+      style={[styles.heading, { color: colors.textFaint }]}
+      accessibilityRole="header"
+      aria-level={2}
+    >
       {label}
     </Text>
   );

@@ -133,7 +133,11 @@ const _DeviceHealthBody = function DeviceHealthBody({
       </View>
       {groupByBus(health.devices).map((group) => (
         <View key={group.bus} style={styles.group}>
-          <Text style={[styles.busHeading, { color: colors.textFaint }]} accessibilityRole="header">
+          <Text
+            style={[styles.busHeading, { color: colors.textFaint }]}
+            accessibilityRole="header"
+            aria-level={2}
+          >
             {busLabel(group.bus).toUpperCase()}
           </Text>
           <View style={[leafCardStyle(colors), styles.devices]}>

@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { IconButton, Text, TextInput } from 'react-native-paper';
 
 import { useExportSheet } from '../../components/export_sheet';
 import { LeafDropdown } from '../../components/leaf_dropdown';
@@ -15,7 +15,8 @@ import { useHistory } from '../../providers/queries/history';
 import { useSiteRuntimeSelector, type SiteRuntimeState } from '../../providers/room/site_runtime';
 import { useLeafColors, type LeafColorRole } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, leafChip, ICON_BUTTON_TARGET } from '../../theme/theme';
-import { TouchTarget } from '../../components/touch_target';
+import { SelectableChip } from '../../components/selectable';
+import { IconTooltip } from '../../components/icon_tooltip';
 
 const RANGES: readonly { label: string; hours: number }[] = [
   { label: '1h', hours: 1 },
@@ -49,7 +50,7 @@ export function TrendsScreen({ siteId, config }: { siteId: number; config: SiteC
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <LeafAppBar title="Trends">
         {siteId !== -1 ? (
-          <Tooltip title="Export as CSV">
+          <IconTooltip title="Export as CSV">
             <IconButton
               style={ICON_BUTTON_TARGET}
               icon="download"
@@ -57,7 +58,7 @@ export function TrendsScreen({ siteId, config }: { siteId: number; config: SiteC
               accessibilityLabel="Export as CSV"
               onPress={() => showExportSheet(siteId)}
             />
-          </Tooltip>
+          </IconTooltip>
         ) : null}
         <SettingsButton siteId={siteId} config={config} />
       </LeafAppBar>
@@ -161,19 +162,13 @@ const _Figures = function Figures({
           const selected = range.hours === hours;
           const look = leafChip(colors, selected);
           return (
-            <TouchTarget key={range.hours} onPress={() => onHours(range.hours)}>
-              <Chip
-                {...look}
-                style={[look.style, styles.chip]}
-                selected={selected}
-                showSelectedCheck={false}
-                accessibilityState={{ selected }}
-                accessibilityLabel={range.label}
-                onPress={() => onHours(range.hours)}
-              >
-                {range.label}
-              </Chip>
-            </TouchTarget>
+            <SelectableChip
+              key={range.hours}
+              label={range.label}
+              selected={selected}
+              onPress={() => onHours(range.hours)}
+              look={{ ...look, style: [look.style, styles.chip] }}
+            />
           );
         })}
       </View>

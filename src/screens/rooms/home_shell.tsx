@@ -9,7 +9,7 @@ import {
   type TabRouterOptions,
 } from '@react-navigation/native';
 import { useSetAtom } from 'jotai';
-import { useMemo, type ComponentType, type ReactElement } from 'react';
+import { useMemo, type ComponentProps, type ComponentType, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Badge, BottomNavigation, Icon, Text } from 'react-native-paper';
 
@@ -226,6 +226,7 @@ function RoomTabsNavigator({ siteId, config, children, id }: _RoomTabsProps) {
                   accessibilityRole="tab"
                   accessibilityLabel={labelOf(tab.key, tab.title)}
                   accessibilityState={{ selected: i === index }}
+                  aria-selected={i === index}
                   onPress={() => setIndex(i)}
                   style={styles.railItem}
                 >
@@ -279,6 +280,7 @@ function RoomTabsNavigator({ siteId, config, children, id }: _RoomTabsProps) {
             inactiveColor={look.unselected}
             activeIndicatorStyle={{ backgroundColor: look.indicator }}
             style={[{ backgroundColor: look.background }, look.barShadow]}
+            renderTouchable={_tabTouchable}
             renderLabel={({ route, focused }) => (
               <Text
                 style={[
@@ -364,3 +366,21 @@ const styles = StyleSheet.create({
   divider: { width: 1 },
   barLabel: { textAlign: 'center' },
 });
+
+type BottomNavigationTouchableProps = Parameters<
+  NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>
+>[0];
+
+// The toolkit's tab states its selection only to the phone's screen readers; the web reads aria.
+function _tabTouchable({
+  key,
+  route: _route,
+  borderless: _borderless,
+  centered: _centered,
+  rippleColor: _rippleColor,
+  ...touchable
+}: BottomNavigationTouchableProps) {
+  return (
+    <Pressable key={key} {...touchable} aria-selected={touchable.accessibilityState?.selected} />
+  );
+}

@@ -2,10 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSetAtom } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, FAB, Icon, Portal, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, Dialog, FAB, Icon, SegmentedButtons, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useJoinTeamDialog } from '../../components/join_team_dialog';
+import { LeafDialog } from '../../components/leaf_dialog';
 import { LeafDisc } from '../../components/leaf_disc';
 import { LeafDropdown } from '../../components/leaf_dropdown';
 import { LeafTextField } from '../../components/leaf_text_field';
@@ -24,14 +25,12 @@ import { onFill, useLeafColors, withAlpha } from '../../theme/colors';
 import {
   LeafAppBar,
   leafCardStyle,
-  leafDialogStyle,
   leafFilledButton,
   BUTTON_TARGET,
   SEGMENT_TARGET_LABEL,
 } from '../../theme/theme';
 import { useAskDialog } from '../../utils/use_ask_dialog';
 import { useMountedRef } from '../../utils/use_mounted';
-import { useStableDismiss } from '../../utils/use_stable_dismiss';
 
 export interface SiteGroup {
   organizationName: string;
@@ -329,7 +328,6 @@ const _AddRoomDialog = function AddRoomDialog({
   const [organization, setOrganization] = useState(eligible[0]);
   const [mode, setMode] = useState<SiteMode>(SiteMode.hardware);
   const [nameError, setNameError] = useState<string | null>(null);
-  const dismiss = useStableDismiss(() => onClose());
 
   const create = () => {
     const invalid = name.trim() === '' ? 'Enter a name' : null;
@@ -339,71 +337,64 @@ const _AddRoomDialog = function AddRoomDialog({
 
   const demo = mode === SiteMode.simulated;
   return (
-    <Portal>
-      <Dialog visible onDismiss={dismiss} style={leafDialogStyle(colors)}>
-        <Dialog.Title style={{ color: colors.textPrimary }}>Add a grow room</Dialog.Title>
-        <Dialog.Content>
-          {eligible.length >= 2 ? (
-            <View style={styles.organization}>
-              <LeafDropdown
-                label="Organization"
-                value={organization}
-                items={eligible.map((org) => ({ value: org, label: org.name }))}
-                onChanged={setOrganization}
-              />
-            </View>
-          ) : null}
-          <LeafTextField
-            label="Room name"
-            value={name}
-            onChangeText={setName}
-            autoFocus
-            errorText={nameError}
-          />
-          <Text style={[styles.sourceQuestion, { color: colors.textMuted }]}>
-            Where do this room’s readings come from?
-          </Text>
-          <SegmentedButtons
-            value={mode}
-            onValueChange={setMode}
-            buttons={[
-              {
-                value: SiteMode.hardware,
-                label: 'Hardware',
-                icon: 'router',
-                labelStyle: SEGMENT_TARGET_LABEL,
-              },
-              {
-                value: SiteMode.simulated,
-                label: 'Demo',
-                icon: 'flask',
-                labelStyle: SEGMENT_TARGET_LABEL,
-                // The demo choice wears the caution colour once chosen.
-                checkedColor: colors.warn,
-                style: demo ? { backgroundColor: withAlpha(colors.warn, 0.15) } : undefined,
-              },
-            ]}
-          />
-          <Text style={[styles.sourceNote, { color: demo ? colors.warn : colors.textFaint }]}>
-            {demo
-              ? 'These numbers are generated, not measured. Nothing is connected.'
-              : 'Readings come from this gateway. Nothing is invented.'}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            contentStyle={BUTTON_TARGET}
-            textColor={colors.textMuted}
-            onPress={() => onClose()}
-          >
-            Cancel
-          </Button>
-          <Button contentStyle={BUTTON_TARGET} textColor={colors.accentStrong} onPress={create}>
-            Create
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <LeafDialog title="Add a grow room" onDismiss={() => onClose()}>
+      <Dialog.Content>
+        {eligible.length >= 2 ? (
+          <View style={styles.organization}>
+            <LeafDropdown
+              label="Organization"
+              value={organization}
+              items={eligible.map((org) => ({ value: org, label: org.name }))}
+              onChanged={setOrganization}
+            />
+          </View>
+        ) : null}
+        <LeafTextField
+          label="Room name"
+          value={name}
+          onChangeText={setName}
+          autoFocus
+          errorText={nameError}
+        />
+        <Text style={[styles.sourceQuestion, { color: colors.textMuted }]}>
+          Where do this room’s readings come from?
+        </Text>
+        <SegmentedButtons
+          value={mode}
+          onValueChange={setMode}
+          buttons={[
+            {
+              value: SiteMode.hardware,
+              label: 'Hardware',
+              icon: 'router',
+              labelStyle: SEGMENT_TARGET_LABEL,
+            },
+            {
+              value: SiteMode.simulated,
+              label: 'Demo',
+              icon: 'flask',
+              labelStyle: SEGMENT_TARGET_LABEL,
+              // The demo choice wears the caution colour once chosen.
+              checkedColor: colors.warn,
+              style: demo ? { backgroundColor: withAlpha(colors.warn, 0.15) } : undefined,
+            },
+          ]}
+        />
+        <Text style={[styles.sourceNote, { color: demo ? colors.warn : colors.textFaint }]}>
+          {demo
+            ? 'These numbers are generated, not measured. Nothing is connected.'
+            : 'Readings come from this gateway. Nothing is invented.'}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button contentStyle={BUTTON_TARGET} textColor={colors.textMuted} onPress={() => onClose()}>
+          Cancel
+        </Button>
+        <Button contentStyle={BUTTON_TARGET} textColor={colors.accentStrong} onPress={create}>
+          Create
+        </Button>
+      </Dialog.Actions>
+    </LeafDialog>
   );
 };
 

@@ -18,12 +18,13 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
+import { LeafDialog } from '../../components/leaf_dialog';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { roleLabel, UserRole } from '../../models/enums';
 import { grantableRoles } from '../../models/permissions';
 import type { CreatedInvitation } from '../../models/team_invitation';
 import { useLeafColors, withAlpha } from '../../theme/colors';
-import { leafDialogStyle, BUTTON_TARGET } from '../../theme/theme';
+import { BUTTON_TARGET } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 import { formatDayMonth, inviteShareText, ROLE_DESCRIPTIONS } from './team_format';
 
@@ -65,72 +66,65 @@ export const _InviteDialog = function InviteDialog({
   const size = useDialogSize();
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose()} style={[leafDialogStyle(colors), size]}>
-        <Dialog.Title style={{ color: colors.textPrimary }}>Invite someone</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView keyboardShouldPersistTaps="handled">
-            <View accessibilityRole="radiogroup" accessibilityLabel="Role">
-              {roles.map((choice) => (
-                <TouchableRipple
-                  key={choice}
-                  onPress={() => setRole(choice)}
-                  accessibilityRole="radio"
-                  accessibilityLabel={roleLabel(choice)}
-                  accessibilityState={{ checked: role === choice }}
-                  aria-checked={role === choice}
-                  style={styles.roleRow}
-                >
-                  <View style={styles.roleInner}>
-                    <_RadioMark
-                      checked={role === choice}
-                      color={role === choice ? colors.accentStrong : colors.textMuted}
-                    />
-                    <View style={styles.roleText}>
-                      <Text style={[styles.roleTitle, { color: colors.textPrimary }]}>
-                        {roleLabel(choice)}
-                      </Text>
-                      <Text style={[styles.small, { color: colors.textFaint }]}>
-                        {ROLE_DESCRIPTIONS[choice]}
-                      </Text>
-                    </View>
+    <LeafDialog title="Invite someone" onDismiss={() => onClose()} style={size}>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView keyboardShouldPersistTaps="handled">
+          <View accessibilityRole="radiogroup" accessibilityLabel="Role">
+            {roles.map((choice) => (
+              <TouchableRipple
+                key={choice}
+                onPress={() => setRole(choice)}
+                accessibilityRole="radio"
+                accessibilityLabel={roleLabel(choice)}
+                accessibilityState={{ checked: role === choice }}
+                aria-checked={role === choice}
+                style={styles.roleRow}
+              >
+                <View style={styles.roleInner}>
+                  <_RadioMark
+                    checked={role === choice}
+                    color={role === choice ? colors.accentStrong : colors.textMuted}
+                  />
+                  <View style={styles.roleText}>
+                    <Text style={[styles.roleTitle, { color: colors.textPrimary }]}>
+                      {roleLabel(choice)}
+                    </Text>
+                    <Text style={[styles.small, { color: colors.textFaint }]}>
+                      {ROLE_DESCRIPTIONS[choice]}
+                    </Text>
                   </View>
-                </TouchableRipple>
-              ))}
-            </View>
-            <View style={styles.gap8} />
-            <LeafTextField
-              label="Who is it for? (optional)"
-              placeholder="e.g. Rilo, night shift"
-              value={note}
-              onChangeText={setNote}
-              maxLength={NOTE_MAX}
-              returnKeyType="done"
-              style={{ backgroundColor: colors.surface }}
-            />
-            <HelperText type="info" style={[styles.counter, { color: colors.textFaint }]}>
-              {`${note.length}/${NOTE_MAX}`}
-            </HelperText>
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button
-            contentStyle={BUTTON_TARGET}
-            textColor={colors.textMuted}
-            onPress={() => onClose()}
-          >
-            Cancel
-          </Button>
-          <Button
-            contentStyle={BUTTON_TARGET}
-            textColor={colors.accentStrong}
-            onPress={() => onClose({ role, note: note.trim() })}
-          >
-            Create code
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+                </View>
+              </TouchableRipple>
+            ))}
+          </View>
+          <View style={styles.gap8} />
+          <LeafTextField
+            label="Who is it for? (optional)"
+            placeholder="e.g. Rilo, night shift"
+            value={note}
+            onChangeText={setNote}
+            maxLength={NOTE_MAX}
+            returnKeyType="done"
+            style={{ backgroundColor: colors.surface }}
+          />
+          <HelperText type="info" style={[styles.counter, { color: colors.textFaint }]}>
+            {`${note.length}/${NOTE_MAX}`}
+          </HelperText>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button contentStyle={BUTTON_TARGET} textColor={colors.textMuted} onPress={() => onClose()}>
+          Cancel
+        </Button>
+        <Button
+          contentStyle={BUTTON_TARGET}
+          textColor={colors.accentStrong}
+          onPress={() => onClose({ role, note: note.trim() })}
+        >
+          Create code
+        </Button>
+      </Dialog.Actions>
+    </LeafDialog>
   );
 };
 
@@ -168,9 +162,8 @@ export const _CodeDialog = function CodeDialog({
   };
 
   return (
-    <Portal>
-      <Dialog visible dismissable={false} style={[leafDialogStyle(colors), size]}>
-        <Dialog.Title style={{ color: colors.textPrimary }}>Invite code</Dialog.Title>
+    <>
+      <LeafDialog title="Invite code" style={size}>
         <Dialog.Content>
           <View style={[styles.codePanel, { backgroundColor: withAlpha(colors.accent, 0.08) }]}>
             <Text selectable style={[styles.code, { color: colors.textPrimary }]}>
@@ -198,19 +191,24 @@ export const _CodeDialog = function CodeDialog({
             Done
           </Button>
         </Dialog.Actions>
-      </Dialog>
-      <Snackbar
-        key={bar?.serial}
-        visible={bar !== null}
-        onDismiss={() => setBar(null)}
-        duration={COPIED_MS}
-        style={[styles.bar, { backgroundColor: bar?.danger ? colors.danger : colors.textPrimary }]}
-      >
-        <Text style={{ color: bar?.danger ? '#FFFFFF' : colors.background }}>
-          {bar?.text ?? ''}
-        </Text>
-      </Snackbar>
-    </Portal>
+      </LeafDialog>
+      <Portal>
+        <Snackbar
+          key={bar?.serial}
+          visible={bar !== null}
+          onDismiss={() => setBar(null)}
+          duration={COPIED_MS}
+          style={[
+            styles.bar,
+            { backgroundColor: bar?.danger ? colors.danger : colors.textPrimary },
+          ]}
+        >
+          <Text style={{ color: bar?.danger ? '#FFFFFF' : colors.background }}>
+            {bar?.text ?? ''}
+          </Text>
+        </Snackbar>
+      </Portal>
+    </>
   );
 };
 

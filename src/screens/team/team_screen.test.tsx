@@ -201,7 +201,7 @@ describe('inviting', () => {
       f.on(`DELETE /orgs/${ORG}/invitations/41`, { status: 500, json: { detail: 'Boom' } }),
     );
     const loads = app.fetch.sent(`GET /orgs/${ORG}/invitations`).length;
-    fireEvent.press(await screen.findByLabelText('Cancel this invitation'));
+    fireEvent.press(await screen.findByLabelText('Cancel the invitation: Night shift'));
     await waitFor(() =>
       expect(app.fetch.sent(`GET /orgs/${ORG}/invitations`).length).toBe(loads + 1),
     );

@@ -104,7 +104,7 @@ export function TeamScreen({ route }: RootScreenProps<'Team'>) {
       title: `Remove ${isolated(member.fullName)}?`,
       body: `They lose access to every room in ${orgName} straight away, including any screen they have open.`,
       confirmLabel: 'REMOVE',
-      confirmColor: colors.danger,
+      destructive: true,
     });
     if (!yes || !mounted.current) return;
     _guard(removeMember.mutate, member.userId);
@@ -121,7 +121,7 @@ export function TeamScreen({ route }: RootScreenProps<'Team'>) {
         ? `You are the only owner of ${orgName}, and a team must keep one: make another member an owner first, or the service will refuse.`
         : 'You lose access to its rooms straight away. Getting back in needs a new invitation from an owner or admin.',
       confirmLabel: 'LEAVE',
-      confirmColor: colors.danger,
+      destructive: true,
     });
     if (!yes || !mounted.current) return;
     leave.mutate(self.userId, {
@@ -272,7 +272,11 @@ export function TeamScreen({ route }: RootScreenProps<'Team'>) {
 const _Heading = function Heading({ text }: { text: string }) {
   const colors = useLeafColors();
   return (
-    <Text accessibilityRole="header" style={[styles.heading, { color: colors.textFaint }]}>
+    <Text
+      accessibilityRole="header"
+      aria-level={2}
+      style={[styles.heading, { color: colors.textFaint }]}
+    >
       {text}
     </Text>
   );
@@ -439,7 +443,7 @@ const _InvitationCard = function InvitationCard({
         iconColor={colors.danger}
         size={22}
         disabled={revoke.isPending}
-        accessibilityLabel="Cancel this invitation"
+        accessibilityLabel={`Cancel the invitation: ${title}`}
         // A failed withdrawal is not shown: the refreshed list tells what happened.
         onPress={() => revoke.mutate(invitation.id, { onSettled: onChanged })}
       />
