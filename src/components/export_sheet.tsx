@@ -12,6 +12,7 @@ import { leafChip, leafFilledButton, BUTTON_TARGET, SEGMENT_TARGET_LABEL } from 
 import { useAskDialog } from '../utils/use_ask_dialog';
 import { LeafSheet, type SheetContentProps } from './leaf_sheet';
 import { TouchTarget } from './touch_target';
+import { failureText } from '../providers/failures';
 
 /** Opens the export sheet for a room, preset to a kind ("readings" unless told). */
 export type ShowExportSheet = (siteId: number, initialKind?: ExportKind) => void;
@@ -74,7 +75,7 @@ const _ExportSheet = function ExportSheet({
       {
         onSuccess: onClose,
         onError: (failure) => {
-          setError(String(failure));
+          setError(failureText(failure));
           if (failure instanceof DownloadBlockedError) setBlockedLink(failure.link);
         },
       },

@@ -29,9 +29,16 @@ export function useLatestAlarm(siteId: number): AlarmEvent | undefined {
   return useAtomValue(latestAtom);
 }
 
-/** How many of the room's alarms are open, from the list and the channel together. */
-export function useOpenAlarmCount(siteId: number): number {
+/**
+ * How many of the room's alarms are open, from the list and the channel together; undefined
+ * while the list is not loaded (it failed, or has not arrived), since the channel alone does not
+ * know the alarms that were open before it.
+ */
+export function useOpenAlarmCount(siteId: number): number | undefined {
   const alarms = useAlarms(siteId);
   const latest = useLatestAlarm(siteId);
-  return useMemo(() => openAlarms(alarms.data, latest).length, [alarms.data, latest]);
+  return useMemo(
+    () => (alarms.data === undefined ? undefined : openAlarms(alarms.data, latest).length),
+    [alarms.data, latest],
+  );
 }

@@ -7,6 +7,7 @@ import { Banner } from '../../components/banner';
 import { LoadFailure, LoadingState } from '../../components/load_state';
 import type { SiteConfig } from '../../models/site_config';
 import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
+import { failureText } from '../../providers/failures';
 import { useOpenedSiteConfig } from '../../providers/queries/site_config';
 import { useOpenAlarmCount } from '../../providers/room/open_alarms';
 import { ScreenShownContext } from '../../providers/room/site_runtime';
@@ -79,7 +80,7 @@ export function HomeShell({ siteId }: { siteId: number }) {
       <View style={[styles.fill, { backgroundColor: colors.background }]}>
         {config.error ? (
           <LoadFailure
-            text={`Failed to load site: ${String(config.error)}`}
+            text={`Failed to load site: ${failureText(config.error)}`}
             onRetry={retry}
             back={
               siteId === -1
@@ -98,7 +99,7 @@ export function HomeShell({ siteId }: { siteId: number }) {
       {config.error && !config.isFetching ? (
         <Banner
           tone="danger"
-          text={`Couldn't reload this room; what shows may be out of date. ${String(config.error)}`}
+          text={`Couldn't reload this room; what shows may be out of date. ${failureText(config.error)}`}
           action={{ label: 'RETRY', onPress: retry }}
           style={styles.reloadFailed}
         />
@@ -120,7 +121,8 @@ const _TabFrameStack = function TabFrameStack({
   const [index, setIndex] = useState(0);
   const look = leafNavigation(colors);
   const openAlarms = useOpenAlarmCount(siteId);
-  const badgeOf = (key: string) => (key === 'alarms' && openAlarms > 0 ? openAlarms : undefined);
+  const badgeOf = (key: string) =>
+    key === 'alarms' && openAlarms !== undefined && openAlarms > 0 ? openAlarms : undefined;
   // The tab's name carries the count that its badge shows.
   const labelOf = (key: string, title: string) => {
     const count = badgeOf(key);
