@@ -1,7 +1,16 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './a11y';
-import { enterRoom, openApp, openVegRoom, shown, signInToRooms, VEG_ROOM } from './app';
+import {
+  enterRoom,
+  openApp,
+  openVegRoom,
+  SCREEN_SIZES,
+  shoot,
+  shown,
+  signInToRooms,
+  VEG_ROOM,
+} from './app';
 import { expect, signIn, SIM_URL, test } from './fixtures';
 
 // Each load made to fail in turn: the failure shows where the data would be, and RETRY brings
@@ -50,6 +59,7 @@ test('Home says when the alarms could not be read; RETRY and the next reconnect 
   await expect(page.getByRole('tab', { name: /^Alarms/ })).toHaveAccessibleName('Alarms');
   await expect(reservoirBanner(page)).toHaveCount(0);
   await expectNoSeriousA11yViolations(page);
+  await shoot(page, 'home_alarms_failed');
 
   await clearFaults(request);
   await retry(page).click();
@@ -147,6 +157,9 @@ for (const { what, rule, open, failure, recovered } of cases) {
     await expect(shown(page, failure)).toBeVisible();
     await expect(retry(page).last()).toBeVisible();
     await expectNoSeriousA11yViolations(page);
+    await shoot(page, `failed_${what.replace(/\W+/g, '_')}`, {
+      sizes: { phone: SCREEN_SIZES.phone },
+    });
     await clearFaults(request);
     await retry(page).last().click();
     await expect(recovered(page).first()).toBeVisible();
