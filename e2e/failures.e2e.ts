@@ -51,6 +51,11 @@ test('Home says when the alarms could not be read; RETRY and the next reconnect 
   page,
   request,
 }) => {
+  // Readings held still, so no alarm raised or recovered meanwhile reads the list again.
+  const held = await request.post(`${SIM_URL}/sim/sites/${VEG_ROOM}/readings/hold`, {
+    data: { hold: true },
+  });
+  expect(held.ok()).toBeTruthy();
   await fail(request, { path: `/sites/${VEG_ROOM}/alarms` });
   await openVegRoom(page);
   const alarmsFailed = shown(page, "Couldn't load this room's alarms; some may be missing.");
