@@ -90,19 +90,24 @@ test('an answer whose integer field is written as 3.0 is refused, not shown', as
 test.describe('failures as servers send them', () => {
   const cases = [
     {
-      what: 'an array detail shows as its text',
+      what: 'an array detail shows as its messages',
       fail: { status: 422, kind: 'array_detail', detail: 'field required' },
-      text: '[{"loc":["body"],"msg":"field required","type":"value_error"}]',
+      text: 'field required',
     },
     {
-      what: 'a plain-text body shows the status',
+      what: 'a plain-text body shows what the status means',
       fail: { status: 500, kind: 'text', detail: '<html>Bad gateway</html>' },
-      text: 'Request failed with status code 500',
+      text: 'The server had a problem (500). Try again.',
     },
     {
-      what: 'a body without detail shows the status',
+      what: 'a body without detail shows what the status means',
       fail: { status: 503, kind: 'no_detail' },
-      text: 'Request failed with status code 503',
+      text: 'The server had a problem (503). Try again.',
+    },
+    {
+      what: 'a refusal for trying too often',
+      fail: { status: 429, detail: 'rate limited' },
+      text: 'Too many attempts. Try again in a few minutes.',
     },
     {
       what: 'a connection dropped before the answer',

@@ -22,6 +22,7 @@ import { CommandStatusChip } from './command_status_chip';
 import { useConfirmSheet } from './confirm_sheet';
 import { useMessageBar } from './message_bar';
 import { isolated } from '../utils/person_text';
+import { failureText } from '../providers/failures';
 
 const RAISED_HAND = 'hand-back-right';
 
@@ -139,7 +140,8 @@ export function EmergencyStopCard({
   const allowed = canOperate(config.role);
   const stop = config.emergencyStop;
 
-  const _showError = (error: unknown) => messageBar.show({ text: String(error), danger: true });
+  const _showError = (error: unknown) =>
+    messageBar.show({ text: failureText(error), danger: true });
 
   const _stop = async () => {
     const yes = await showConfirmSheet({

@@ -12,6 +12,7 @@ import { leafChip, leafFilledButton, BUTTON_TARGET } from '../theme/theme';
 import { useAskDialog } from '../utils/use_ask_dialog';
 import { LeafSheet, type SheetContentProps } from './leaf_sheet';
 import { SelectableChip, SelectableSegments } from './selectable';
+import { failureText } from '../providers/failures';
 
 /** Opens the export sheet for a room, preset to a kind ("readings" unless told). */
 export type ShowExportSheet = (siteId: number, initialKind?: ExportKind) => void;
@@ -77,7 +78,7 @@ const _ExportSheet = function ExportSheet({
       {
         onSuccess: onClose,
         onError: (failure) => {
-          setError(String(failure));
+          setError(failureText(failure));
           if (failure instanceof DownloadBlockedError) setBlockedLink(failure.link);
         },
       },

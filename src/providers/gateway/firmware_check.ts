@@ -8,6 +8,7 @@ import { useMountedRef } from '../../utils/use_mounted';
 import { apiProvider } from '../cells';
 import { useService } from '../container_context';
 import { invalidateGatewayCredential } from '../queries/gateway_credential';
+import { failureText } from '../failures';
 
 export const FIRMWARE_POLL_MS = 3000;
 const FIRMWARE_DEADLINE_MS = 5 * 60 * 1000;
@@ -74,7 +75,7 @@ export async function runFirmwareCheck(
     }
     return { text: NO_ANSWER_TEXT, danger: true, completed: false };
   } catch (error) {
-    return deps.alive() ? { text: String(error), danger: true, completed: false } : null;
+    return deps.alive() ? { text: failureText(error), danger: true, completed: false } : null;
   }
 }
 

@@ -11,6 +11,7 @@ import {
   type GatewaySetupEvent,
   type GatewaySetupState,
 } from './gateway_setup_state';
+import { failureText } from '../failures';
 
 const SCAN_MS = 15_000;
 const CONFIRM_TRIES = 10;
@@ -91,7 +92,7 @@ export class GatewaySetupController {
     const timer = setTimeout(() => this._dispatch({ type: 'scanTimeUp' }), SCAN_MS);
     const cancel = this._flows.scan().listen(
       (devices) => this._dispatch({ type: 'scanResults', devices }),
-      (error) => this._dispatch({ type: 'scanFailed', message: String(error) }),
+      (error) => this._dispatch({ type: 'scanFailed', message: failureText(error) }),
     );
     this._stopScan = () => {
       clearTimeout(timer);
@@ -129,7 +130,7 @@ export class GatewaySetupController {
         // A failed connect leaves the provisioner disconnected; the subscription goes too.
         this._statusSubscription?.();
         this._statusSubscription = null;
-        this._dispatch({ type: 'chooseFailed', message: String(error) });
+        this._dispatch({ type: 'chooseFailed', message: failureText(error) });
       }
     });
 
@@ -151,7 +152,7 @@ export class GatewaySetupController {
       const networks = await this._flows.scanWifi();
       if (stillHere()) this._dispatch({ type: 'wifiScanSucceeded', networks });
     } catch (error) {
-      if (stillHere()) this._dispatch({ type: 'wifiScanFailed', message: String(error) });
+      if (stillHere()) this._dispatch({ type: 'wifiScanFailed', message: failureText(error) });
     }
   };
 
@@ -177,7 +178,7 @@ export class GatewaySetupController {
         await this._flows.pair(this._siteId, keepWifi ? null : { ssid: ssid.trim(), password });
         this._dispatch({ type: 'provisionSucceeded' });
       } catch (error) {
-        this._dispatch({ type: 'provisionFailed', message: String(error) });
+        this._dispatch({ type: 'provisionFailed', message: failureText(error) });
       }
     });
 

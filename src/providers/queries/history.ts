@@ -4,8 +4,8 @@ import { apiProvider } from '../cells';
 import { useService } from '../container_context';
 import { useSessionSerial } from './session_serial';
 
-// Kept for the whole run: a range or sensor seen once shows again at once, and a failed key keeps
-// its error. Nothing invalidates it but a new session.
+// Kept for the whole run: a range or sensor seen once shows again at once. A failed key keeps its
+// error until it is tried again (RETRY, or picking it anew). Nothing invalidates it but a new session.
 const historyKey = (sessionSerial: number, siteId: number, sensor: string, hours: number) =>
   ['history', sessionSerial, siteId, sensor, hours] as const;
 

@@ -29,9 +29,19 @@ export function useLatestAlarm(siteId: number): AlarmEvent | undefined {
   return useAtomValue(latestAtom);
 }
 
-/** How many of the room's alarms are open, from the list and the channel together. */
-export function useOpenAlarmCount(siteId: number): number {
+/**
+ * How many of the room's alarms are open, from the list and the channel together; undefined
+ * while the list is not loaded or its last reading failed (the Alarms tab then shows the failure,
+ * not the list), since the channel alone does not know the alarms that were open before it.
+ */
+export function useOpenAlarmCount(siteId: number): number | undefined {
   const alarms = useAlarms(siteId);
   const latest = useLatestAlarm(siteId);
-  return useMemo(() => openAlarms(alarms.data, latest).length, [alarms.data, latest]);
+  return useMemo(
+    () =>
+      alarms.data === undefined || alarms.error !== null
+        ? undefined
+        : openAlarms(alarms.data, latest).length,
+    [alarms.data, alarms.error, latest],
+  );
 }

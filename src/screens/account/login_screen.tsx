@@ -147,6 +147,8 @@ export function LoginScreen() {
       guard.release();
       return;
     }
+    // The last try's answer no longer holds once a new one is under way.
+    messageBar.removeCurrent();
     signIn.mutate(
       { email: email.trim(), password },
       {

@@ -24,7 +24,10 @@ describe('signUpErrorMessage', () => {
     [new ApiException('Too many (429), invite code'), TOO_MANY],
     [new ApiException('Bad invite code'), BAD_CODE],
     [new ApiException('Bad Invite Code'), 'Bad Invite Code'],
-    [new ApiException('Network request failed', null, true), 'Network request failed'],
+    [
+      new ApiException('Network request failed', null, true),
+      "Can't reach the server -- check your connection.",
+    ],
     [new Error('already exists'), KNOWN],
     [new ApiException('Server exploded', 500), 'Server exploded'],
   ])('%s -> %s', (failure, expected) => {

@@ -18,6 +18,7 @@ import {
 import { canManage } from '../../models/permissions';
 import type { SensorConfig } from '../../models/site_config';
 import type { RootScreenProps } from '../../navigation';
+import { failureText } from '../../providers/failures';
 import { useAlarmRules, useSaveAlarmRule } from '../../providers/queries/alarm_rules';
 import { useSiteConfig } from '../../providers/queries/site_config';
 import { useLeafColors } from '../../theme/colors';
@@ -59,13 +60,19 @@ export function AlarmRulesScreen({ route, navigation }: RootScreenProps<'AlarmRu
   let body: React.ReactNode;
   if (rules.data === undefined) {
     body = rules.error ? (
-      <LoadFailure text={`Failed to load rules: ${String(rules.error)}`} />
+      <LoadFailure
+        text={`Failed to load rules: ${failureText(rules.error)}`}
+        onRetry={() => void rules.refetch()}
+      />
     ) : (
       <LoadingState />
     );
   } else if (config.data === undefined) {
     body = config.error ? (
-      <LoadFailure text={`Failed to load sensors: ${String(config.error)}`} />
+      <LoadFailure
+        text={`Failed to load sensors: ${failureText(config.error)}`}
+        onRetry={() => void config.refetch()}
+      />
     ) : (
       <LoadingState />
     );
@@ -168,7 +175,7 @@ const _RuleCard = function RuleCard({
       },
       onError: (error) => {
         messageBar.removeCurrent();
-        messageBar.show({ text: String(error), danger: true });
+        messageBar.show({ text: failureText(error), danger: true });
       },
     });
   };

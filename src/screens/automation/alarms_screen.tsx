@@ -8,9 +8,11 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import { LoadFailure, LoadingState } from '../../components/load_state';
+import { RefreshAction } from '../../components/refresh_action';
 import { SettingsButton } from '../../components/settings_button';
 import { alarmState, type AlarmEvent } from '../../models/alarm_event';
 import type { RootStackParamList } from '../../navigation';
+import { failureText } from '../../providers/failures';
 import { invalidateAlarms, useAckAlarm, useAlarms } from '../../providers/queries/alarms';
 import { useLatestAlarm } from '../../providers/room/open_alarms';
 import { severityColor, useLeafColors } from '../../theme/colors';
@@ -49,15 +51,16 @@ export function AlarmsScreen({ siteId }: { siteId: number }) {
     void invalidateAlarms(queryClient, siteId);
   }, [latest, queryClient, siteId]);
 
+  const _refresh = () => {
+    setPulled(true);
+    void invalidateAlarms(queryClient, siteId).finally(() => {
+      if (mounted.current) setPulled(false);
+    });
+  };
   const refreshControl = (
     <RefreshControl
       refreshing={pulled}
-      onRefresh={() => {
-        setPulled(true);
-        void invalidateAlarms(queryClient, siteId).finally(() => {
-          if (mounted.current) setPulled(false);
-        });
-      }}
+      onRefresh={_refresh}
       colors={[colors.accent]}
       tintColor={colors.accent}
       progressBackgroundColor={colors.surface}
@@ -67,7 +70,10 @@ export function AlarmsScreen({ siteId }: { siteId: number }) {
   // A failed load sits in the list too, so that pulling down tries again.
   const loading = alarms.data === undefined && !alarms.error;
   const empty = alarms.error ? (
-    <LoadFailure text={`Failed to load alarms: ${String(alarms.error)}`} />
+    <LoadFailure
+      text={`Failed to load alarms: ${failureText(alarms.error)}`}
+      onRetry={() => void alarms.refetch()}
+    />
   ) : (
     <Text style={[styles.empty, { color: colors.textMuted }]}>No alarms yet 🎉</Text>
   );
@@ -75,6 +81,7 @@ export function AlarmsScreen({ siteId }: { siteId: number }) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <LeafAppBar title="Alarms">
+        <RefreshAction onRefresh={_refresh} refreshing={pulled} />
         <IconTooltip title="Alarm rules">
           <IconButton
             style={ICON_BUTTON_TARGET}

@@ -33,6 +33,7 @@ import {
   type ScheduleForm,
 } from './schedule_form';
 import { SelectableChip, SelectableSegments } from '../../components/selectable';
+import { failureText } from '../../providers/failures';
 
 registerTranslation('en', en);
 
@@ -101,7 +102,7 @@ export function ScheduleEditorScreen({ route }: RootScreenProps<'ScheduleEditor'
       onSuccess: () => navigation.goBack(),
       onError: (error) => {
         messageBar.removeCurrent();
-        messageBar.show({ text: String(error), danger: true });
+        messageBar.show({ text: failureText(error), danger: true });
       },
     });
   };

@@ -9,10 +9,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useConfirmDialog } from '../../components/confirm_dialog';
 import { LoadFailure, LoadingState } from '../../components/load_state';
 import { useMessageBar } from '../../components/message_bar';
+import { RefreshAction } from '../../components/refresh_action';
 import { canManage } from '../../models/permissions';
 import { formatDays, ScheduleKind, scheduleSummary, type Schedule } from '../../models/schedule';
 import type { SiteConfig } from '../../models/site_config';
 import type { RootScreenProps, RootStackParamList } from '../../navigation';
+import { failureText } from '../../providers/failures';
 import {
   invalidateSchedules,
   useDeleteSchedule,
@@ -57,17 +59,27 @@ export function SchedulesScreen({ route }: RootScreenProps<'Schedules'>) {
   };
 
   const mayEdit = config.data !== undefined && canManage(config.data.role);
+  const _refresh = () => {
+    void invalidateSchedules(queryClient, siteId);
+    if (config.error) void config.refetch();
+  };
 
   let body: React.ReactNode;
   if (schedules.data === undefined) {
     body = schedules.error ? (
-      <LoadFailure text={`Failed to load schedules: ${String(schedules.error)}`} />
+      <LoadFailure
+        text={`Failed to load schedules: ${failureText(schedules.error)}`}
+        onRetry={() => void schedules.refetch()}
+      />
     ) : (
       <LoadingState />
     );
   } else if (config.data === undefined) {
     body = config.error ? (
-      <LoadFailure text={`Failed to load site: ${String(config.error)}`} />
+      <LoadFailure
+        text={`Failed to load site: ${failureText(config.error)}`}
+        onRetry={() => void config.refetch()}
+      />
     ) : (
       <LoadingState />
     );
@@ -95,7 +107,9 @@ export function SchedulesScreen({ route }: RootScreenProps<'Schedules'>) {
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
-      <LeafAppBar title="Schedules" />
+      <LeafAppBar title="Schedules">
+        <RefreshAction onRefresh={_refresh} refreshing={schedules.isFetching} />
+      </LeafAppBar>
       {body}
       {mayEdit ? (
         <FAB
@@ -158,7 +172,7 @@ const _ScheduleTile = function ScheduleTile({
     remove.mutate(id, {
       onError: (error) => {
         messageBar.removeCurrent();
-        messageBar.show({ text: String(error), danger: true });
+        messageBar.show({ text: failureText(error), danger: true });
       },
     });
   };

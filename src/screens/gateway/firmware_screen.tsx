@@ -21,6 +21,7 @@ import {
 import { useLeafColors, withAlpha, type LeafColorsExt } from '../../theme/colors';
 import { ICON_BUTTON_TARGET, LeafAppBar, leafCardStyle } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
+import { failureText } from '../../providers/failures';
 
 const MESSAGE_MS = 5000;
 
@@ -87,7 +88,7 @@ export function FirmwareScreen({ route }: RootScreenProps<'Firmware'>) {
           durationMs: MESSAGE_MS,
         }),
       onError: (error) =>
-        messageBar.show({ text: String(error), danger: true, durationMs: MESSAGE_MS }),
+        messageBar.show({ text: failureText(error), danger: true, durationMs: MESSAGE_MS }),
     });
   };
 
@@ -105,7 +106,11 @@ export function FirmwareScreen({ route }: RootScreenProps<'Firmware'>) {
     body = <LoadingState label="Loading releases" />;
   } else if (query.isError) {
     body = (
-      <LoadFailure title="Could not load releases" text={String(query.error)} onRetry={_reload} />
+      <LoadFailure
+        title="Could not load releases"
+        text={failureText(query.error)}
+        onRetry={_reload}
+      />
     );
   } else if (query.data.releases.length === 0) {
     body = (

@@ -35,6 +35,7 @@ import { millilitres } from '../../utils/format';
 import { LeafAppBar, leafCardStyle, leafFilledButton, ICON_BUTTON_TARGET } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 import { IconTooltip } from '../../components/icon_tooltip';
+import { failureText } from '../../providers/failures';
 
 const DEFAULT_VOLUME_ML = 10;
 const MIN_VOLUME_ML = 1;
@@ -142,7 +143,7 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
             setPendingCommands((sent) =>
               new Map(sent).set(pendingKey, { id: command.id, request }),
             ),
-          onError: (error) => messageBar.show({ text: String(error), danger: true }),
+          onError: (error) => messageBar.show({ text: failureText(error), danger: true }),
           onSettled: () => {
             busyRef.current = false;
             setBusyKey(null);

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { Banner } from '../../components/banner';
 import { ConnectivityBadge } from '../../components/connectivity_badge';
 import { EmergencyStopBanner } from '../../components/emergency_stop';
 import { SENSOR_CARD_HEIGHT, SensorCard } from '../../components/sensor_card';
@@ -164,15 +165,26 @@ export function DashboardScreen({ siteId, config }: { siteId: number; config: Si
   const alarms = useAlarms(siteId);
   const openAlarm = useMemo(() => bannerAlarm(alarms.data, alarm), [alarms.data, alarm]);
   const tabs = useHomeTabs();
+  // Without the list the room may look calm when it is not: say so. A retry under way hides it.
+  const alarmsFailed = alarms.error !== null && !alarms.isFetching;
+  const { refetch: refetchAlarms } = alarms;
   const banners = useMemo(
     () => (
       <>
         {stop.engaged ? <EmergencyStopBanner stop={stop} style={styles.banner} /> : null}
+        {alarmsFailed ? (
+          <Banner
+            tone="danger"
+            text="Couldn't load this room's alarms; some may be missing."
+            action={{ label: 'RETRY', onPress: () => void refetchAlarms() }}
+            style={styles.banner}
+          />
+        ) : null}
         {openAlarm ? <_AlarmBanner alarm={openAlarm} onPress={() => tabs.show('alarms')} /> : null}
         {staleText !== null ? <_StaleNote text={staleText} /> : null}
       </>
     ),
-    [stop, openAlarm, staleText, tabs],
+    [stop, alarmsFailed, refetchAlarms, openAlarm, staleText, tabs],
   );
 
   // The reload shows through the configuration the shell hands down; the indicator ends at once.

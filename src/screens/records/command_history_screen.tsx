@@ -14,6 +14,7 @@ import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { CommandStatusChip } from '../../components/command_status_chip';
 import { useExportSheet } from '../../components/export_sheet';
 import { LoadFailure, LoadingState } from '../../components/load_state';
+import { RefreshAction } from '../../components/refresh_action';
 import {
   actionLabel,
   dayLabel,
@@ -23,6 +24,7 @@ import {
 import type { DeviceCommand } from '../../models/device_command';
 import { CommandStatus } from '../../models/enums';
 import type { RootScreenProps } from '../../navigation';
+import { failureText } from '../../providers/failures';
 import { reloadCommandLog, useCommandLog } from '../../providers/queries/command_log';
 import { useSiteRuntimeSelector, type SiteRuntimeState } from '../../providers/room/site_runtime';
 
@@ -120,7 +122,12 @@ export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'
 
   let footer: ReactElement | null;
   if (log.error) {
-    footer = <LoadFailure text={`Could not load the history: ${String(log.error)}`} />;
+    footer = (
+      <LoadFailure
+        text={`Could not load the history: ${failureText(log.error)}`}
+        onRetry={() => void _reload()}
+      />
+    );
   } else if (log.isFetching && !refreshing) {
     footer = <LoadingState />;
   } else if (entries.length === 0 && !log.isFetching) {
@@ -151,6 +158,7 @@ export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <LeafAppBar title="Command history">
+        <RefreshAction onRefresh={() => void _reload()} refreshing={refreshing} />
         <IconTooltip title="Export as CSV">
           <IconButton
             style={ICON_BUTTON_TARGET}

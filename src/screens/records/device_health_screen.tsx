@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { LoadFailure, LoadingState } from '../../components/load_state';
+import { RefreshAction } from '../../components/refresh_action';
 import { SettingsButton } from '../../components/settings_button';
 import {
   busLabel,
@@ -12,6 +13,7 @@ import {
   type DeviceHealth,
   type SiteHealth,
 } from '../../models/site_health';
+import { failureText } from '../../providers/failures';
 import {
   HEALTH_CURRENT_MS,
   refreshDeviceHealth,
@@ -40,10 +42,11 @@ export function DeviceHealthScreen({ siteId }: { siteId: number }) {
   const now = useNow(1000);
 
   // The gesture ends at once; the new answer replaces the old one when it lands.
+  const _refresh = () => void refreshDeviceHealth(queryClient, siteId);
   const refresh = (
     <RefreshControl
       refreshing={false}
-      onRefresh={() => void refreshDeviceHealth(queryClient, siteId)}
+      onRefresh={_refresh}
       colors={[colors.accent]}
       tintColor={colors.accent}
     />
@@ -54,7 +57,10 @@ export function DeviceHealthScreen({ siteId }: { siteId: number }) {
   if (health.status === 'error') {
     body = (
       <ScrollView refreshControl={refresh} contentContainerStyle={styles.errorList}>
-        <LoadFailure text={`Failed to load device health: ${String(health.error)}`} />
+        <LoadFailure
+          text={`Failed to load device health: ${failureText(health.error)}`}
+          onRetry={_refresh}
+        />
       </ScrollView>
     );
   } else if (health.data === undefined) {
@@ -75,6 +81,7 @@ export function DeviceHealthScreen({ siteId }: { siteId: number }) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <LeafAppBar title="Device Health">
+        <RefreshAction onRefresh={_refresh} />
         <SettingsButton siteId={siteId} />
       </LeafAppBar>
       {body}

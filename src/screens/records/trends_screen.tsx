@@ -10,6 +10,7 @@ import { LoadFailure, LoadingState } from '../../components/load_state';
 import { SettingsButton } from '../../components/settings_button';
 import { historyStats, type HistoryPoint } from '../../models/history_point';
 import { formatSensorValue, type SensorConfig, type SiteConfig } from '../../models/site_config';
+import { failureText } from '../../providers/failures';
 import { useHistory } from '../../providers/queries/history';
 
 import { useSiteRuntimeSelector, type SiteRuntimeState } from '../../providers/room/site_runtime';
@@ -111,7 +112,10 @@ const _HistoryBody = function HistoryBody({
     return (
       <View style={[styles.body, { height: BODY_HEIGHT }]}>
         {history.error ? (
-          <LoadFailure text={`Failed to load history: ${String(history.error)}`} />
+          <LoadFailure
+            text={`Failed to load history: ${failureText(history.error)}`}
+            onRetry={() => void history.refetch()}
+          />
         ) : (
           <LoadingState label="Loading history" />
         )}

@@ -103,4 +103,36 @@ describe('the open room', () => {
     expect(await screen.findByText(/Couldn't reload this room.*Server down/)).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Home' })).toBeTruthy();
   });
+
+  test('alarms that fail to load are said on Home, with no count on the tab, until RETRY reads them', async () => {
+    const open = {
+      id: 9,
+      site_id: 3,
+      severity: 'warning',
+      source: 'reservoir',
+      message: 'Reservoir low',
+      created_at: '2026-03-05T10:00:00Z',
+    };
+    const app = renderApp({ leafnest_access_token: 't' }, (f) =>
+      f
+        .on('GET /auth/me', { json: demoUser })
+        .on('GET /me/sites', { json: [] })
+        .on('GET /me/orgs', { json: [] })
+        .on('GET /sites/3/config', { json: config })
+        .on('GET /sites/3/alarms', { status: 502, text: 'Bad gateway' })
+        .on('GET /sites/3/device-health', { status: 404, json: { detail: 'none' } }),
+    );
+    await screen.findByText('No grow rooms yet.');
+    act(() => app.container.store.set(selectedSiteIdProvider, 3));
+    expect(
+      await screen.findByText("Couldn't load this room's alarms; some may be missing."),
+    ).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Alarms' })).toBeTruthy();
+
+    app.fetch.on('GET /sites/3/alarms', { json: [open] });
+    fireEvent.press(screen.getByRole('button', { name: 'RETRY' }));
+    expect(await screen.findByRole('tab', { name: 'Alarms, 1 open' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reservoir low' })).toBeTruthy();
+    expect(screen.queryByText(/some may be missing/)).not.toBeOnTheScreen();
+  });
 });

@@ -18,6 +18,7 @@ import { LoadFailure, LoadingState } from '../../components/load_state';
 import type { SiteConfig } from '../../models/site_config';
 import type { RoomTab, RoomTabParamList } from '../../navigation';
 import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
+import { failureText } from '../../providers/failures';
 import { useOpenedSiteConfig } from '../../providers/queries/site_config';
 import { useOpenAlarmCount } from '../../providers/room/open_alarms';
 import { ScreenShownContext } from '../../providers/room/site_runtime';
@@ -90,7 +91,7 @@ export function HomeShell({ siteId }: { siteId: number }) {
       <View style={[styles.fill, { backgroundColor: colors.background }]}>
         {config.error ? (
           <LoadFailure
-            text={`Failed to load site: ${String(config.error)}`}
+            text={`Failed to load site: ${failureText(config.error)}`}
             onRetry={retry}
             back={
               siteId === -1
@@ -109,7 +110,7 @@ export function HomeShell({ siteId }: { siteId: number }) {
       {config.error && !config.isFetching ? (
         <Banner
           tone="danger"
-          text={`Couldn't reload this room; what shows may be out of date. ${String(config.error)}`}
+          text={`Couldn't reload this room; what shows may be out of date. ${failureText(config.error)}`}
           action={{ label: 'RETRY', onPress: retry }}
           style={styles.reloadFailed}
         />
@@ -174,7 +175,8 @@ function RoomTabsNavigator({ siteId, config, children, id }: _RoomTabsProps) {
   };
   const look = leafNavigation(colors);
   const openAlarms = useOpenAlarmCount(siteId);
-  const badgeOf = (key: string) => (key === 'alarms' && openAlarms > 0 ? openAlarms : undefined);
+  const badgeOf = (key: string) =>
+    key === 'alarms' && openAlarms !== undefined && openAlarms > 0 ? openAlarms : undefined;
   // The tab's name carries the count that its badge shows.
   const labelOf = (key: string, title: string) => {
     const count = badgeOf(key);

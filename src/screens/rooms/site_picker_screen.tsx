@@ -12,6 +12,7 @@ import { LeafDropdown } from '../../components/leaf_dropdown';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
 import { LoadFailure, LoadingState } from '../../components/load_state';
+import { RefreshAction } from '../../components/refresh_action';
 import { SettingsButton } from '../../components/settings_button';
 import { SiteModeBadge } from '../../components/site_mode_badge';
 import { SiteMode } from '../../models/enums';
@@ -21,6 +22,7 @@ import type { SiteSummary } from '../../models/site_summary';
 import { selectedSiteIdProvider } from '../../providers/cells';
 import { useFetchOrgs, useOrgs } from '../../providers/queries/orgs';
 import { useCreateSite, useSites } from '../../providers/queries/sites';
+import { failureText } from '../../providers/failures';
 import { onFill, useLeafColors, withAlpha } from '../../theme/colors';
 import {
   LeafAppBar,
@@ -113,7 +115,7 @@ export function SitePickerScreen() {
       },
       {
         onSuccess: (site) => setSelectedSiteId(site.id),
-        onError: (failure) => messageBar.show({ text: String(failure), danger: true }),
+        onError: (failure) => messageBar.show({ text: failureText(failure), danger: true }),
       },
     );
   };
@@ -133,7 +135,7 @@ export function SitePickerScreen() {
   if (sites.error) {
     body = (
       <LoadFailure
-        text={`Failed to load sites: ${String(sites.error)}`}
+        text={`Failed to load sites: ${failureText(sites.error)}`}
         onRetry={() => void sites.refetch()}
       />
     );
@@ -171,6 +173,13 @@ export function SitePickerScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <LeafAppBar title="Select a grow room">
+        <RefreshAction
+          onRefresh={() => {
+            void sites.refetch();
+            void orgs.refetch();
+          }}
+          refreshing={sites.isFetching}
+        />
         <SettingsButton />
       </LeafAppBar>
       {body}

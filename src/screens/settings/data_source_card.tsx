@@ -10,6 +10,7 @@ import { useLeafColors } from '../../theme/colors';
 import { leafCardStyle } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 import { SwitchRow } from './settings_parts';
+import { failureText } from '../../providers/failures';
 
 /** Whether a server room shows its gateway's readings or generated demo data. */
 export function DataSourceCard({ siteId, config }: { siteId: number; config: SiteConfig }) {
@@ -38,7 +39,7 @@ export function DataSourceCard({ siteId, config }: { siteId: number; config: Sit
     if (!yes || !mounted.current) return;
     // The switch follows the reloaded configuration, not the request; it stays disabled until then.
     setSiteMode.mutate(on ? SiteMode.simulated : SiteMode.hardware, {
-      onError: (error) => messageBar.show({ text: String(error), danger: true }),
+      onError: (error) => messageBar.show({ text: failureText(error), danger: true }),
     });
   };
 

@@ -3,9 +3,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { Banner } from '../../components/banner';
 import { useMessageBar } from '../../components/message_bar';
 import { GatewayCredentialStatus } from '../../models/gateway_credential_status';
 import type { RootStackParamList } from '../../navigation';
+import { failureText } from '../../providers/failures';
 import { useFirmwareCheck } from '../../providers/gateway/firmware_check';
 import { useGatewayCredential } from '../../providers/queries/gateway_credential';
 import { useLeafColors, type LeafColorsExt } from '../../theme/colors';
@@ -41,7 +43,8 @@ function firmwareVersionLine(
 
 /**
  * The room's gateway firmware: its version, a check the gateway runs on request, and the way to
- * the firmware screen. Hidden until the room's credential status is known and exists.
+ * the firmware screen. Hidden while the room's credential status loads and when it has no
+ * gateway; a status that could not be read says so, with RETRY.
  */
 export const _FirmwareCard = function FirmwareCard({
   siteId,
@@ -55,9 +58,25 @@ export const _FirmwareCard = function FirmwareCard({
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const messageBar = useMessageBar();
   // The previous value stays shown while the cell reloads or after a failed reload.
-  const { data: status } = useGatewayCredential(siteId);
+  const credential = useGatewayCredential(siteId);
+  const status = credential.data;
   const { running, progress, check } = useFirmwareCheck(siteId);
 
+  if (status === undefined && credential.error) {
+    return (
+      <View style={[leafCardStyle(colors), styles.failed]}>
+        <View style={styles.row}>
+          <Icon source="chip" size={24} color={colors.accentStrong} />
+          <Text style={[styles.title, { color: colors.textPrimary }]}>Firmware</Text>
+        </View>
+        <Banner
+          tone="danger"
+          text={`Couldn't read the gateway's status: ${failureText(credential.error)}`}
+          action={{ label: 'RETRY', onPress: () => void credential.refetch() }}
+        />
+      </View>
+    );
+  }
   if (status === undefined || !status.exists) return null;
 
   const version = firmwareVersionLine(colors, status);
@@ -119,6 +138,7 @@ export const _FirmwareCard = function FirmwareCard({
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
+  failed: { paddingBottom: 12, paddingHorizontal: 12 },
   entry: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   row: {
     flexDirection: 'row',

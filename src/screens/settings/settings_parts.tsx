@@ -17,6 +17,7 @@ import type { RootStackParamList } from '../../navigation';
 import { useLeafColors, type LeafColorsExt } from '../../theme/colors';
 import { leafCardStyle } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
+import { failureText } from '../../providers/failures';
 
 // The pieces every settings card is made of.
 
@@ -36,7 +37,7 @@ export function useSettingsMessages() {
     messageBar.removeCurrent();
     messageBar.show({ text, durationMs: FLASH_MS });
   };
-  const showError = (error: unknown) => messageBar.show({ text: String(error), danger: true });
+  const showError = (error: unknown) => messageBar.show({ text: failureText(error), danger: true });
   // Platform and store failures that no step names still reach the user.
   const run = (action: () => Promise<void>) => {
     action().catch((error: unknown) => {

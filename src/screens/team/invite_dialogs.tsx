@@ -27,6 +27,7 @@ import { useLeafColors, withAlpha } from '../../theme/colors';
 import { BUTTON_TARGET } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 import { formatDayMonth, inviteShareText, ROLE_DESCRIPTIONS } from './team_format';
+import { failureText } from '../../providers/failures';
 
 const NOTE_MAX = 120;
 const COPIED = 'Copied, ready to paste.';
@@ -152,7 +153,7 @@ export const _CodeDialog = function CodeDialog({
     try {
       await Clipboard.setStringAsync(inviteShareText(orgName, code, invitation.expiresAt));
     } catch (error) {
-      if (mounted.current) showBar(String(error), true);
+      if (mounted.current) showBar(failureText(error), true);
       return;
     }
     if (!mounted.current) return;

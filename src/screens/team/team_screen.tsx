@@ -9,11 +9,13 @@ import { Banner } from '../../components/banner';
 import { useConfirmSheet } from '../../components/confirm_sheet';
 import { LoadFailure, LoadingState } from '../../components/load_state';
 import { useMessageBar } from '../../components/message_bar';
+import { RefreshAction } from '../../components/refresh_action';
 import { roleLabel, UserRole } from '../../models/enums';
 import { canManage, canManageMember, roleMenuChoices } from '../../models/permissions';
 import type { CreatedInvitation, TeamInvitation } from '../../models/team_invitation';
 import type { TeamMember } from '../../models/team_member';
 import type { RootScreenProps, RootStackParamList } from '../../navigation';
+import { failureText } from '../../providers/failures';
 import {
   invalidateInvitations,
   useCreateInvitation,
@@ -75,7 +77,8 @@ export function TeamScreen({ route }: RootScreenProps<'Team'>) {
       invalidateInvitations(queryClient, orgId),
     ]).then(() => undefined);
 
-  const _showFailure = (error: unknown) => messageBar.show({ text: String(error), danger: true });
+  const _showFailure = (error: unknown) =>
+    messageBar.show({ text: failureText(error), danger: true });
 
   // Success or failure, the list then shows the server's view.
   const _guard = <V,>(
@@ -158,7 +161,7 @@ export function TeamScreen({ route }: RootScreenProps<'Team'>) {
     body =
       members.status === 'error' ? (
         <LoadFailure
-          text={`Could not load the team: ${String(members.error)}`}
+          text={`Could not load the team: ${failureText(members.error)}`}
           onRetry={() => void members.refetch()}
         />
       ) : (
@@ -170,7 +173,8 @@ export function TeamScreen({ route }: RootScreenProps<'Team'>) {
         {members.status === 'error' ? (
           <Banner
             tone="danger"
-            text={`Could not load the team: ${String(members.error)}`}
+            text={`Could not load the team: ${failureText(members.error)}`}
+            action={{ label: 'RETRY', onPress: () => void members.refetch() }}
             style={styles.staleLine}
           />
         ) : null}
@@ -247,7 +251,9 @@ export function TeamScreen({ route }: RootScreenProps<'Team'>) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <LeafAppBar title={orgName} />
+      <LeafAppBar title={orgName}>
+        <RefreshAction onRefresh={() => void _onPull()} refreshing={pulling} />
+      </LeafAppBar>
       {body}
       {confirmSheet}
       {inviteDialog.asked ? (
@@ -390,6 +396,19 @@ const _PendingInvitations = function PendingInvitations({
 }) {
   const invitations = useInvitations(orgId, true);
   const list = invitations.data;
+  // A failed load keeps the section, so a code waiting to be used is not silently out of sight.
+  if (list === undefined && invitations.error) {
+    return (
+      <View style={styles.pending}>
+        <_Heading text="WAITING TO BE USED" />
+        <Banner
+          tone="danger"
+          text={`Couldn't load the invitations waiting to be used: ${failureText(invitations.error)}`}
+          action={{ label: 'RETRY', onPress: () => void invitations.refetch() }}
+        />
+      </View>
+    );
+  }
   if (list === undefined || list.length === 0) return null;
   return (
     <View style={styles.pending}>

@@ -3,15 +3,29 @@
 import { NonIntegerLexeme, parseJson } from '../../models/json_parser';
 import type { JsonObject } from '../../models/json_readers';
 
+/** What an answer said beyond its status, for putting a failure into words (providers/failures.ts). */
+interface ServerWords {
+  /** The answer's "detail" as the server sent it; absent when it sent none. */
+  readonly detail?: unknown;
+  /** True when the message is only the status's number: the answer said nothing we could read. */
+  readonly statusAlone?: boolean;
+}
+
 /** A failed request, with a message fit to show the user. Its text form is the message alone. */
 export class ApiException extends Error {
+  readonly detail: unknown;
+  readonly statusAlone: boolean;
+
   constructor(
     message: string,
     readonly statusCode: number | null = null,
     readonly noResponse: boolean = false,
+    words: ServerWords = {},
   ) {
     super(message);
     this.name = 'ApiException';
+    this.detail = words.detail;
+    this.statusAlone = words.statusAlone === true;
   }
 
   override toString(): string {
@@ -31,6 +45,7 @@ class HttpFailure extends Error {
   constructor(
     readonly description: string | null,
     readonly response: HttpResponse | null,
+    readonly statusAlone = false,
   ) {
     super(description ?? 'HTTP request failed');
   }
@@ -105,10 +120,11 @@ export class HttpClient {
       }
     }
     if (response.status < 200 || response.status > 299) {
-      throw new HttpFailure(`Request failed with status code ${response.status}`, {
-        status: response.status,
-        data,
-      });
+      throw new HttpFailure(
+        `Request failed with status code ${response.status}`,
+        { status: response.status, data },
+        true,
+      );
     }
     return data;
   }
@@ -130,11 +146,19 @@ export async function withApiErrors<T>(body: () => Promise<T>): Promise<T> {
     if (!(error instanceof HttpFailure)) throw error;
     const response = error.response;
     let message: string | null = null;
+    let detail: unknown;
     if (response && typeof response.data === 'object' && response.data !== null) {
-      const detail = (response.data as JsonObject).detail;
-      if (detail !== undefined && detail !== null) message = detailText(detail);
+      const given = (response.data as JsonObject).detail;
+      if (given !== undefined && given !== null) {
+        detail = given;
+        message = detailText(given);
+      }
     }
+    const statusAlone = message === null && error.statusAlone;
     message ??= error.description ?? 'Network request failed';
-    throw new ApiException(message, response?.status ?? null, response === null);
+    throw new ApiException(message, response?.status ?? null, response === null, {
+      detail,
+      statusAlone,
+    });
   }
 }
