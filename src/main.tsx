@@ -7,6 +7,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { CrossFade } from './components/cross_fade';
 import { MessageBarHost } from './components/message_bar';
+import { NewVersionNotice } from './components/new_version_notice';
 import type { RootStackParamList } from './navigation';
 import { authControllerProvider } from './providers/session/auth_controller';
 import {
@@ -125,6 +126,7 @@ function ThemedRoot() {
   return (
     <LeafThemeProvider brightness={brightness}>
       <MessageBarHost>
+        <NewVersionNotice />
         <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Gate" component={AuthGate} />
