@@ -87,7 +87,9 @@ test('a second start with the service out of reach opens from the worker and con
   await expect(shown(page, 'LIVE')).toBeVisible();
 });
 
-test('a new export is offered as "A new version is ready", and RELOAD runs it', async ({ page }) => {
+test('a new export is offered as "A new version is ready", and RELOAD runs it', async ({
+  page,
+}) => {
   // An export of this test's own, so that changing it leaves the other flows' export alone.
   const root = await mkdtemp(join(tmpdir(), 'quillmere-web-'));
   await cp(resolve('dist'), root, { recursive: true });

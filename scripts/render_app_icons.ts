@@ -8,7 +8,6 @@ import { join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-
 // The dark palette's roles the mark is drawn with (src/theme/colors.ts, which needs the app's
 // toolkit to load).
 const c = { background: '#0D1712', surface: '#1A2A21', accent: '#34D976', accentStrong: '#4ADE80' };
@@ -54,7 +53,9 @@ async function main() {
       const tab = await browser.newPage({ viewport: { width: size, height: size } });
       await tab.setContent(page(font, leaf, size, maskable));
       await tab.evaluate(() => document.fonts.ready);
-      await tab.locator('#icon').screenshot({ path: join(target, file), omitBackground: !maskable });
+      await tab
+        .locator('#icon')
+        .screenshot({ path: join(target, file), omitBackground: !maskable });
       await tab.close();
       console.log(`public/icons/${file}`);
     }

@@ -116,7 +116,10 @@ async function main() {
   }
   const fast = runs.filter((r) => r.performance >= 0.9).length;
   const goals = [
-    [`performance >= 0.90 in ${fast} of ${runs.length} runs (three of four)`, fast * 4 >= runs.length * 3],
+    [
+      `performance >= 0.90 in ${fast} of ${runs.length} runs (three of four)`,
+      fast * 4 >= runs.length * 3,
+    ],
     ['LCP <= 2.5 s', runs.every((r) => r.lcp <= 2500)],
     ['TBT <= 200 ms', runs.every((r) => r.tbt <= 200)],
     ['<= 450 KiB transferred', runs.every((r) => r.bytes <= 450 * 1024)],

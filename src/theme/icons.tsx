@@ -34,19 +34,18 @@ const listeners = new Set<() => void>();
 /** Loads the whole glyph map once; screens other than the first wait for it before they show. */
 export function loadIconSet(): Promise<void> {
   // The map alone: the icon set of the package would bring the whole font with it.
-  loading ??= import(
-    '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'
-  ).then(
-    (glyphs) => {
-      fullSet = createIconSet(glyphs.default, FONT_NAME, iconFont) as unknown as IconSet;
-      for (const listener of listeners) listener();
-    },
-    (error: unknown) => {
-      // A failed download is tried again by the next icon or screen that needs the map.
-      loading = null;
-      throw error;
-    },
-  );
+  loading ??=
+    import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json').then(
+      (glyphs) => {
+        fullSet = createIconSet(glyphs.default, FONT_NAME, iconFont) as unknown as IconSet;
+        for (const listener of listeners) listener();
+      },
+      (error: unknown) => {
+        // A failed download is tried again by the next icon or screen that needs the map.
+        loading = null;
+        throw error;
+      },
+    );
   return loading;
 }
 
