@@ -15,7 +15,7 @@ const config: KnipConfig = {
     // metro.config.js names it by path for the toolkit's own icon import on the web.
     'src/theme/paper_default_icon.ts',
     // Benchmarks, run with tsx, and the pages they bundle with esbuild.
-    'e2e/**/{bench_*,bench/**/*}.{ts,tsx}',
+    'e2e/**/{bench_*,bench/**/*}.{ts,tsx,mjs}',
     'scripts/*.{js,mjs,ts}',
     // Tests run by node --test.
     'scripts/test/*.test.{js,mjs}',

@@ -23,6 +23,9 @@ export default defineConfig({
   use: {
     viewport: { width: 412, height: 915 },
     screenshot: 'only-on-failure',
+    // The app's service worker is tested on its own (web_app.e2e.ts); elsewhere it would only
+    // download the whole app again in every test.
+    serviceWorkers: 'block',
     trace: 'off',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',

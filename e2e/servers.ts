@@ -2,7 +2,7 @@
 // export in dist/, on the worker's own ports (e2e/ports.ts). The page is served naming this
 // worker's service, so one export serves every worker.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { connect } from 'node:net';
+import { connect, createServer, type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
 import { API_PORT, GATEWAY_PORT, SIM_URL, WEB_PORT } from './ports';
@@ -114,4 +114,34 @@ export async function startWorkerServers(): Promise<() => Promise<void>> {
     process.off('exit', killAll);
     await Promise.all(children.map(stop));
   };
+}
+
+/** A free loopback port, as the system hands one out. */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/**
+ * A web server of a flow's own over another export (`root`), for a flow that changes its files;
+ * its page names no service. Returns its address and the way to stop it.
+ */
+export async function startExportServer(
+  root: string,
+): Promise<{ url: string; stop: () => Promise<void> }> {
+  const port = await freePort();
+  const child = await start(
+    'web server',
+    ['scripts/serve_web.mjs'],
+    { WEB_PORT: String(port), WEB_DIST: root },
+    port,
+    `http://127.0.0.1:${port}/`,
+  );
+  return { url: `http://localhost:${port}`, stop: () => stop(child) };
 }

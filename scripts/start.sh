@@ -16,8 +16,10 @@ step "installing packages (the first time takes a minute or two)"
 bash scripts/install_deps.sh
 node scripts/generate_licences.js
 node scripts/copy_web_fonts.js
+node scripts/cut_icon_font.mjs
 step "building the web app for $EXPO_PUBLIC_API_BASE_URL (takes a minute)"
 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist --clear >/dev/null
+node scripts/build_service_worker.mjs
 step "starting the development server and the web server"
 pids=()
 trap 'kill "${pids[@]}" 2>/dev/null || true' EXIT INT TERM

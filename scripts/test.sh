@@ -10,6 +10,7 @@ CHROMIUM_PATH="$(bash scripts/ensure_chromium.sh)"
 export CHROMIUM_PATH
 node scripts/generate_licences.js
 node scripts/copy_web_fonts.js
+node scripts/cut_icon_font.mjs
 source scripts/stages.sh
 
 type_check() {
@@ -28,6 +29,7 @@ stage "unit and screen tests" npx jest --ci
 stage "Android project and bundle" node scripts/check_android.js
 web_export() {
   EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist --clear >/dev/null
+  node scripts/build_service_worker.mjs
 }
 stage "web export" web_export
 finish_stages

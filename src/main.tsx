@@ -7,6 +7,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { CrossFade } from './components/cross_fade';
 import { MessageBarHost, useMessageBar } from './components/message_bar';
+import { NewVersionNotice } from './components/new_version_notice';
 import { linking } from './linking';
 import type { RootScreenProps, RootStackParamList } from './navigation';
 import { authControllerProvider } from './providers/session/auth_controller';
@@ -185,6 +186,7 @@ function ThemedRoot() {
   return (
     <LeafThemeProvider brightness={brightness}>
       <MessageBarHost>
+        <NewVersionNotice />
         <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Gate" component={AuthGate} />

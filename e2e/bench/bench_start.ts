@@ -2,7 +2,7 @@
 // input (its email field present and editable), from a cold cache, at normal speed and with the
 // CPU slowed four times (Chromium's CPU throttling, a mid-range phone), median of five each; and
 // the size of the scripts the page loads before anything is shown, raw and gzip.
-// Goals: at most 1.0 s and 2.0 s, start scripts at most 500 KB gzip. Run after
+// Goals: at most 1.0 s at either speed, start scripts at most 500 KB gzip. Run after
 // `npx expo export --platform web --output-dir dist` (or point BENCH_DIST elsewhere):
 //   npx tsx e2e/bench/bench_start.ts
 import { readdir, readFile, stat } from 'node:fs/promises';
@@ -95,7 +95,7 @@ async function main() {
     console.log(`Loaded on demand: ${laterCount} scripts, ${kb(later)} raw`);
     for (const [throttle, goal] of [
       [1, 1000],
-      [4, 2000],
+      [4, 1000],
     ]) {
       const times: number[] = [];
       for (let i = 0; i < RUNS; i++) times.push(await coldStart(server.url, throttle));

@@ -1,7 +1,8 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 import { createElement, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import type { TextProps } from 'react-native';
+
+import { iconFont } from './icon_font';
 
 // The toolkit's icon font. Its glyph map (thousands of names) is a script of its own on the web,
 // loaded after the start; until it is there, the few icons of the first screens come from the
@@ -25,24 +26,26 @@ export interface MaterialIconProps extends TextProps {
 
 type IconSet = ComponentType<MaterialIconProps>;
 
-const firstSet = createIconSet(FIRST_GLYPHS, FONT_NAME, font) as unknown as IconSet;
+const firstSet = createIconSet(FIRST_GLYPHS, FONT_NAME, iconFont) as unknown as IconSet;
 let fullSet: IconSet | null = null;
 let loading: Promise<void> | null = null;
 const listeners = new Set<() => void>();
 
 /** Loads the whole glyph map once; screens other than the first wait for it before they show. */
 export function loadIconSet(): Promise<void> {
-  loading ??= import('@expo/vector-icons/MaterialCommunityIcons').then(
-    (set) => {
-      fullSet = set.default as unknown as IconSet;
-      for (const listener of listeners) listener();
-    },
-    (error: unknown) => {
-      // A failed download is tried again by the next icon or screen that needs the map.
-      loading = null;
-      throw error;
-    },
-  );
+  // The map alone: the icon set of the package would bring the whole font with it.
+  loading ??=
+    import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json').then(
+      (glyphs) => {
+        fullSet = createIconSet(glyphs.default, FONT_NAME, iconFont) as unknown as IconSet;
+        for (const listener of listeners) listener();
+      },
+      (error: unknown) => {
+        // A failed download is tried again by the next icon or screen that needs the map.
+        loading = null;
+        throw error;
+      },
+    );
   return loading;
 }
 

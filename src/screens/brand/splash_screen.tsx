@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { LeafBackground } from '../../components/background_gradient';
@@ -10,6 +10,10 @@ const RING_BOX = 140;
 const RING_INSET = 4;
 const RING_TURN_MS = 2600;
 const ENTRANCE_MS = 900;
+
+// On the web the ring turns by a CSS animation the compositor runs: a turn driven from script
+// is a React render each frame, taken from the start of the app on a slow phone.
+const CSS_TURN = Platform.OS === 'web';
 
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
 const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
@@ -58,19 +62,21 @@ export function SplashScreen() {
       // ring's turn shares a view with them, so both run on the JS side.
       useNativeDriver: false,
     });
-    const turning = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: RING_TURN_MS,
-        easing: Easing.linear,
-        useNativeDriver: false,
-      }),
-    );
+    const turning = CSS_TURN
+      ? null
+      : Animated.loop(
+          Animated.timing(turn, {
+            toValue: 1,
+            duration: RING_TURN_MS,
+            easing: Easing.linear,
+            useNativeDriver: false,
+          }),
+        );
     entering.start();
-    turning.start();
+    turning?.start();
     return () => {
       entering.stop();
-      turning.stop();
+      turning?.stop();
     };
   }, [entrance, turn]);
 
@@ -110,7 +116,9 @@ export function SplashScreen() {
           <Animated.View
             style={[
               styles.layer,
-              { opacity: motion.ringOpacity, transform: [{ rotate: motion.ringRotation }] },
+              CSS_TURN
+                ? [{ opacity: motion.ringOpacity }, styles.cssTurn]
+                : { opacity: motion.ringOpacity, transform: [{ rotate: motion.ringRotation }] },
             ]}
           >
             <_LoadingRingPainter color={colors.accent} />
@@ -146,4 +154,13 @@ const styles = StyleSheet.create({
   },
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   wordmark: { fontSize: 24, fontWeight: 'bold', letterSpacing: 3 },
+  // Web-only style keys (react-native-web compiles keyframes in StyleSheet.create only).
+  cssTurn: {
+    animationKeyframes: [
+      { '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } },
+    ],
+    animationDuration: `${RING_TURN_MS}ms`,
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle,
 });
