@@ -57,9 +57,13 @@ async function openRoom(
   return app;
 }
 
+/** The host elements of one kind under `root` ("RNSVGRect", "View"). */
+const hosts = (root: ReactTestInstance, name: string) =>
+  root.findAll((n) => (n.type as unknown) === name);
+
 /** The words an SVG drawing holds (its axis labels), in drawing order. */
 const svgTexts = (drawing: ReactTestInstance) =>
-  drawing.findAll((n) => n.type === 'RNSVGTSpan').map((n) => String(n.props.content));
+  hosts(drawing, 'RNSVGTSpan').map((n) => String(n.props.content));
 
 const query = (r: RecordedRequest) => Object.fromEntries(new URL(r.url).searchParams);
 
@@ -147,11 +151,11 @@ describe('trends', () => {
     const chart = screen.getByLabelText(summary);
     fireEvent(chart, 'layout', { nativeEvent: { layout: { width: 360, height: 260 } } });
     // Three bands (warning below, warning and critical above) and the target's dashed line.
-    expect(chart.findAll((n) => n.type === 'RNSVGRect')).toHaveLength(3);
-    expect(chart.findAll((n) => n.type === 'RNSVGLine' && n.props.strokeDasharray)).toHaveLength(1);
+    expect(hosts(chart, 'RNSVGRect')).toHaveLength(3);
+    expect(hosts(chart, 'RNSVGLine').filter((n) => n.props.strokeDasharray)).toHaveLength(1);
     // The clock on the day's axis, and the day with the time in its tooltip.
     expect(svgTexts(chart)).toContain('10:00');
-    const touch = chart.find((n) => n.type === 'View' && n.props.onResponderGrant !== undefined);
+    const touch = hosts(chart, 'View').find((n) => n.props.onResponderGrant !== undefined)!;
     fireEvent(touch, 'responderGrant', { nativeEvent: { locationX: 40 } });
     expect(within(screen.getByTestId('chart-tooltip')).getByText('Thu 1 Jan')).toBeTruthy();
 
