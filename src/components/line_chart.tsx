@@ -344,28 +344,36 @@ const _Drawing = memo(function Drawing({
           strokeLinejoin="round"
           strokeLinecap="round"
         />
-        {xTicks.map((tick, k) => (
-          <SvgText
-            key={`x${k}`}
-            x={plot.toPx(tick)}
-            y={plot.height + 6 + LABEL_SIZE}
-            fontSize={LABEL_SIZE}
-            fontFamily={LABEL_FONT}
-            fill={colors.label}
-            // The outer labels stay inside the chart.
-            textAnchor={
-              xTicks.length === 1
-                ? 'middle'
-                : k === 0
-                  ? 'start'
-                  : k === xTicks.length - 1
-                    ? 'end'
-                    : 'middle'
-            }
-          >
-            {formatX(tick)}
-          </SvgText>
-        ))}
+        {xTicks.map((tick, k) => {
+          const text = formatX(tick);
+          // Placed ticks (midnights) are labelled under themselves, moved in only as far as
+          // keeps the label inside the chart; the quarter ticks' outer ones sit on the edges.
+          const half = (text.length * LABEL_SIZE * 0.3) | 0;
+          const x = placeXTicks
+            ? Math.min(plot.width + RIGHT - half, Math.max(half - LEFT, plot.toPx(tick)))
+            : plot.toPx(tick);
+          const anchor =
+            placeXTicks || xTicks.length === 1
+              ? 'middle'
+              : k === 0
+                ? 'start'
+                : k === xTicks.length - 1
+                  ? 'end'
+                  : 'middle';
+          return (
+            <SvgText
+              key={`x${k}`}
+              x={x}
+              y={plot.height + 6 + LABEL_SIZE}
+              fontSize={LABEL_SIZE}
+              fontFamily={LABEL_FONT}
+              fill={colors.label}
+              textAnchor={anchor}
+            >
+              {text}
+            </SvgText>
+          );
+        })}
       </G>
     </Svg>
   );

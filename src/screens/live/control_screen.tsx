@@ -96,6 +96,8 @@ type Row =
 
 // From about this width a tile on its own would stretch its slider past any use.
 const TWO_COLUMNS_MIN_WIDTH = 900;
+const LIST_PADDING = 16;
+const COLUMN_GAP = 10;
 
 const selectOffline = (state: SiteRuntimeState) => state.isOffline;
 const selectCommands = (state: SiteRuntimeState) => state.commands;
@@ -147,7 +149,12 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
     (e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width),
     [],
   );
-  const columns = (measured ?? windowWidth) >= TWO_COLUMNS_MIN_WIDTH ? 2 : 1;
+  const listWidth = measured ?? windowWidth;
+  const columns = listWidth >= TWO_COLUMNS_MIN_WIDTH ? 2 : 1;
+  // Whole pixels: a column starting half a pixel in draws its icons blurred.
+  const columnWidth = Math.floor(
+    (listWidth - 2 * LIST_PADDING - (columns - 1) * COLUMN_GAP) / columns,
+  );
   const rows = useMemo(() => rowsOf(config, columns), [config, columns]);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [confirmSheet, confirm] = useConfirmSheet();
@@ -243,7 +250,7 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
     return (
       <View style={styles.line}>
         {Array.from({ length: columns }, (_, i) => (
-          <View key={item.tiles[i]?.key ?? i} style={styles.column}>
+          <View key={item.tiles[i]?.key ?? i} style={{ width: columnWidth }}>
             {item.tiles[i] === undefined ? null : renderTile(item.tiles[i])}
           </View>
         ))}
@@ -618,10 +625,9 @@ const _RelayTile = memo(function RelayTile({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { padding: 16, paddingBottom: 32 },
+  list: { padding: LIST_PADDING, paddingBottom: 32 },
   gap: { height: 10 },
-  line: { flexDirection: 'row', gap: 10 },
-  column: { flex: 1, minWidth: 0 },
+  line: { flexDirection: 'row', gap: COLUMN_GAP },
   header: { gap: 10, marginBottom: 10 },
   banner: {
     flexDirection: 'row',
