@@ -57,12 +57,12 @@ test('trends: a range or sensor seen once shows again without a request; the too
   await expect(figure(page, 'CURRENT')).toHaveAccessibleName(/^CURRENT \d+\.\d°C$/);
   const day = await figure(page, 'MIN').getAttribute('aria-label');
   // 24 hours of one reading every 30 s; the slot just begun may not hold its reading yet.
-  const oneDay = /, 28(79|80) readings\.$/;
+  const oneDay = /, 28(79|80) readings\. Target /;
   await expect(chart).toHaveAccessibleName(oneDay);
 
   await page.getByRole('button', { name: '7d' }).click();
   await expect(
-    page.getByRole('img', { name: /over the last 7 days.*, 201(59|60) readings\.$/ }),
+    page.getByRole('img', { name: /over the last 7 days.*, 201(59|60) readings\. Target / }),
   ).toBeVisible();
   await page.getByRole('button', { name: '24h' }).click();
   await expect(chart).toHaveAccessibleName(oneDay);
@@ -81,7 +81,9 @@ test('trends: a range or sensor seen once shows again without a request; the too
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + 60, y);
   const tooltip = page.getByTestId('chart-tooltip');
-  await expect(tooltip).toHaveText(/^\d+\.\d°C\n?\d{2}:\d{2}$/);
+  await expect(tooltip).toHaveText(
+    /^\d+\.\d°C\n?[A-Z][a-z]{2} \d{1,2} [A-Z][a-z]{2}\n?\d{2}:\d{2}$/,
+  );
   const first = await tooltip.innerText();
   await page.mouse.move(box.x + box.width - 20, y, { steps: 20 });
   await expect(tooltip).not.toHaveText(first);

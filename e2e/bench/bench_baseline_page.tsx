@@ -1,6 +1,7 @@
 // The yardstick of the dashboard benchmark: the least a browser page can do to show the same
 // cards (name, number, range bar, target line) from the same realtime frames, in plain React DOM.
-// e2e/bench/bench_dashboard.ts bundles it and serves it next to the app.
+// e2e/bench/bench_dashboard.ts bundles it and serves it next to the app. `?keys=a,b` names the
+// cards to mount: the ones the app has mounted, since the app builds only those near the screen.
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -63,7 +64,9 @@ function Page() {
     void fetch('/sites/1/config')
       .then((r) => r.json())
       .then((config: { sensors: Sensor[] }) => {
-        setSensors(config.sensors);
+        const keys = new URLSearchParams(location.search).get('keys');
+        const mounted = keys === null ? null : new Set(keys.split(','));
+        setSensors(mounted ? config.sensors.filter((s) => mounted.has(s.key)) : config.sensors);
         connect();
       });
   }, []);

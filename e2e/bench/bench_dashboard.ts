@@ -1,7 +1,9 @@
 // Rendering benchmark of the dashboard: a room of 48 sensors receiving 10 telemetry frames per
 // second, in Chromium, on a phone-sized and a tablet-sized window, next to a baseline measured in
 // the same run: a plain React DOM page (e2e/bench/bench_baseline_page.tsx, bundled here with esbuild)
-// showing the same 48 cards from the same frames. Goals, in both passes and on both sizes:
+// showing the same cards from the same frames: the app builds only the cards near the screen
+// (18 of the 48 on the phone), so the baseline mounts exactly the cards the app has mounted on
+// that window, no more. Goals, in both passes and on both sizes:
 // script time per frame at most 2x the baseline's, main-thread time at most 1.3x, no long task
 // over 50 ms. Then a room of 2,000 sensors (at most 16 ms per frame on the phone size) and a
 // burst of 2,000 frames arriving together (no task over 100 ms), and the renders of each
@@ -189,7 +191,8 @@ interface Figures {
   longTasks: number[];
 }
 
-type PageKind = 'app' | 'baseline';
+/** The probe is the app opened only to learn which cards it mounts. */
+type PageKind = 'app' | 'baseline' | 'probe';
 
 async function metrics(cdp: import('playwright-core').CDPSession): Promise<Record<string, number>> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
@@ -271,6 +274,7 @@ async function openPage(
   url: string,
   sockets: WebSocketServer,
   frame: (type: 'snapshot' | 'telemetry') => string,
+  mountedKeys: readonly string[] = [],
 ) {
   // A phone has no pointer hovering over the page: taps, not clicks, so Chromium does not
   // hit-test for hover after every layout.
@@ -279,7 +283,7 @@ async function openPage(
   await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await page.addInitScript(installRenderCounter);
   const connected = new Promise<WebSocket>((done) => sockets.once('connection', done));
-  if (kind === 'app') {
+  if (kind === 'app' || kind === 'probe') {
     const opening = openRoom(page, url);
     const socket = await connected;
     socket.send(frame('snapshot'));
@@ -288,12 +292,40 @@ async function openPage(
     await page.waitForTimeout(1500);
     return { page, socket };
   }
-  await page.goto(`${url}/baseline`);
+  await page.goto(`${url}/baseline?keys=${encodeURIComponent(mountedKeys.join(','))}`);
   const socket = await connected;
   socket.send(frame('snapshot'));
   await page.locator('#ready').waitFor();
   await page.waitForTimeout(500);
   return { page, socket };
+}
+
+/**
+ * The keys of the dashboard cards the app has built on this window: a card shows its sensor's
+ * name in upper case as a text of its own (a control tile's title carries its icon too).
+ */
+async function mountedCards(
+  url: string,
+  sockets: WebSocketServer,
+  viewport: { width: number; height: number },
+): Promise<string[]> {
+  const browser = await launchChromium();
+  try {
+    const { page } = await openPage(browser, 'probe', viewport, url, sockets, readingSource(false));
+    const names = sensors.map((s) => s.name.toUpperCase());
+    const shown = await page.evaluate((wanted) => {
+      const set = new Set(wanted);
+      const found = new Set<string>();
+      for (const el of document.querySelectorAll('div')) {
+        const text = el.textContent ?? '';
+        if (el.childElementCount === 0 && set.has(text)) found.add(text);
+      }
+      return [...found];
+    }, names);
+    return sensors.filter((s) => shown.includes(s.name.toUpperCase())).map((s) => s.key);
+  } finally {
+    await browser.close();
+  }
 }
 
 async function observeLongTasks(page: Page): Promise<number> {
@@ -325,11 +357,20 @@ async function run(
   sockets: WebSocketServer,
   runMs = RUN_MS,
   countOneFrame = false,
+  mountedKeys: readonly string[] = [],
 ) {
   const frame = readingSource(stress);
   const browser = await launchChromium();
   try {
-    const { page, socket } = await openPage(browser, kind, viewport, url, sockets, frame);
+    const { page, socket } = await openPage(
+      browser,
+      kind,
+      viewport,
+      url,
+      sockets,
+      frame,
+      mountedKeys,
+    );
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     const start = await observeLongTasks(page);
@@ -452,11 +493,24 @@ async function main() {
       console.log(title);
       for (const viewport of VIEWPORTS) {
         if (!picked(viewport.name.split(' ')[0], SIZE_NAMES)) continue;
-        const baseline = await medianRun('baseline', viewport, stress, server.url, server.sockets);
+        const keys = await mountedCards(server.url, server.sockets, viewport);
+        const baseline = await medianRun(
+          'baseline',
+          viewport,
+          stress,
+          server.url,
+          server.sockets,
+          RUN_MS,
+          false,
+          keys,
+        );
         const app = await medianRun('app', viewport, stress, server.url, server.sockets);
         const script = app.scriptMsPerFrame / baseline.scriptMsPerFrame;
         const total = app.taskMsPerFrame / baseline.taskMsPerFrame;
         const ok = script <= 2 && total <= 1.3 && app.longTasks.length === 0;
+        console.log(
+          `  ${viewport.name}: the app mounts ${keys.length} of ${SENSORS} cards; so does the baseline`,
+        );
         console.log(`  ${viewport.name}, baseline: ${describe(baseline)}`);
         console.log(`  ${viewport.name}, app:      ${describe(app)}`);
         console.log(

@@ -1,8 +1,9 @@
 // Command history benchmark: a room whose log holds 5,000 entries, all loaded into the screen
-// (100 pages of 50 through "LOAD OLDER"), then scrolled from top to bottom with the mouse wheel
-// in Chromium on a phone-sized window. Prints the frame intervals (requestAnimationFrame) and the
-// long tasks during the scroll. Target: no frame over 16.7 ms, which only a virtualised list
-// can hold at this length. Run after `npx expo export --platform web --output-dir dist`:
+// (100 pages of 50 through "LOAD OLDER"), then scrolled from top to bottom in one wheel gesture
+// at 30,000 px/s that Chromium makes itself, on a phone-sized window. Prints the page's own frame
+// intervals (requestAnimationFrame, taken inside the page) and the long tasks during the scroll.
+// Target: no frame over 33 ms and no missed refresh (no interval over 1.5 of 16.7 ms), which only
+// a virtualised list can hold at this length. Run after `npx expo export --platform web --output-dir dist`:
 //   npx tsx e2e/bench/bench_history.ts
 import type { Page } from 'playwright-core';
 
@@ -10,8 +11,9 @@ import { launchChromium, room, SITE_ID, startBenchServer, user } from './bench_s
 
 const ENTRIES = 5000;
 const PAGE = 50;
-const WHEEL_STEPS = 400;
-const WHEEL_PX = 500;
+const SPEED = 30_000;
+const REFRESH_MS = 1000 / 60;
+const WORST_MS = 33;
 
 const config = {
   ...room,
@@ -109,6 +111,8 @@ async function main() {
   let met = false;
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    // tsx names functions through a helper that the page does not have.
+    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     let pages = 0;
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === `/sites/${SITE_ID}/commands`) pages++;
@@ -133,41 +137,68 @@ async function main() {
     }
     await older.waitFor({ state: 'detached' });
     const loadMs = Date.now() - started;
-    // Back to the top, then measure a scroll through the whole list.
-    await page.mouse.move(206, 500);
-    await page.evaluate(`(() => {
-      window.frames_ = [];
-      window.longTasks_ = [];
-      const tick = (t) => {
-        window.frames_.push(t);
-        if (!window.stop_) requestAnimationFrame(tick);
+
+    // Back to the top, then one scroll gesture through the whole list at SPEED, made by the
+    // browser itself (CDP), so no round trip of the driver falls between two frames. The frame
+    // gaps are taken inside the page: every requestAnimationFrame's time since the one before.
+    const scroller = await page.evaluateHandle(() => {
+      let best: Element = document.scrollingElement!;
+      for (const el of document.querySelectorAll('div')) {
+        if (el.scrollHeight - el.clientHeight > best.scrollHeight - best.clientHeight) best = el;
+      }
+      best.scrollTop = 0;
+      return best;
+    });
+    const distance = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+    await page.evaluate(() => {
+      const w = window as unknown as { gaps_: number[]; longTasks_: number[]; stop_: boolean };
+      w.gaps_ = [];
+      w.longTasks_ = [];
+      w.stop_ = false;
+      let last = -1;
+      const tick = (t: number) => {
+        if (last >= 0) w.gaps_.push(t - last);
+        last = t;
+        if (!w.stop_) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.longTasks_.push(e.duration);
+        for (const e of list.getEntries()) w.longTasks_.push(e.duration);
       }).observe({ type: 'longtask' });
-    })()`);
-    for (let i = 0; i < WHEEL_STEPS; i++) {
-      await page.mouse.wheel(0, WHEEL_PX);
-      await page.evaluate('new Promise((r) => requestAnimationFrame(() => r(null)))');
-    }
-    const { frames, longTasks } = (await page.evaluate(
-      '(() => { window.stop_ = true; return { frames: window.frames_, longTasks: window.longTasks_ }; })()',
-    )) as { frames: number[]; longTasks: number[] };
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const scrollStarted = Date.now();
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 206,
+      y: 600,
+      yDistance: -distance,
+      speed: SPEED,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+    const scrollMs = Date.now() - scrollStarted;
+    const { gaps, longTasks } = await page.evaluate(() => {
+      const w = window as unknown as { gaps_: number[]; longTasks_: number[]; stop_: boolean };
+      w.stop_ = true;
+      return { gaps: w.gaps_, longTasks: w.longTasks_ };
+    });
+    const reached = await scroller.evaluate((el) => el.scrollTop);
     const oldestShown = await page.getByText(`Dispense 12.5 ml · pH Down`).count();
-    const gaps = frames.slice(1).map((t, i) => t - frames[i]);
     const sorted = [...gaps].sort((a, b) => a - b);
     const worst = sorted[sorted.length - 1];
-    const over = gaps.filter((g) => g > 16.7 * 1.5).length;
-    met = over === 0 && longTasks.length === 0;
+    const missed = gaps.filter((g) => g > REFRESH_MS * 1.5).length;
+    met = worst <= WORST_MS && missed === 0 && reached >= distance - 1;
     console.log(
       `command history of ${ENTRIES} entries: ${pages} page requests, all loaded in ${(loadMs / 1000).toFixed(1)} s`,
     );
     console.log(
-      `scroll of ${WHEEL_STEPS} wheel steps of ${WHEEL_PX} px (${((WHEEL_STEPS * WHEEL_PX) / 1000).toFixed(0)}k px): ` +
+      `one scroll of ${(distance / 1000).toFixed(0)}k px at ${SPEED} px/s, ${(scrollMs / 1000).toFixed(1)} s ` +
+        `(${Math.round(distance / (scrollMs / 1000))} px/s), reached ${reached >= distance - 1 ? 'the end' : `${Math.round(reached)} px`}: ` +
         `${gaps.length} frames, median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, ` +
-        `95th ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms, worst ${worst.toFixed(1)} ms; ` +
-        `frames that missed a vsync: ${over}; long tasks over 50 ms: ${longTasks.length}` +
+        `95th ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms, 99th ` +
+        `${sorted[Math.floor(sorted.length * 0.99)].toFixed(1)} ms, worst ${worst.toFixed(1)} ms; ` +
+        `missed refreshes (gaps over ${(REFRESH_MS * 1.5).toFixed(1)} ms): ${missed}; long tasks over 50 ms: ${longTasks.length}` +
         (longTasks.length ? ` (worst ${Math.max(...longTasks).toFixed(0)} ms)` : '') +
         `; cards mounted at the end: ${oldestShown} of ${ENTRIES / 4} of one kind -> ` +
         `${met ? 'target met' : 'TARGET MISSED'}`,

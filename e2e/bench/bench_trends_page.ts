@@ -89,7 +89,16 @@ async function ours(text: string, width: number, height: number) {
           label: colors.textFaint,
           tooltipBackground: colors.textPrimary,
           tooltipText: colors.surface,
+          target: colors.textMuted,
         },
+        // As Trends draws a sensor with a target and all four limits.
+        target: (Y_MIN + Y_MAX) / 2,
+        bands: [
+          { from: Y_MIN, to: Y_MIN + 2, color: colors.danger },
+          { from: Y_MIN + 2, to: Y_MIN + 4, color: colors.warn },
+          { from: Y_MAX - 4, to: Y_MAX - 2, color: colors.warn },
+          { from: Y_MAX - 2, to: Y_MAX, color: colors.danger },
+        ],
         formatY: (v: number) => formatSensorValue(sensor, v),
         formatX: hm,
         tooltip: (i: number) => `${formatSensorValue(sensor, ys[i])}°C\n${hm(xs[i])}`,

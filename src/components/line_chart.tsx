@@ -11,7 +11,16 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import Svg, { Defs, G, Line, LinearGradient, Path, Stop, Text as SvgText } from 'react-native-svg';
+import Svg, {
+  Defs,
+  G,
+  Line,
+  LinearGradient,
+  Path,
+  Rect,
+  Stop,
+  Text as SvgText,
+} from 'react-native-svg';
 
 import { decimate, nearestIndex } from './chart_decimation';
 
@@ -21,6 +30,14 @@ export interface LineChartColors {
   label: string;
   tooltipBackground: string;
   tooltipText: string;
+  target: string;
+}
+
+/** A stretch of the vertical range drawn behind the line in its own colour. */
+export interface ChartBand {
+  from: number;
+  to: number;
+  color: string;
 }
 
 export interface LineChartProps {
@@ -40,6 +57,12 @@ export interface LineChartProps {
   accessibilityLabel: string;
   /** Fixed width; without it the chart fills its parent. */
   width?: number;
+  /** A value drawn as a dashed line across the plot. */
+  target?: number;
+  /** Drawn under the line, each with its edge nearer the middle marked. */
+  bands?: readonly ChartBand[];
+  /** Where the bottom labels go, given the span and the plot's width; a quarter apart when absent. */
+  xTicks?: (x0: number, x1: number, plotWidth: number) => number[];
 }
 
 const LEFT = 40;
@@ -85,6 +108,25 @@ export function bottomTicks(x0: number, x1: number): number[] {
     if (x > x1 + step * 1e-9) break;
     ticks.push(x);
   }
+  return ticks;
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Bottom labels at local midnights inside the span, every day or every few days so that at most
+ * `maxTicks` fit; the quarter ticks when the span holds no midnight.
+ */
+export function dayTicks(x0: number, x1: number, maxTicks: number): number[] {
+  const first = new Date(x0);
+  first.setHours(0, 0, 0, 0);
+  if (first.getTime() < x0) first.setDate(first.getDate() + 1);
+  const days = Math.floor((x1 - first.getTime()) / DAY_MS) + 1;
+  if (days <= 0 || first.getTime() > x1) return bottomTicks(x0, x1);
+  const every = Math.max(1, Math.ceil(days / Math.max(1, maxTicks)));
+  const ticks: number[] = [];
+  // By calendar date, so a day of 23 or 25 hours keeps its label on its midnight.
+  for (const d = first; d.getTime() <= x1; d.setDate(d.getDate() + every)) ticks.push(d.getTime());
   return ticks;
 }
 
@@ -153,6 +195,9 @@ export const LineChart = memo(function LineChart(props: LineChartProps) {
               colors={colors}
               formatX={props.formatX}
               formatY={props.formatY}
+              target={props.target}
+              bands={props.bands}
+              xTicks={props.xTicks}
             />
           </Animated.View>
           <_Scrubber
@@ -179,6 +224,9 @@ const _Drawing = memo(function Drawing({
   colors,
   formatX,
   formatY,
+  target,
+  bands,
+  xTicks: placeXTicks,
 }: {
   xs: Float64Array;
   ys: Float64Array;
@@ -189,6 +237,9 @@ const _Drawing = memo(function Drawing({
   colors: LineChartColors;
   formatX: (ms: number) => string;
   formatY: (value: number) => string;
+  target: number | undefined;
+  bands: readonly ChartBand[] | undefined;
+  xTicks: LineChartProps['xTicks'];
 }) {
   const { linePath, areaPath } = useMemo(() => {
     const keep = decimate(xs, ys, plot.x0, plot.x1, plot.width);
@@ -205,7 +256,12 @@ const _Drawing = memo(function Drawing({
     () => scaleLinear().domain(yDomainRange).ticks(4),
     [yDomainRange[0], yDomainRange[1]], // eslint-disable-line react-hooks/exhaustive-deps
   );
-  const xTicks = bottomTicks(plot.x0, plot.x1);
+  const xTicks = placeXTicks
+    ? placeXTicks(plot.x0, plot.x1, plot.width)
+    : bottomTicks(plot.x0, plot.x1);
+  const [low, high] = yDomainRange;
+  const middle = (low + high) / 2;
+  const inRange = (v: number) => v >= low && v <= high;
   const gradientId = 'leafChartArea';
 
   return (
@@ -217,6 +273,35 @@ const _Drawing = memo(function Drawing({
         </LinearGradient>
       </Defs>
       <G x={LEFT} y={TOP}>
+        {bands?.map((band) => {
+          const top = plot.toPy(Math.max(band.from, band.to));
+          const bottom = plot.toPy(Math.min(band.from, band.to));
+          // The limit is the band's edge that faces the middle of the range.
+          const edge = band.to <= middle ? band.to : band.from;
+          return (
+            <G key={`b${band.from}:${band.to}`}>
+              <Rect
+                x={0}
+                y={top}
+                width={plot.width}
+                height={Math.max(0, bottom - top)}
+                fill={band.color}
+                fillOpacity={0.14}
+              />
+              {edge > low && edge < high ? (
+                <Line
+                  x1={0}
+                  x2={plot.width}
+                  y1={plot.toPy(edge)}
+                  y2={plot.toPy(edge)}
+                  stroke={band.color}
+                  strokeWidth={1}
+                  strokeOpacity={0.7}
+                />
+              ) : null}
+            </G>
+          );
+        })}
         {yTicks.map((tick) => (
           <G key={`y${tick}`}>
             <Line
@@ -240,6 +325,17 @@ const _Drawing = memo(function Drawing({
           </G>
         ))}
         <Path d={areaPath} fill={`url(#${gradientId})`} />
+        {target !== undefined && inRange(target) ? (
+          <Line
+            x1={0}
+            x2={plot.width}
+            y1={plot.toPy(target)}
+            y2={plot.toPy(target)}
+            stroke={colors.target}
+            strokeWidth={1.5}
+            strokeDasharray="6 4"
+          />
+        ) : null}
         <Path
           d={linePath}
           fill="none"
@@ -248,28 +344,36 @@ const _Drawing = memo(function Drawing({
           strokeLinejoin="round"
           strokeLinecap="round"
         />
-        {xTicks.map((tick, k) => (
-          <SvgText
-            key={`x${k}`}
-            x={plot.toPx(tick)}
-            y={plot.height + 6 + LABEL_SIZE}
-            fontSize={LABEL_SIZE}
-            fontFamily={LABEL_FONT}
-            fill={colors.label}
-            // The outer labels stay inside the chart.
-            textAnchor={
-              xTicks.length === 1
-                ? 'middle'
-                : k === 0
-                  ? 'start'
-                  : k === xTicks.length - 1
-                    ? 'end'
-                    : 'middle'
-            }
-          >
-            {formatX(tick)}
-          </SvgText>
-        ))}
+        {xTicks.map((tick, k) => {
+          const text = formatX(tick);
+          // Placed ticks (midnights) are labelled under themselves, moved in only as far as
+          // keeps the label inside the chart; the quarter ticks' outer ones sit on the edges.
+          const half = (text.length * LABEL_SIZE * 0.3) | 0;
+          const x = placeXTicks
+            ? Math.min(plot.width + RIGHT - half, Math.max(half - LEFT, plot.toPx(tick)))
+            : plot.toPx(tick);
+          const anchor =
+            placeXTicks || xTicks.length === 1
+              ? 'middle'
+              : k === 0
+                ? 'start'
+                : k === xTicks.length - 1
+                  ? 'end'
+                  : 'middle';
+          return (
+            <SvgText
+              key={`x${k}`}
+              x={x}
+              y={plot.height + 6 + LABEL_SIZE}
+              fontSize={LABEL_SIZE}
+              fontFamily={LABEL_FONT}
+              fill={colors.label}
+              textAnchor={anchor}
+            >
+              {text}
+            </SvgText>
+          );
+        })}
       </G>
     </Svg>
   );
@@ -334,7 +438,9 @@ const _Scrubber = memo(function Scrubber({
     Math.max(0, left - TOOLTIP_WIDTH / 2),
     LEFT + plot.width + RIGHT - TOOLTIP_WIDTH,
   );
-  const above = top > 44;
+  const lines = shown ? tooltip(index).split('\n') : [];
+  // Above the point when the box fits there: 12 of padding and about 16 a line.
+  const above = top > 22 + 16 * lines.length;
 
   return (
     <>
@@ -370,17 +476,15 @@ const _Scrubber = memo(function Scrubber({
             testID="chart-tooltip"
           >
             {/* Each line on one line: a number too long for the box ends in an ellipsis. */}
-            {tooltip(index)
-              .split('\n')
-              .map((text, k) => (
-                <Text
-                  key={k}
-                  style={[styles.tooltipText, { color: colors.tooltipText }]}
-                  numberOfLines={1}
-                >
-                  {text}
-                </Text>
-              ))}
+            {lines.map((text, k) => (
+              <Text
+                key={k}
+                style={[styles.tooltipText, { color: colors.tooltipText }]}
+                numberOfLines={1}
+              >
+                {text}
+              </Text>
+            ))}
           </View>
         </View>
       ) : null}

@@ -1,4 +1,11 @@
-import { AlarmRule, formatLimit, limitConflict, parseLimit } from './alarm_rule';
+import {
+  AlarmRule,
+  formatLimit,
+  limitBands,
+  limitBreach,
+  limitConflict,
+  parseLimit,
+} from './alarm_rule';
 import { parseJson } from './json_parser';
 
 test.each([
@@ -115,4 +122,55 @@ test.each([
   ],
 ])('limitConflict: %s', (_name, limits, text) => {
   expect(limitConflict({ ...NO_LIMITS, ...limits })?.text ?? null).toBe(text);
+});
+
+const rule = (limits: Partial<AlarmRule>): AlarmRule => ({
+  sensorKey: 'reservoir',
+  enabled: true,
+  warnMin: undefined,
+  warnMax: undefined,
+  critMin: undefined,
+  critMax: undefined,
+  ...limits,
+});
+const fourLimits = rule({ critMin: 10, warnMin: 20, warnMax: 80, critMax: 90 });
+
+test.each([
+  // Strictly past a limit, as the room alarms: a value on the limit is still within it.
+  [fourLimits, 20, undefined],
+  [fourLimits, 19.9, { level: 'warning', side: 'below', limit: 20 }],
+  [fourLimits, 9, { level: 'critical', side: 'below', limit: 10 }],
+  [fourLimits, 80.5, { level: 'warning', side: 'above', limit: 80 }],
+  [fourLimits, 95, { level: 'critical', side: 'above', limit: 90 }],
+  [rule({ critMax: 90 }), 85, undefined],
+  [{ ...fourLimits, enabled: false }, 0, undefined],
+  [undefined, 0, undefined],
+])('limitBreach(%o, %p)', (r, value, breach) => {
+  expect(limitBreach(r, value)).toEqual(breach);
+});
+
+test.each([
+  [
+    'all four limits inside the range',
+    fourLimits,
+    [
+      { from: 0, to: 10, level: 'critical' },
+      { from: 10, to: 20, level: 'warning' },
+      { from: 90, to: 100, level: 'critical' },
+      { from: 80, to: 90, level: 'warning' },
+    ],
+  ],
+  [
+    'a warning without a critical limit reaches the edge',
+    rule({ warnMin: 20 }),
+    [{ from: 0, to: 20, level: 'warning' }],
+  ],
+  [
+    'limits past the range are cut to it, or left out',
+    rule({ critMin: -5, warnMin: 5, warnMax: 120 }),
+    [{ from: 0, to: 5, level: 'warning' }],
+  ],
+  ['a disabled rule draws nothing', { ...fourLimits, enabled: false }, []],
+])('limitBands: %s', (_, r, bands) => {
+  expect(limitBands(r, 0, 100)).toEqual(bands);
 });

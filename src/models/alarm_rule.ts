@@ -92,3 +92,57 @@ export function limitConflict(
   }
   return null;
 }
+
+/** Where a value lies past its rule: the worst limit it crosses, and on which side. */
+export interface LimitBreach {
+  readonly level: 'warning' | 'critical';
+  readonly side: 'below' | 'above';
+  readonly limit: number;
+}
+
+/**
+ * The limit a value crosses, strictly, as the room raises its alarms: a critical limit before a
+ * warning one. A disabled rule raises nothing, so it marks nothing.
+ */
+export function limitBreach(rule: AlarmRule | undefined, value: number): LimitBreach | undefined {
+  if (rule === undefined || !rule.enabled) return undefined;
+  const checks: readonly [number | undefined, LimitBreach['level'], LimitBreach['side']][] = [
+    [rule.critMin, 'critical', 'below'],
+    [rule.critMax, 'critical', 'above'],
+    [rule.warnMin, 'warning', 'below'],
+    [rule.warnMax, 'warning', 'above'],
+  ];
+  for (const [limit, level, side] of checks) {
+    if (limit === undefined) continue;
+    if (side === 'below' ? value < limit : value > limit) return { level, side, limit };
+  }
+  return undefined;
+}
+
+/** A stretch of values a rule alarms on, cut to the range `[low, high]`. */
+export interface LimitBand {
+  readonly from: number;
+  readonly to: number;
+  readonly level: 'warning' | 'critical';
+}
+
+/**
+ * The stretches of `[low, high]` beyond each limit of an enabled rule: critical from the edge to
+ * its limit, warning from there (or from the edge) to the warning limit. Empty stretches are left out.
+ */
+export function limitBands(rule: AlarmRule | undefined, low: number, high: number): LimitBand[] {
+  if (rule === undefined || !rule.enabled || !(high > low)) return [];
+  const clamp = (v: number) => Math.min(high, Math.max(low, v));
+  const bands: LimitBand[] = [];
+  const add = (from: number, to: number, level: LimitBand['level']) => {
+    const a = clamp(from);
+    const b = clamp(to);
+    if (b > a) bands.push({ from: a, to: b, level });
+  };
+  const { warnMin, warnMax, critMin, critMax } = rule;
+  if (critMin !== undefined) add(low, critMin, 'critical');
+  if (warnMin !== undefined) add(critMin ?? low, warnMin, 'warning');
+  if (critMax !== undefined) add(critMax, high, 'critical');
+  if (warnMax !== undefined) add(warnMax, critMax ?? high, 'warning');
+  return bands;
+}

@@ -1,7 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import { CommandStatusChip } from '../../components/command_status_chip';
@@ -79,29 +87,51 @@ interface SentCommand {
   request: CommandRequest;
 }
 
-type Row =
-  | { kind: 'title'; key: string; text: string }
+type Tile =
   | { kind: 'target'; key: string; sensor: SensorConfig }
   | { kind: 'pump'; key: string; pump: PumpConfig }
   | { kind: 'relay'; key: string; relay: RelayConfig };
+
+/** A line of the list: a section's title, or one tile per column. */
+type Row =
+  { kind: 'title'; key: string; text: string } | { kind: 'tiles'; key: string; tiles: Tile[] };
+
+// From about this width a tile on its own would stretch its slider past any use.
+const TWO_COLUMNS_MIN_WIDTH = 900;
+const LIST_PADDING = 16;
+const COLUMN_GAP = 10;
 
 const selectOffline = (state: SiteRuntimeState) => state.isOffline;
 const selectCommands = (state: SiteRuntimeState) => state.commands;
 const rowKey = (row: Row) => row.key;
 
+/** A section's tiles, `columns` to a line; a line is keyed by its first tile. */
+function linesOf(tiles: Tile[], columns: number): Row[] {
+  const lines: Row[] = [];
+  for (let i = 0; i < tiles.length; i += columns) {
+    lines.push({ kind: 'tiles', key: tiles[i].key, tiles: tiles.slice(i, i + columns) });
+  }
+  return lines;
+}
+
 // A room may have thousands of sensors: the tiles go in a virtualised list, titles between them.
-function rowsOf(config: SiteConfig): Row[] {
+function rowsOf(config: SiteConfig, columns: number): Row[] {
   return [
     { kind: 'title', key: 'title:targets', text: '🎯 TARGET VALUES' },
-    ...config.sensors.map((sensor): Row => ({
-      kind: 'target',
-      key: `target:${sensor.key}`,
-      sensor,
-    })),
+    ...linesOf(
+      config.sensors.map((sensor) => ({ kind: 'target', key: `target:${sensor.key}`, sensor })),
+      columns,
+    ),
     { kind: 'title', key: 'title:pumps', text: '💧 NUTRIENT PUMPS' },
-    ...config.pumps.map((pump): Row => ({ kind: 'pump', key: `pump:${pump.key}`, pump })),
+    ...linesOf(
+      config.pumps.map((pump) => ({ kind: 'pump', key: `pump:${pump.key}`, pump })),
+      columns,
+    ),
     { kind: 'title', key: 'title:relays', text: '⚡ RELAYS' },
-    ...config.relays.map((relay): Row => ({ kind: 'relay', key: `relay:${relay.key}`, relay })),
+    ...linesOf(
+      config.relays.map((relay) => ({ kind: 'relay', key: `relay:${relay.key}`, relay })),
+      columns,
+    ),
   ];
 }
 
@@ -114,7 +144,20 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
   // Commands change only with command reports, not with readings.
   const commands = useLiveSelector(controller, selectCommands);
   const offline = useLiveSelector(controller, selectOffline);
-  const rows = useMemo(() => rowsOf(config), [config]);
+  // The window's width stands in until the list has measured its own (the rail takes a share).
+  const { width: windowWidth } = useWindowDimensions();
+  const [measured, setMeasured] = useState<number | null>(null);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width),
+    [],
+  );
+  const listWidth = measured ?? windowWidth;
+  const columns = listWidth >= TWO_COLUMNS_MIN_WIDTH ? 2 : 1;
+  // Whole pixels: a column starting half a pixel in draws its icons blurred.
+  const columnWidth = Math.floor(
+    (listWidth - 2 * LIST_PADDING - (columns - 1) * COLUMN_GAP) / columns,
+  );
+  const rows = useMemo(() => rowsOf(config, columns), [config, columns]);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [confirmSheet, confirm] = useConfirmSheet();
   const [pendingCommands, setPendingCommands] = useState<ReadonlyMap<string, SentCommand>>(
@@ -169,10 +212,8 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
     };
   };
 
-  const renderRow: ListRenderItem<Row> = ({ item }) => {
+  const renderTile = (item: Tile) => {
     switch (item.kind) {
-      case 'title':
-        return <_SectionTitle text={item.text} />;
       case 'target':
         return (
           <_TargetTile
@@ -203,6 +244,20 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
           />
         );
     }
+  };
+  const renderRow: ListRenderItem<Row> = ({ item }) => {
+    if (item.kind === 'title') return <_SectionTitle text={item.text} />;
+    if (item.tiles.length === 1 && columns === 1) return renderTile(item.tiles[0]);
+    // A last tile alone keeps its column's width.
+    return (
+      <View style={styles.line}>
+        {Array.from({ length: columns }, (_, i) => (
+          <View key={item.tiles[i]?.key ?? i} style={{ width: columnWidth }}>
+            {item.tiles[i] === undefined ? null : renderTile(item.tiles[i])}
+          </View>
+        ))}
+      </View>
+    );
   };
 
   const header = (
@@ -246,6 +301,7 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
         data={rows}
         keyExtractor={rowKey}
         renderItem={renderRow}
+        onLayout={onLayout}
         extraData={[commands, pendingCommands, busyKey, disabled, engaged, pumpVolumes]}
         ListHeaderComponent={header}
         ItemSeparatorComponent={_Gap}
@@ -585,8 +641,9 @@ const _RelayTile = memo(function RelayTile({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { padding: 16, paddingBottom: 32 },
+  list: { padding: LIST_PADDING, paddingBottom: 32 },
   gap: { height: 10 },
+  line: { flexDirection: 'row', gap: COLUMN_GAP },
   header: { gap: 10, marginBottom: 10 },
   banner: {
     flexDirection: 'row',

@@ -83,6 +83,21 @@ function withDayHeadings(entries: readonly CommandLogEntry[], now: Date): Row[] 
 
 const selectCommands = (state: SiteRuntimeState) => state.commands;
 
+// Every row has a fixed height, with the space under it, so the list knows where each row lies
+// without measuring it: a fast scroll through thousands of entries then costs only the rows it
+// builds. A card holds its texts on one line each (three lines with a failure's reason).
+const HEADING_HEIGHT = 30;
+const CARD_HEIGHT = 66;
+const ROW_SPACE = 8;
+const rowLength = (row: Row) => (row.kind === 'heading' ? HEADING_HEIGHT : CARD_HEIGHT + ROW_SPACE);
+
+/** Offsets of each row from the first, summed once per list. */
+function rowOffsets(rows: readonly Row[]): Float64Array {
+  const offsets = new Float64Array(rows.length + 1);
+  for (let i = 0; i < rows.length; i++) offsets[i + 1] = offsets[i] + rowLength(rows[i]);
+  return offsets;
+}
+
 /** Everything sent to one room's equipment, newest first, with the live status of what is under way. */
 export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'>) {
   const { siteId } = route.params;
@@ -97,6 +112,15 @@ export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'
 
   const entries = useMemo(() => log.data?.pages.flat() ?? [], [log.data]);
   const rows = useMemo(() => withDayHeadings(entries, new Date()), [entries]);
+  const offsets = useMemo(() => rowOffsets(rows), [rows]);
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Row> | null | undefined, index: number) => ({
+      length: offsets[index + 1] - offsets[index],
+      offset: offsets[index],
+      index,
+    }),
+    [offsets],
+  );
 
   const _reload = async () => {
     setRefreshing(true);
@@ -173,6 +197,7 @@ export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'
         data={rows}
         keyExtractor={(row) => row.key}
         renderItem={renderItem}
+        getItemLayout={getItemLayout}
         extraData={live}
         contentContainerStyle={styles.list}
         ListHeaderComponent={<_FilterChips filter={filter} onPick={setFilter} />}
@@ -262,6 +287,7 @@ const _DayHeading = memo(function DayHeading({ label }: { label: string }) {
       style={[styles.heading, { color: colors.textFaint }]}
       accessibilityRole="header"
       aria-level={2}
+      numberOfLines={1}
     >
       {label}
     </Text>
@@ -290,12 +316,16 @@ const _EntryCard = memo(function EntryCard({
         <Icon source={look.icon} size={20} color={color} />
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: colors.textPrimary }]}>{title}</Text>
-        <Text style={[styles.small, { color: colors.textFaint }]}>
+        <Text style={[styles.title, { color: colors.textPrimary }]} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={[styles.small, { color: colors.textFaint }]} numberOfLines={1}>
           {`${format(entry.createdAt, 'HH:mm')} · ${issuedBy(entry)}`}
         </Text>
         {showError ? (
-          <Text style={[styles.small, { color: colors.danger }]}>{entry.error}</Text>
+          <Text style={[styles.small, { color: colors.danger }]} numberOfLines={1}>
+            {entry.error}
+          </Text>
         ) : null}
       </View>
       <View style={styles.status}>
@@ -315,7 +345,6 @@ const styles = StyleSheet.create({
   list: {
     paddingHorizontal: SIDE_PADDING,
     paddingBottom: 32,
-    gap: 8,
     width: '100%',
     maxWidth: 760,
     alignSelf: 'center',
@@ -326,8 +355,22 @@ const styles = StyleSheet.create({
   chips: { gap: 8, paddingVertical: 8, paddingHorizontal: SIDE_PADDING },
   // The chip is drawn 32 high; its target fills the row's padding to 48.
   chipTarget: { marginVertical: -8 },
-  heading: { fontSize: 12, fontWeight: 'bold', letterSpacing: 1, marginTop: 12, marginBottom: 2 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  heading: {
+    height: HEADING_HEIGHT,
+    paddingTop: 12,
+    fontSize: 12,
+    lineHeight: 16,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+  },
+  card: {
+    height: CARD_HEIGHT,
+    marginBottom: ROW_SPACE,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+  },
   badge: {
     width: 40,
     height: 40,
@@ -336,8 +379,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
-  title: { fontWeight: '600' },
-  small: { fontSize: 12 },
+  title: { fontWeight: '600', fontSize: 14, lineHeight: 20 },
+  small: { fontSize: 12, lineHeight: 16 },
   empty: { alignItems: 'center', gap: 8, paddingVertical: 48 },
   more: { marginTop: 12 },
 });

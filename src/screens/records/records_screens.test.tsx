@@ -1,5 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, Linking } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
 import type { FakeFetch, RecordedRequest } from '../../testing/fake_fetch';
@@ -56,6 +57,14 @@ async function openRoom(
   return app;
 }
 
+/** The host elements of one kind under `root` ("RNSVGRect", "View"). */
+const hosts = (root: ReactTestInstance, name: string) =>
+  root.findAll((n) => (n.type as unknown) === name);
+
+/** The words an SVG drawing holds (its axis labels), in drawing order. */
+const svgTexts = (drawing: ReactTestInstance) =>
+  hosts(drawing, 'RNSVGTSpan').map((n) => String(n.props.content));
+
 const query = (r: RecordedRequest) => Object.fromEntries(new URL(r.url).searchParams);
 
 function health(gateway: string) {
@@ -90,7 +99,8 @@ describe('trends', () => {
     expect(screen.getByLabelText('CURRENT —')).toBeTruthy();
     expect(
       screen.getByLabelText(
-        'Air temperature over the last 24 hours: minimum 1.0°C, maximum 4.0°C, average 2.3°C, 3 readings.',
+        'Air temperature over the last 24 hours: minimum 1.0°C, maximum 4.0°C, average 2.3°C, ' +
+          '3 readings. Target 20.0°C.',
       ),
     ).toBeTruthy();
 
@@ -109,6 +119,63 @@ describe('trends', () => {
       { sensor: 'temp', hours: '24' },
       { sensor: 'temp', hours: '168' },
     ]);
+  });
+
+  test('limits colour only the figures beyond them; the chart draws them, its week axis says days', async () => {
+    const rule = { enabled: true, warn_min: 12, warn_max: 30, crit_min: null, crit_max: 35 };
+    const day = (d: number, value: number) => ({
+      ts: new Date(2026, 0, d, 15, 9).toISOString(),
+      value,
+    });
+    await openRoom((f) =>
+      f
+        .on(`GET /sites/${ROOM}/alarm-rules`, {
+          json: [
+            { sensor_key: 'temp', ...rule },
+            { sensor_key: 'hum', ...rule, enabled: false },
+          ],
+        })
+        .on(`GET /sites/${ROOM}/history`, (r) =>
+          query(r).hours === '168'
+            ? { json: [day(5, 20), day(8, 21), day(12, 22)] }
+            : { json: points(10, 20, 36) },
+        ),
+    );
+    fireEvent.press(screen.getByRole('tab', { name: 'Trends' }));
+    await screen.findByLabelText('MAX 36.0°C, Above critical limit 35.0°C');
+    expect(screen.getByLabelText('MIN 10.0°C, Below warning limit 12.0°C')).toBeTruthy();
+    expect(screen.getByLabelText('AVERAGE 22.0°C')).toBeTruthy();
+    const summary =
+      'Air temperature over the last 24 hours: minimum 10.0°C, maximum 36.0°C, average 22.0°C, ' +
+      '3 readings. Target 20.0°C; warning below 12.0°C and above 30.0°C; critical above 35.0°C.';
+    const chart = screen.getByLabelText(summary);
+    fireEvent(chart, 'layout', { nativeEvent: { layout: { width: 360, height: 260 } } });
+    // Three bands (warning below, warning and critical above) and the target's dashed line.
+    expect(hosts(chart, 'RNSVGRect')).toHaveLength(3);
+    expect(hosts(chart, 'RNSVGLine').filter((n) => n.props.strokeDasharray)).toHaveLength(1);
+    // The clock on the day's axis, and the day with the time in its tooltip.
+    expect(svgTexts(chart)).toContain('10:00');
+    const touch = hosts(chart, 'View').find((n) => n.props.onResponderGrant !== undefined)!;
+    fireEvent(touch, 'responderGrant', { nativeEvent: { locationX: 40 } });
+    expect(within(screen.getByTestId('chart-tooltip')).getByText('Thu 1 Jan')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '7d' }));
+    const week = await screen.findByLabelText(/over the last 7 days/);
+    fireEvent(week, 'layout', { nativeEvent: { layout: { width: 360, height: 260 } } });
+    expect(svgTexts(week).filter((t) => !/^\d/.test(t))).toEqual([
+      'Tue 6',
+      'Wed 7',
+      'Thu 8',
+      'Fri 9',
+      'Sat 10',
+      'Sun 11',
+      'Mon 12',
+    ]);
+
+    // A disabled rule marks nothing.
+    fireEvent.press(screen.getByRole('combobox', { name: 'Sensor' }));
+    fireEvent.press(await screen.findByLabelText('Humidity'));
+    await screen.findByLabelText('MAX 22%');
   });
 
   test('an empty range, a failed sensor, and the export sheet preset to readings', async () => {

@@ -1,20 +1,27 @@
 import { format } from 'date-fns/format';
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, TextInput } from 'react-native-paper';
+import { Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { useExportSheet } from '../../components/export_sheet';
 import { LeafDropdown } from '../../components/leaf_dropdown';
-import { LineChart, type LineChartColors } from '../../components/line_chart';
+import {
+  dayTicks,
+  LineChart,
+  type ChartBand,
+  type LineChartColors,
+} from '../../components/line_chart';
 import { LoadFailure, LoadingState } from '../../components/load_state';
 import { SettingsButton } from '../../components/settings_button';
+import { limitBands, limitBreach, type AlarmRule, type LimitBreach } from '../../models/alarm_rule';
 import { historyStats, type HistoryPoint } from '../../models/history_point';
 import { formatSensorValue, type SensorConfig, type SiteConfig } from '../../models/site_config';
 import { failureText } from '../../providers/failures';
+import { useAlarmRules } from '../../providers/queries/alarm_rules';
 import { useHistory } from '../../providers/queries/history';
 
 import { useSiteRuntimeSelector, type SiteRuntimeState } from '../../providers/room/site_runtime';
-import { useLeafColors, type LeafColorRole } from '../../theme/colors';
+import { useLeafColors, withAlpha, type LeafColorRole } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, leafChip, ICON_BUTTON_TARGET } from '../../theme/theme';
 import { SelectableChip } from '../../components/selectable';
 import { IconTooltip } from '../../components/icon_tooltip';
@@ -35,6 +42,39 @@ function _fmt(sensor: SensorConfig, value: number | undefined): string {
 }
 
 const hm = (ms: number) => format(ms, 'HH:mm');
+const weekday = (ms: number) => format(ms, 'EEE d');
+const WEEK_HOURS = 168;
+// "Wed 30" at the labels' size with a little room on each side: a phone shows every day of a week.
+const DAY_LABEL_WIDTH = 42;
+const weekTicks = (x0: number, x1: number, plotWidth: number) =>
+  dayTicks(x0, x1, Math.floor(plotWidth / DAY_LABEL_WIDTH));
+
+/** What a figure beyond a limit says besides its colour: "Above critical limit 35.0°C". */
+function breachText(sensor: SensorConfig, breach: LimitBreach): string {
+  const side = breach.side === 'above' ? 'Above' : 'Below';
+  return `${side} ${breach.level} limit ${_fmt(sensor, breach.limit)}`;
+}
+
+const BREACH_ROLE: Record<LimitBreach['level'], LeafColorRole> = {
+  warning: 'warn',
+  critical: 'danger',
+};
+
+/** The rule's limits in words, for the chart's summary: "warning below 20 % and above 80 %". */
+function limitWords(sensor: SensorConfig, rule: AlarmRule | undefined): string[] {
+  if (rule === undefined || !rule.enabled) return [];
+  const words: string[] = [];
+  const pair = (level: string, below: number | undefined, above: number | undefined) => {
+    const sides = [
+      below === undefined ? null : `below ${_fmt(sensor, below)}`,
+      above === undefined ? null : `above ${_fmt(sensor, above)}`,
+    ].filter((w) => w !== null);
+    if (sides.length > 0) words.push(`${level} ${sides.join(' and ')}`);
+  };
+  pair('warning', rule.warnMin, rule.warnMax);
+  pair('critical', rule.critMin, rule.critMax);
+  return words;
+}
 
 /** A sensor's recent history of one room: four figures and a chart over 1 hour, 24 hours or 7 days. */
 export function TrendsScreen({ siteId, config }: { siteId: number; config: SiteConfig }) {
@@ -107,6 +147,8 @@ const _HistoryBody = function HistoryBody({
     [sensor.key],
   );
   const live = useSiteRuntimeSelector(siteId, selectReading);
+  const rules = useAlarmRules(siteId);
+  const rule = rules.data?.find((r) => r.sensorKey === sensor.key);
 
   if (history.data === undefined) {
     return (
@@ -123,7 +165,14 @@ const _HistoryBody = function HistoryBody({
     );
   }
   return (
-    <_Figures points={history.data} live={live} sensor={sensor} hours={hours} onHours={onHours} />
+    <_Figures
+      points={history.data}
+      live={live}
+      sensor={sensor}
+      rule={rule}
+      hours={hours}
+      onHours={onHours}
+    />
   );
 };
 
@@ -131,25 +180,28 @@ const _Figures = function Figures({
   points,
   live,
   sensor,
+  rule,
   hours,
   onHours,
 }: {
   points: readonly HistoryPoint[];
   live: number | undefined;
   sensor: SensorConfig;
+  rule: AlarmRule | undefined;
   hours: number;
   onHours: (hours: number) => void;
 }) {
   const colors = useLeafColors();
   const stats = useMemo(() => historyStats(points, undefined), [points]);
+  // A figure takes a warning colour only when it lies beyond one of the rule's limits.
   const cards: readonly [string, number | undefined, LeafColorRole][][] = [
     [
       ['CURRENT', live, 'info'],
-      ['AVERAGE', stats.average, 'accentStrong'],
+      ['AVERAGE', stats.average, 'textPrimary'],
     ],
     [
-      ['MIN', stats.minimum, 'textMuted'],
-      ['MAX', stats.maximum, 'warn'],
+      ['MIN', stats.minimum, 'textPrimary'],
+      ['MAX', stats.maximum, 'textPrimary'],
     ],
   ];
   return (
@@ -157,7 +209,14 @@ const _Figures = function Figures({
       {cards.map((row, r) => (
         <View key={r} style={styles.row}>
           {row.map(([caption, value, role]) => (
-            <_StatCard key={caption} caption={caption} sensor={sensor} value={value} role={role} />
+            <_StatCard
+              key={caption}
+              caption={caption}
+              sensor={sensor}
+              value={value}
+              breach={value === undefined ? undefined : limitBreach(rule, value)}
+              role={role}
+            />
           ))}
         </View>
       ))}
@@ -182,7 +241,7 @@ const _Figures = function Figures({
             <Text style={{ color: colors.textMuted }}>No history yet for this range.</Text>
           </View>
         ) : (
-          <_Chart points={points} sensor={sensor} hours={hours} stats={stats} />
+          <_Chart points={points} sensor={sensor} rule={rule} hours={hours} stats={stats} />
         )}
       </View>
     </>
@@ -194,28 +253,43 @@ const _StatCard = function StatCard({
   caption,
   sensor,
   value,
+  breach,
   role,
 }: {
   caption: string;
   sensor: SensorConfig;
   value: number | undefined;
+  breach: LimitBreach | undefined;
+  /** The figure's colour while it lies within the limits. */
   role: LeafColorRole;
 }) {
   const colors = useLeafColors();
-  const figure = { color: colors[role] };
+  const color = colors[breach === undefined ? role : BREACH_ROLE[breach.level]];
+  const figure = { color };
+  const note = breach === undefined ? undefined : breachText(sensor, breach);
   return (
     <View
       style={[leafCardStyle(colors), styles.stat]}
       accessible
-      accessibilityLabel={`${caption} ${_fmt(sensor, value)}`}
+      accessibilityLabel={`${caption} ${_fmt(sensor, value)}${note === undefined ? '' : `, ${note}`}`}
     >
-      <Text style={[styles.caption, { color: colors.textFaint }]}>{caption}</Text>
+      <View style={styles.captionRow}>
+        <Text style={[styles.caption, { color: colors.textFaint }]}>{caption}</Text>
+        {breach === undefined ? null : (
+          <Icon
+            source={breach.level === 'critical' ? 'alert-octagon' : 'alert'}
+            size={14}
+            color={color}
+          />
+        )}
+      </View>
       <View style={styles.figureRow}>
         <Text style={[styles.figure, styles.number, figure]} numberOfLines={1}>
           {value === undefined ? '—' : formatSensorValue(sensor, value)}
         </Text>
         {value === undefined ? null : <Text style={[styles.figure, figure]}>{sensor.unit}</Text>}
       </View>
+      {note === undefined ? null : <Text style={[styles.note, figure]}>{note}</Text>}
     </View>
   );
 };
@@ -223,11 +297,13 @@ const _StatCard = function StatCard({
 const _Chart = function Chart({
   points,
   sensor,
+  rule,
   hours,
   stats,
 }: {
   points: readonly HistoryPoint[];
   sensor: SensorConfig;
+  rule: AlarmRule | undefined;
   hours: number;
   stats: ReturnType<typeof historyStats>;
 }) {
@@ -249,31 +325,107 @@ const _Chart = function Chart({
       tooltipBackground: colors.textPrimary,
       // White on the dark tooltip of the light theme; the dark theme's light tooltip needs dark text.
       tooltipText: colors.surface,
+      target: colors.textMuted,
     }),
     [colors],
   );
-  const formatY = useCallback((v: number) => formatSensorValue(sensor, v), [sensor]);
-  const tooltip = useCallback(
-    (i: number) => `${formatSensorValue(sensor, series.ys[i])}${sensor.unit}\n${hm(series.xs[i])}`,
-    [sensor, series],
+  const limitStretches = useMemo(
+    () => limitBands(rule, sensor.minValue, sensor.maxValue),
+    [rule, sensor.minValue, sensor.maxValue],
   );
+  const bands = useMemo<ChartBand[]>(
+    () =>
+      limitStretches.map((band) => ({
+        from: band.from,
+        to: band.to,
+        color: colors[BREACH_ROLE[band.level]],
+      })),
+    [limitStretches, colors],
+  );
+  const formatY = useCallback((v: number) => formatSensorValue(sensor, v), [sensor]);
+  // Past the last hour a time alone does not say which day it was.
+  const tooltip = useCallback(
+    (i: number) =>
+      `${formatSensorValue(sensor, series.ys[i])}${sensor.unit}\n` +
+      (hours > 1 ? `${format(series.xs[i], 'EEE d MMM')}\n` : '') +
+      hm(series.xs[i]),
+    [sensor, series, hours],
+  );
+  const week = hours === WEEK_HOURS;
+  const limits = limitWords(sensor, rule);
   const summary =
     `${sensor.name} over the last ${RANGE_WORDS[hours] ?? `${hours} hours`}: ` +
     `minimum ${_fmt(sensor, stats.minimum)}, maximum ${_fmt(sensor, stats.maximum)}, ` +
-    `average ${_fmt(sensor, stats.average)}, ${points.length} readings.`;
+    `average ${_fmt(sensor, stats.average)}, ${points.length} readings. ` +
+    `Target ${_fmt(sensor, sensor.targetValue)}` +
+    (limits.length > 0 ? `; ${limits.join('; ')}.` : '.');
   return (
-    <LineChart
-      xs={series.xs}
-      ys={series.ys}
-      yMin={sensor.minValue}
-      yMax={sensor.maxValue}
-      height={CHART_HEIGHT}
-      colors={chartColors}
-      formatY={formatY}
-      formatX={hm}
-      tooltip={tooltip}
-      accessibilityLabel={summary}
-    />
+    <>
+      <LineChart
+        xs={series.xs}
+        ys={series.ys}
+        yMin={sensor.minValue}
+        yMax={sensor.maxValue}
+        height={CHART_HEIGHT}
+        colors={chartColors}
+        formatY={formatY}
+        formatX={week ? weekday : hm}
+        xTicks={week ? weekTicks : undefined}
+        tooltip={tooltip}
+        accessibilityLabel={summary}
+        target={sensor.targetValue}
+        bands={bands}
+      />
+      <_Legend
+        sensor={sensor}
+        hasWarning={limitStretches.some((b) => b.level === 'warning')}
+        hasCritical={limitStretches.some((b) => b.level === 'critical')}
+      />
+    </>
+  );
+};
+
+/** What the dashed line and the coloured bands stand for; the chart's summary says it in words. */
+const _Legend = function Legend({
+  sensor,
+  hasWarning,
+  hasCritical,
+}: {
+  sensor: SensorConfig;
+  hasWarning: boolean;
+  hasCritical: boolean;
+}) {
+  const colors = useLeafColors();
+  const text = [styles.legendText, { color: colors.textMuted }];
+  return (
+    <View style={styles.legend} aria-hidden>
+      <View style={styles.legendItem}>
+        <View style={[styles.dash, { borderColor: colors.textMuted }]} />
+        <Text style={text}>{`Target ${_fmt(sensor, sensor.targetValue)}`}</Text>
+      </View>
+      {hasWarning ? (
+        <View style={styles.legendItem}>
+          <View
+            style={[
+              styles.swatch,
+              { backgroundColor: withAlpha(colors.warn, 0.3), borderColor: colors.warn },
+            ]}
+          />
+          <Text style={text}>Warning</Text>
+        </View>
+      ) : null}
+      {hasCritical ? (
+        <View style={styles.legendItem}>
+          <View
+            style={[
+              styles.swatch,
+              { backgroundColor: withAlpha(colors.danger, 0.3), borderColor: colors.danger },
+            ]}
+          />
+          <Text style={text}>Critical</Text>
+        </View>
+      ) : null}
+    </View>
   );
 };
 
@@ -286,11 +438,18 @@ const styles = StyleSheet.create({
   sensorIcon: { fontSize: 18 },
   row: { flexDirection: 'row', gap: 12 },
   stat: { flex: 1, paddingHorizontal: 14, paddingVertical: 12, gap: 4 },
+  captionRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   caption: { fontSize: 10, fontWeight: 'bold', letterSpacing: 0.6 },
+  note: { fontSize: 11, fontWeight: '600' },
   figureRow: { flexDirection: 'row' },
   figure: { fontSize: 18, fontWeight: 'bold' },
   number: { flexShrink: 1 },
   chips: { flexDirection: 'row', gap: 8 },
   chip: { minWidth: 56 },
   chartCard: { paddingVertical: 12, paddingHorizontal: 8 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, paddingHorizontal: 8, paddingTop: 8 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  legendText: { fontSize: 12 },
+  dash: { width: 18, borderTopWidth: 2, borderStyle: 'dashed' },
+  swatch: { width: 14, height: 10, borderRadius: 2, borderWidth: 1 },
 });
