@@ -16,6 +16,7 @@ import { useSiteRuntimeSelector, type SiteRuntimeState } from '../../providers/r
 import { useLeafColors, type LeafColorRole } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, leafChip, ICON_BUTTON_TARGET } from '../../theme/theme';
 import { TouchTarget } from '../../components/touch_target';
+import { useTabRequest } from '../rooms/home_tabs';
 
 const RANGES: readonly { label: string; hours: number }[] = [
   { label: '1h', hours: 1 },
@@ -40,6 +41,15 @@ export function TrendsScreen({ siteId, config }: { siteId: number; config: SiteC
   const [exportSheet, showExportSheet] = useExportSheet();
   const [chosenKey, setChosenKey] = useState<string | null>(null);
   const [hours, setHours] = useState(INITIAL_HOURS);
+  // Another tab may ask for a sensor and a range (a dashboard card: its sensor at 24 hours).
+  const request = useTabRequest();
+  const [answered, setAnswered] = useState(request);
+  if (request !== answered) {
+    setAnswered(request);
+    const { sensor: asked, hours: askedHours } = request?.params ?? {};
+    if (asked !== undefined) setChosenKey(asked);
+    if (RANGES.some((r) => r.hours === askedHours)) setHours(askedHours!);
+  }
   // The first sensor until one is chosen, and again if the chosen one leaves the configuration.
   const sensor =
     config.sensors.find((s) => s.key === chosenKey) ??

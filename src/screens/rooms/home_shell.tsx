@@ -16,7 +16,7 @@ import { useIsWideScreen } from '../../utils/responsive';
 import { AlarmsScreen } from '../automation/alarms_screen';
 import { ControlScreen } from '../live/control_screen';
 import { DashboardScreen } from '../live/dashboard_screen';
-import { HomeTabsProvider, type HomeTabs } from './home_tabs';
+import { HomeTabsProvider, TabRequestProvider, type HomeTabs, type TabRequest } from './home_tabs';
 import { DeviceHealthScreen } from '../records/device_health_screen';
 import { TrendsScreen } from '../records/trends_screen';
 
@@ -126,11 +126,14 @@ const _TabFrameStack = function TabFrameStack({
     const count = badgeOf(key);
     return count === undefined ? title : `${title}, ${count} open`;
   };
+  const [request, setRequest] = useState<{ key: string; request: TabRequest } | null>(null);
   const tabs = useMemo<HomeTabs>(
     () => ({
-      show: (key) => {
+      show: (key, params) => {
         const i = TABS.findIndex((t) => t.key === key);
-        if (i >= 0) setIndex(i);
+        if (i < 0) return;
+        setIndex(i);
+        if (params) setRequest({ key, request: { params } });
       },
     }),
     [],
@@ -151,14 +154,16 @@ const _TabFrameStack = function TabFrameStack({
               importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
             >
               <ScreenShownContext.Provider value={i === index}>
-                {tab.screen(siteId, config)}
+                <TabRequestProvider value={request?.key === tab.key ? request.request : undefined}>
+                  {tab.screen(siteId, config)}
+                </TabRequestProvider>
               </ScreenShownContext.Provider>
             </View>
           ))}
         </View>
       </HomeTabsProvider>
     ),
-    [tabs, index, siteId, config],
+    [tabs, index, siteId, config, request],
   );
 
   if (wide) {
