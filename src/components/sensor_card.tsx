@@ -345,7 +345,7 @@ const _Header = memo(function Header({
   return (
     <View style={styles.header}>
       {sensor.icon ? (
-        <Text style={styles.icon} {...HIDDEN}>
+        <Text style={styles.icon} aria-hidden>
           {sensor.icon}
         </Text>
       ) : null}
@@ -354,7 +354,7 @@ const _Header = memo(function Header({
       </Text>
       {/* Said at the end of the card's run instead, after the reading it is about. */}
       {nearLimit ? (
-        <View {...HIDDEN}>
+        <View aria-hidden>
           <Icon source="alert" size={16} color={colors.warn} />
         </View>
       ) : null}
@@ -391,12 +391,6 @@ const _Small = memo(function Small({ text, style }: { text: string; style?: Text
   return <Text style={[styles.small, { color: colors.textFaint }, style]}>{text}</Text>;
 });
 
-const HIDDEN = {
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
-
 /** A line of what is wrong with the reading: never colour alone, so an icon and words. */
 const _Status = function Status({
   icon,
@@ -409,7 +403,7 @@ const _Status = function Status({
 }) {
   return (
     <View style={styles.status}>
-      <View {...HIDDEN}>
+      <View aria-hidden>
         <Icon source={icon} size={14} color={color} />
       </View>
       <Text style={[styles.statusText, { color }]} numberOfLines={1}>
