@@ -18,7 +18,7 @@ import { ConnectivityBadge } from '../../components/connectivity_badge';
 import { EmergencyStopBanner } from '../../components/emergency_stop';
 import { SENSOR_CARD_HEIGHT, SensorCard } from '../../components/sensor_card';
 import { SettingsButton } from '../../components/settings_button';
-import { SiteModeBadge } from '../../components/site_mode_badge';
+import { LocalModeBadge, SiteModeBadge } from '../../components/site_mode_badge';
 import type { AlarmEvent } from '../../models/alarm_event';
 import type { AlarmRule } from '../../models/alarm_rule';
 import { SiteMode } from '../../models/enums';
@@ -327,6 +327,7 @@ const _DashboardBar = memo(function DashboardBar({
     <LeafAppBar title={config.name}>
       <View style={styles.badges}>
         {config.mode === SiteMode.simulated ? <SiteModeBadge /> : null}
+        {siteId === -1 ? <LocalModeBadge /> : null}
         <ConnectivityBadge status={status} offline={offline} />
       </View>
       <SettingsButton siteId={siteId} config={config} />
