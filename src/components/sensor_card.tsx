@@ -309,8 +309,14 @@ const _SensorCardBody = memo(function SensorCardBody({
         fillRef={parts.fillRef}
       />
       <_Small text={figures.targetText} style={styles.target} />
+      {/* Two lines where the card has room for them: a narrow card cannot fit the limit on one. */}
       {mark !== undefined ? (
-        <_Status icon="alert" text={mark.text} color={colors[mark.tone]} />
+        <_Status
+          icon="alert"
+          text={mark.text}
+          color={colors[mark.tone]}
+          lines={gap === null ? 2 : 1}
+        />
       ) : null}
       {gap !== null ? (
         <_Status icon="clock-alert-outline" text={gap} color={colors.textMuted} />
@@ -396,17 +402,19 @@ const _Status = function Status({
   icon,
   text,
   color,
+  lines = 1,
 }: {
   icon: string;
   text: string;
   color: string;
+  lines?: number;
 }) {
   return (
     <View style={styles.status}>
       <View aria-hidden>
         <Icon source={icon} size={14} color={color} />
       </View>
-      <Text style={[styles.statusText, { color }]} numberOfLines={1}>
+      <Text style={[styles.statusText, { color }]} numberOfLines={lines}>
         {text}
       </Text>
     </View>
@@ -466,7 +474,7 @@ const styles = StyleSheet.create({
   // Centred on its position: the left edge lies 1 point before it.
   marker: { position: 'absolute', top: 0, width: 2, height: 6, marginLeft: -1 },
   target: { marginTop: 8 },
-  status: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  status: { flexDirection: 'row', alignItems: 'flex-start', gap: 4, marginTop: 4 },
   statusText: { flexShrink: 1, fontSize: 12, lineHeight: 16, fontWeight: 'bold' },
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
