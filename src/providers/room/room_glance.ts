@@ -5,7 +5,7 @@ import type { AlarmEvent } from '../../models/alarm_event';
 import type { AlarmRule } from '../../models/alarm_rule';
 import { formatSensorValue, type SensorConfig } from '../../models/site_config';
 
-export type MarkTone = 'warn' | 'danger';
+type MarkTone = 'warn' | 'danger';
 
 /** A reading that needs attention: the card's look and the words that say why. */
 export interface SensorMark {

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
 /** What a tab is asked to show when it is brought forward: Trends takes a sensor and a range. */
-export interface TabParams {
+interface TabParams {
   readonly sensor?: string;
   readonly hours?: number;
 }
