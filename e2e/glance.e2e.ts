@@ -28,6 +28,12 @@ for (const [size, viewport] of Object.entries(SCREEN_SIZES)) {
       const reservoir = card(page, 'RESERVOIR LEVEL');
       await expect(reservoir).toContainText('Below warning limit 25%');
       await expect(summary(page)).toHaveText(/^1 reading needs attention: Reservoir level/);
+      // One run for a screen reader: name, reading and unit, target, then what is wrong.
+      await expect(reservoir).toHaveAccessibleName(
+        /^RESERVOIR LEVEL\s*\d+\s*%\s*target 80%\s*Below warning limit 25%$/,
+      );
+      await summary(page).click();
+      await expect(reservoir).toBeInViewport();
       await expectNoSeriousA11yViolations(page);
       await shoot(page, `glance_marked_${size}`, {
         dir: 'test-results',
@@ -86,6 +92,11 @@ for (const [size, viewport] of Object.entries(SCREEN_SIZES)) {
       await expect(shown(page, 'LIVE')).toBeVisible();
       await expect(probe).toContainText('No reading for 1m');
       await expect(card(page, 'AIR TEMPERATURE')).not.toContainText('No reading');
+      await probe.scrollIntoViewIfNeeded();
+      await shoot(page, `glance_stale_${size}`, {
+        dir: 'test-results',
+        sizes: { [size]: viewport },
+      });
       await expectNoSeriousA11yViolations(page);
     });
 

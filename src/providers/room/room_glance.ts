@@ -106,14 +106,16 @@ export const sameSummary = (a: GlanceSummary, b: GlanceSummary) =>
   a.text === b.text && a.firstKey === b.firstKey && a.tone === b.tone;
 
 /**
- * One line for the room, over the sensors in dashboard order with their marks and gaps. Until
- * the limits are known (rules and alarms read) it claims nothing about them.
+ * One line for the room: the sensors needing attention (in dashboard order), and how many of
+ * `total` have a current reading. Until the limits are known (rules and alarms read) it claims
+ * nothing about them.
  */
 export function glanceSummary(
-  sensors: readonly { readonly sensor: SensorConfig; mark?: SensorMark; gap: string | null }[],
+  marked: readonly { readonly sensor: SensorConfig; readonly mark: SensorMark }[],
+  current: number,
+  total: number,
   limits: LimitsState,
 ): GlanceSummary {
-  const marked = sensors.filter((s) => s.mark !== undefined);
   if (marked.length > 0) {
     const names = marked.map((s) => s.sensor.name).join(', ');
     const counted =
@@ -123,11 +125,10 @@ export function glanceSummary(
     return {
       text: `${counted}: ${names}`,
       firstKey: marked[0].sensor.key,
-      tone: marked.some((s) => s.mark?.tone === 'danger') ? 'danger' : 'warn',
+      tone: marked.some((s) => s.mark.tone === 'danger') ? 'danger' : 'warn',
     };
   }
-  const current = sensors.filter((s) => s.gap === null).length;
-  const missing = sensors.length - current;
+  const missing = total - current;
   const without = missing === 0 ? '' : ` · ${missing} without a current reading`;
   if (limits !== 'known') {
     const text =

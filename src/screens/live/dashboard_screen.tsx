@@ -39,6 +39,7 @@ import {
   sensorMark,
   type GlanceSummary,
   type LimitsState,
+  type SensorMark,
 } from '../../providers/room/room_glance';
 import {
   useLiveFeed,
@@ -466,21 +467,27 @@ const _LiveSensorCard = function LiveSensorCard({
   const { key } = sensor;
   const select = useCallback((state: SiteRuntimeState) => state.sensors.get(key), [key]);
   const feed = useLiveFeed(controller, select);
-  const selectMark = useCallback(
-    (state: SiteRuntimeState) => sensorMark(sensor, state.sensors.get(key), rule, alarm),
+  // One watcher for both, since every card runs it at every publication.
+  const selectLook = useCallback(
+    (state: SiteRuntimeState): CardLook => ({
+      mark: sensorMark(sensor, state.sensors.get(key), rule, alarm),
+      gap: readingGap(state.readAt.get(key), Date.now()),
+    }),
     [sensor, key, rule, alarm],
   );
-  const mark = useLiveSelector(controller, selectMark, sameMark);
-  const selectGap = useCallback(
-    (state: SiteRuntimeState) => readingGap(state.readAt.get(key), Date.now()),
-    [key],
-  );
-  const gap = useLiveSelector(controller, selectGap);
+  const { mark, gap } = useLiveSelector(controller, selectLook, sameLook);
   const onPress = useCallback(() => onOpen(key), [onOpen, key]);
   return (
     <SensorCard sensor={sensor} feed={feed} stale={stale} mark={mark} gap={gap} onPress={onPress} />
   );
 };
+
+interface CardLook {
+  mark: SensorMark | undefined;
+  gap: string | null;
+}
+
+const sameLook = (a: CardLook, b: CardLook) => a.gap === b.gap && sameMark(a.mark, b.mark);
 
 const SUMMARY_ICON = {
   ok: 'check-circle-outline',
@@ -507,20 +514,18 @@ const _GlanceSummary = function GlanceSummary({
   const colors = useLeafColors();
   const select = useCallback(
     (state: SiteRuntimeState): GlanceSummary => {
+      // Run at every publication over every sensor of the room: one pass, nothing built for
+      // a sensor that is fine.
       const now = Date.now();
-      return glanceSummary(
-        sensors.map((sensor) => ({
-          sensor,
-          mark: sensorMark(
-            sensor,
-            state.sensors.get(sensor.key),
-            rules.get(sensor.key),
-            alarms.get(sensor.key),
-          ),
-          gap: readingGap(state.readAt.get(sensor.key), now),
-        })),
-        limits,
-      );
+      const marked: { sensor: SensorConfig; mark: SensorMark }[] = [];
+      let current = 0;
+      for (const sensor of sensors) {
+        const { key } = sensor;
+        const mark = sensorMark(sensor, state.sensors.get(key), rules.get(key), alarms.get(key));
+        if (mark !== undefined) marked.push({ sensor, mark });
+        if (readingGap(state.readAt.get(key), now) === null) current++;
+      }
+      return glanceSummary(marked, current, sensors.length, limits);
     },
     [sensors, rules, alarms, limits],
   );
@@ -576,7 +581,13 @@ const _RelayRow = function RelayRow({
   const { relays, timezone } = config;
   const select = useCallback(
     (state: SiteRuntimeState): RelayShown[] => {
-      const clock = schedules === undefined ? undefined : roomClock(timezone, Date.now());
+      // Only a relay that is on and has a window can be held until a time.
+      const windowed = relays.some(
+        ({ key }) =>
+          state.relays.get(key) === true &&
+          schedules?.some((s) => s.enabled && s.targetKey === key),
+      );
+      const clock = windowed ? roomClock(timezone, Date.now()) : undefined;
       return relays.map(({ key }) => {
         const on = state.relays.get(key);
         const end =
