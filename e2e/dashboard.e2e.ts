@@ -8,8 +8,10 @@ test('the readings of the Veg Room go live, grouped by category', async ({ page 
     await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
   }
   await expect(shown(page, 'AIR TEMPERATURE')).toBeVisible();
-  // The snapshot on connect carries every sensor, so no card is left without its reading.
-  await expect(shown(page, '--')).toHaveCount(0);
+  // The snapshot on connect carries every sensor whose device answers: only the probe seeded
+  // stale is left without its reading, and its card says so.
+  await expect(shown(page, '--')).toHaveCount(1);
+  await expect(shown(page, 'No reading yet')).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   await shoot(page, 'dashboard', { dir: 'test-results' });
 });

@@ -21,6 +21,24 @@ async function connect(page: Page, address: string, port: string) {
   await page.getByRole('button', { name: 'CONNECT' }).click();
 }
 
+test('OPEN ROOM lands in the room, which says it is local and offers no dead ends', async ({
+  page,
+}) => {
+  await openLocalConnect(page);
+  await connect(page, '127.0.0.1', String(GATEWAY_PORT));
+  await page.getByRole('button', { name: 'OPEN ROOM' }).click();
+  await expect(shown(page, 'LIVE')).toBeVisible();
+  await expect(shown(page, 'LOCAL')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+
+  await page.getByRole('tab', { name: 'Control' }).click();
+  await expect(shown(page, /^Local mode — schedules, alarm rules/)).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Schedules' }).filter({ visible: true }),
+  ).toBeDisabled();
+  await expectNoSeriousA11yViolations(page);
+});
+
 test('without signing in: connect locally, watch the room live, switch a relay, disconnect', async ({
   page,
 }) => {

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './a11y';
-import { openApp, shown } from './app';
+import { openApp } from './app';
 import { expect, test } from './fixtures';
 import { GATEWAY_PORT, SIM_URL, WEB_URL } from './ports';
 import { startExportServer } from './servers';
@@ -84,7 +84,8 @@ test('a second start with the service out of reach opens from the worker and con
   await page.getByRole('button', { name: 'CONNECT' }).click();
   await expect(page.getByText('Connected to "Veg Room" on your local network')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(shown(page, 'LIVE')).toBeVisible();
+  // The room opens on the tab its address named.
+  await expect(page.getByRole('heading', { name: 'Trends', level: 1 })).toBeVisible();
 });
 
 test('a new export is offered as "A new version is ready", and RELOAD runs it', async ({

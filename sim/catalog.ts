@@ -239,17 +239,32 @@ export function standardEquipment(): Pick<Room, 'sensors' | 'pumps' | 'relays'> 
 function devicesFor(sensors: SensorDef[], pumps: PumpDef[]): DeviceDef[] {
   const keys = new Set(sensors.map((s) => s.key));
   const devices: DeviceDef[] = [];
-  const add = (key: string, name: string, bus: string) =>
-    devices.push({ key, name, bus, health: 'live', lastSeenAt: null });
+  const add = (key: string, name: string, bus: string, reads: string[] = []) =>
+    devices.push({
+      key,
+      name,
+      bus,
+      health: 'live',
+      lastSeenAt: null,
+      sensors: reads.filter((k) => keys.has(k)),
+    });
+  // VPD is worked out from the climate probe's two readings, so it goes with them.
   if (keys.has('air_temp') || keys.has('humidity'))
-    add('climate_probe', 'Climate probe (temp + RH)', 'sensor_bus_a');
-  if (keys.has('co2')) add('co2_sensor', 'CO₂ sensor', 'sensor_bus_a');
-  if (keys.has('ppfd')) add('par_sensor', 'PAR sensor', 'sensor_bus_a');
-  if (keys.has('ph')) add('ph_probe', 'pH probe', 'sensor_bus_b');
-  if (keys.has('ec')) add('ec_probe', 'EC probe', 'sensor_bus_b');
-  if (keys.has('water_temp')) add('water_temp_probe', 'Water temperature probe', 'sensor_bus_b');
-  if (keys.has('reservoir')) add('level_sensor', 'Reservoir level sensor', 'sensor_bus_b');
-  if (keys.has('substrate_moisture')) add('substrate_probe', 'Substrate moisture probe', 'aux_i2c');
+    add('climate_probe', 'Climate probe (temp + RH)', 'sensor_bus_a', [
+      'air_temp',
+      'humidity',
+      'vpd',
+    ]);
+  if (keys.has('co2')) add('co2_sensor', 'CO₂ sensor', 'sensor_bus_a', ['co2']);
+  if (keys.has('ppfd')) add('par_sensor', 'PAR sensor', 'sensor_bus_a', ['ppfd']);
+  if (keys.has('ph')) add('ph_probe', 'pH probe', 'sensor_bus_b', ['ph']);
+  if (keys.has('ec')) add('ec_probe', 'EC probe', 'sensor_bus_b', ['ec']);
+  if (keys.has('water_temp'))
+    add('water_temp_probe', 'Water temperature probe', 'sensor_bus_b', ['water_temp']);
+  if (keys.has('reservoir'))
+    add('level_sensor', 'Reservoir level sensor', 'sensor_bus_b', ['reservoir']);
+  if (keys.has('substrate_moisture'))
+    add('substrate_probe', 'Substrate moisture probe', 'aux_i2c', ['substrate_moisture']);
   for (const p of pumps) add(`pump_${p.key}`, `Dosing pump: ${p.name}`, 'pump_bus');
   add('relay_board', 'Relay board (8 channels)', 'main_controller');
   add('controller', 'Main controller', 'main_controller');

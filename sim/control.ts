@@ -11,13 +11,14 @@ import {
   objectBody,
   optionalString,
   pathId,
+  pathText,
   readBoolean,
   readEnum,
   readInteger,
   readNumber,
   readString,
 } from './validate';
-import { FAIL_KINDS } from './state';
+import { DEVICE_HEALTH, FAIL_KINDS } from './state';
 import { alarmJson, estopJson, iso, readingsJson, relaysJson } from './wire';
 import { instantOfLocal } from './zone';
 
@@ -84,6 +85,18 @@ export function registerControlRoutes(app: FastifyInstance, sim: Sim, engine: En
     }
     if (feedsService(sim.world, r) || gatewayInRoom(sim.world, r)) evaluateRules(sim.world, r);
     return { readings: readingsJson(r) };
+  });
+
+  // A device stops answering (stale), answers again (live) or has never answered (never).
+  app.post('/sim/sites/:siteId/devices/:deviceKey', async (req) => {
+    const r = room(req.params);
+    const device = r.devices.find((d) => d.key === pathText(req.params, 'deviceKey'));
+    if (!device) throw notFound('This room has no such device.');
+    const health = readEnum(objectBody(req.body), 'health', DEVICE_HEALTH);
+    if (health === 'stale' && device.health === 'live') device.lastSeenAt = sim.world.now();
+    if (health === 'never') device.lastSeenAt = null;
+    device.health = health;
+    return { key: device.key, health };
   });
 
   app.post('/sim/sites/:siteId/readings/hold', async (req) => {

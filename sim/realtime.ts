@@ -6,7 +6,7 @@ import { feedsService, gatewayInRoom } from './gateways';
 import { HttpError } from './http_error';
 import type { Audience, Room, World } from './state';
 import { pathId, queryText } from './validate';
-import { iso, readingsJson, relaysJson } from './wire';
+import { iso, relaysJson, reportedReadingsJson } from './wire';
 
 /** Realtime sockets of rooms: the service's "/ws/sites/{id}" and the local gateway's stream share one hub. */
 
@@ -67,7 +67,7 @@ export class Hub {
 function snapshot(world: World, room: Room) {
   return {
     type: 'snapshot',
-    sensors: readingsJson(room),
+    sensors: reportedReadingsJson(room),
     relays: relaysJson(room),
     ts: iso(world.now()),
   };

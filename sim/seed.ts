@@ -433,6 +433,7 @@ export function seedWorld(world: World): void {
     bus: 'sensor_bus_b',
     health: 'never',
     lastSeenAt: null,
+    sensors: [],
   });
   settle(world, veg, ['circ_fan', 'air_pump']);
   attachGateway(world, veg, '7D21', '1.4.0', { ssid: 'Quill-Ops', ip: '192.168.1.41' });

@@ -93,13 +93,18 @@ export interface RelayDef {
   effects: Record<string, number>;
 }
 
+export const DEVICE_HEALTH = ['live', 'stale', 'never'] as const;
+type DeviceHealth = (typeof DEVICE_HEALTH)[number];
+
 export interface DeviceDef {
   key: string;
   name: string;
   bus: string;
   /** "stale" devices stopped answering before the server started; "never" have never reported. */
-  health: 'live' | 'stale' | 'never';
+  health: DeviceHealth;
   lastSeenAt: number | null;
+  /** The sensors it reads: while it is not live, the room has no reading of theirs to send. */
+  sensors: string[];
 }
 
 export interface Schedule {

@@ -184,14 +184,28 @@ export function readingsJson(room: Room): Record<string, number> {
   return out;
 }
 
+/** Sensors whose device is stale or has never answered: the gateway has nothing of theirs to send. */
+function silentSensors(room: Room): Set<string> {
+  return new Set(room.devices.flatMap((d) => (d.health === 'live' ? [] : d.sensors)));
+}
+
+/** The readings a snapshot carries: every sensor whose device answers. */
+export function reportedReadingsJson(room: Room): Record<string, number> {
+  const out = readingsJson(room);
+  for (const key of silentSensors(room)) delete out[key];
+  return out;
+}
+
 /**
- * The readings of the `frame`-th telemetry frame: a slow sensor reports only every
+ * The readings of the `frame`-th telemetry frame, of the sensors whose device answers: a slow sensor reports only every
  * `reportEvery`-th frame, and a probe that drops out reads null every `dropoutEvery`-th one (a
  * frame the client must ignore whole).
  */
 export function telemetryReadingsJson(room: Room, frame: number): Record<string, number | null> {
   const out: Record<string, number | null> = {};
+  const silent = silentSensors(room);
   for (const s of room.sensors) {
+    if (silent.has(s.key)) continue;
     if (s.dropoutEvery && frame % s.dropoutEvery === s.dropoutEvery - 1) {
       out[s.key] = null;
       continue;

@@ -94,6 +94,8 @@ const REST: Record<string, unknown> = {
   'GET /me/orgs': [{ id: 1, name: 'Bench Org', role: 'owner' }],
   'POST /push/register': { ok: true },
   [`GET /sites/${SITE_ID}/alarms`]: [],
+  [`GET /sites/${SITE_ID}/alarm-rules`]: [],
+  [`GET /sites/${SITE_ID}/schedules`]: [],
 };
 
 function gaussian(): number {

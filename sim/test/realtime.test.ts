@@ -21,9 +21,19 @@ async function watch(roomId: number, token = dana): Promise<Stream> {
 const send = (body: Record<string, unknown>, token = dana, room = 1) =>
   h.call('POST', `/sites/${room}/commands`, { token, body });
 
-/** A snapshot holds every sensor; a telemetry frame may leave slow sensors out. */
+/** The Veg Room's substrate probe is seeded stale, so its sensor sends nothing. */
+const SILENT_IN_VEG = 'substrate_moisture';
+
+/**
+ * A snapshot holds every sensor whose device answers; a telemetry frame may leave slow sensors
+ * out.
+ */
 function checkReadings(frame: any, config: any, partial = false): void {
   for (const s of config.sensors) {
+    if (s.key === SILENT_IN_VEG) {
+      assert.ok(!(s.key in frame.sensors), `${s.key} has no device answering`);
+      continue;
+    }
     if (partial && !(s.key in frame.sensors)) continue;
     assert.equal(typeof frame.sensors[s.key], 'number', s.key);
   }
@@ -39,6 +49,49 @@ describe('the room socket', () => {
     checkReadings(first, config);
     const telemetry = await s.next((f) => f.type === 'telemetry', 'telemetry');
     checkReadings(telemetry, config, true);
+  });
+
+  test('a stale or never-seen device sends no reading for its sensors, in snapshots or frames', async () => {
+    const device = (health: string) =>
+      h.call('POST', '/sim/sites/1/devices/substrate_probe', { body: { health } });
+    const hasReading = (f: any) => SILENT_IN_VEG in f.sensors;
+    const frames = async (s: Stream, n: number) => {
+      const seen = [];
+      for (let i = 0; i < n; i++)
+        seen.push(await s.next((f) => f.type === 'telemetry', 'telemetry'));
+      return seen;
+    };
+
+    const stale = await watch(1);
+    assert.equal(hasReading(await stale.next()), false);
+    assert.equal((await frames(stale, 3)).some(hasReading), false);
+
+    assert.equal((await device('live')).status, 200);
+    const live = await watch(1);
+    assert.equal(hasReading(await live.next()), true);
+    assert.equal((await frames(live, 1)).every(hasReading), true);
+
+    for (const health of ['never', 'stale']) {
+      assert.equal((await device(health)).status, 200);
+      const s = await watch(1);
+      assert.equal(hasReading(await s.next()), false, health);
+      assert.equal((await frames(s, 3)).some(hasReading), false, health);
+      assert.equal((await device('live')).status, 200);
+    }
+  });
+
+  test('the device control refuses what it does not know', async () => {
+    for (const [path, body, status] of [
+      ['/sim/sites/1/devices/nope', { health: 'live' }, 404],
+      ['/sim/sites/1/devices/substrate_probe', { health: 'asleep' }, 422],
+      ['/sim/sites/1/devices/substrate_probe', {}, 422],
+    ] as const) {
+      assert.equal(
+        (await h.call('POST', path, { body })).status,
+        status,
+        `${path} ${JSON.stringify(body)}`,
+      );
+    }
   });
 
   test('a demo room streams readings although nothing is connected', async () => {

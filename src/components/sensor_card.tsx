@@ -8,10 +8,18 @@ import {
   useState,
   type RefObject,
 } from 'react';
-import { Platform, Text as NativeText, StyleSheet, View, type TextStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  Text as NativeText,
+  StyleSheet,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { formatSensorValue, shownDecimals, type SensorConfig } from '../models/site_config';
+import type { SensorMark } from '../providers/room/room_glance';
 import { useLeafColors, withAlpha, type LeafColorRole } from '../theme/colors';
 import type { Feed } from '../utils/feed';
 import { leafCardStyle } from '../theme/theme';
@@ -197,18 +205,28 @@ function drawCounted({ valueRef, fillRef }: CountedParts, figures: SensorCardFig
   if (fill && fill.style.width !== width) fill.style.width = width;
 }
 
+/** What a card says beyond its reading. */
+interface CardState {
+  /** The room has gone quiet: the reading is old, drawn without its live colours. */
+  stale?: boolean;
+  /** Beyond an alarm limit, or under an alarm not yet resolved. */
+  mark?: SensorMark;
+  /** How long this sensor has gone without a reading ("No reading for 4m"); null while current. */
+  gap?: string | null;
+  /** Opens the sensor's history. */
+  onPress?: () => void;
+}
+
 /** A sensor's live reading against its range and target; re-renders only when its props change. */
 export const SensorCard = memo(function SensorCard({
   sensor,
   feed,
-  stale = false,
+  ...state
 }: {
   sensor: SensorConfig;
   /** Stable for as long as the readings come from the same place. */
   feed: Feed<number | undefined>;
-  /** The room has gone quiet: the reading is old, drawn without its live colours. */
-  stale?: boolean;
-}) {
+} & CardState) {
   // `drawn` is the value React last drew; on the web the one on screen (`shown`) runs ahead.
   const [drawn, setDrawn] = useState(feed.read);
   const shown = useRef(drawn);
@@ -232,26 +250,54 @@ export const SensorCard = memo(function SensorCard({
     if (DRAWS_DIRECTLY) drawCounted(parts, sensorCardFigures(sensor, shown.current));
   }, [drawn, sensor, nearLimit, parts]);
 
-  return <_SensorCardBody sensor={sensor} figures={figures} stale={stale} parts={parts} />;
+  return <_SensorCardBody sensor={sensor} figures={figures} parts={parts} {...state} />;
 });
 
 // The body's parts are kept apart so that a new displayed value rebuilds only the number, the
 // bar and, when it flips, the warning; the name, the unit and the target line stay as they are.
-interface BodyProps {
+interface BodyProps extends CardState {
   sensor: SensorConfig;
   figures: SensorCardFigures;
-  stale: boolean;
   parts: CountedParts;
 }
 
-const _SensorCardBody = memo(function SensorCardBody({ sensor, figures, stale, parts }: BodyProps) {
+/**
+ * Read by a screen reader as one run, in the order drawn: name, reading and unit, target, then
+ * what is wrong with it; the icon is left out. On the web the run is read from the elements
+ * themselves, so it follows the number that counting writes into them.
+ */
+const _SensorCardBody = memo(function SensorCardBody({
+  sensor,
+  figures,
+  parts,
+  stale = false,
+  mark,
+  gap = null,
+  onPress,
+}: BodyProps) {
   const colors = useLeafColors();
   // Muted rather than faded, so an old reading stays readable while it no longer looks live.
-  const tone = stale ? colors.textMuted : colors[figures.role];
-  const frame = useMemo(() => [leafCardStyle(colors), styles.card], [colors]);
+  const muted = stale || gap !== null;
+  const role = mark?.tone ?? figures.role;
+  const tone = muted ? colors.textMuted : colors[role];
+  const markColor = mark === undefined ? undefined : colors[mark.tone];
+  const frame = useMemo(
+    () => [
+      leafCardStyle(colors),
+      styles.card,
+      markColor === undefined ? null : { borderColor: markColor, borderWidth: 2 },
+    ],
+    [colors, markColor],
+  );
   return (
-    <View style={frame}>
-      <_Header sensor={sensor} nearLimit={figures.nearLimit} />
+    <Pressable
+      style={frame}
+      onPress={onPress}
+      disabled={onPress === undefined}
+      accessibilityRole={onPress === undefined ? undefined : 'button'}
+      accessibilityHint={onPress === undefined ? undefined : 'Opens its 24-hour trend'}
+    >
+      <_Header sensor={sensor} nearLimit={figures.nearLimit && mark === undefined} />
       <View style={styles.reading}>
         <_Value text={figures.valueText} color={tone} valueRef={parts.valueRef} />
         <_Small text={sensor.unit} />
@@ -263,7 +309,20 @@ const _SensorCardBody = memo(function SensorCardBody({ sensor, figures, stale, p
         fillRef={parts.fillRef}
       />
       <_Small text={figures.targetText} style={styles.target} />
-    </View>
+      {/* Two lines where the card has room for them: a narrow card cannot fit the limit on one. */}
+      {mark !== undefined ? (
+        <_Status
+          icon="alert"
+          text={mark.text}
+          color={colors[mark.tone]}
+          lines={gap === null ? 2 : 1}
+        />
+      ) : null}
+      {gap !== null ? (
+        <_Status icon="clock-alert-outline" text={gap} color={colors.textMuted} />
+      ) : null}
+      {figures.nearLimit && mark === undefined ? <_Unseen text="Near limit" /> : null}
+    </Pressable>
   );
 }, sameBody);
 
@@ -271,6 +330,9 @@ function sameBody(a: BodyProps, b: BodyProps): boolean {
   return (
     a.sensor === b.sensor &&
     a.stale === b.stale &&
+    a.mark === b.mark &&
+    a.gap === b.gap &&
+    a.onPress === b.onPress &&
     a.parts === b.parts &&
     a.figures.valueText === b.figures.valueText &&
     a.figures.fill === b.figures.fill &&
@@ -288,12 +350,17 @@ const _Header = memo(function Header({
   const colors = useLeafColors();
   return (
     <View style={styles.header}>
-      {sensor.icon ? <Text style={styles.icon}>{sensor.icon}</Text> : null}
+      {sensor.icon ? (
+        <Text style={styles.icon} aria-hidden>
+          {sensor.icon}
+        </Text>
+      ) : null}
       <Text style={[styles.name, { color: colors.textMuted }]} numberOfLines={1}>
         {sensor.name.toUpperCase()}
       </Text>
+      {/* Said at the end of the card's run instead, after the reading it is about. */}
       {nearLimit ? (
-        <View accessibilityLabel="Near limit" accessibilityRole="image">
+        <View aria-hidden>
           <Icon source="alert" size={16} color={colors.warn} />
         </View>
       ) : null}
@@ -329,6 +396,35 @@ const _Small = memo(function Small({ text, style }: { text: string; style?: Text
   const colors = useLeafColors();
   return <Text style={[styles.small, { color: colors.textFaint }, style]}>{text}</Text>;
 });
+
+/** A line of what is wrong with the reading: never colour alone, so an icon and words. */
+const _Status = function Status({
+  icon,
+  text,
+  color,
+  lines = 1,
+}: {
+  icon: string;
+  text: string;
+  color: string;
+  lines?: number;
+}) {
+  return (
+    <View style={styles.status}>
+      <View aria-hidden>
+        <Icon source={icon} size={14} color={color} />
+      </View>
+      <Text style={[styles.statusText, { color }]} numberOfLines={lines}>
+        {text}
+      </Text>
+    </View>
+  );
+};
+
+/** Words for a screen reader alone, where the card shows the same by an icon. */
+const _Unseen = function Unseen({ text }: { text: string }) {
+  return <Text style={styles.unseen}>{text}</Text>;
+};
 
 const _RangeBar = memo(function RangeBar({
   fill,
@@ -378,4 +474,7 @@ const styles = StyleSheet.create({
   // Centred on its position: the left edge lies 1 point before it.
   marker: { position: 'absolute', top: 0, width: 2, height: 6, marginLeft: -1 },
   target: { marginTop: 8 },
+  status: { flexDirection: 'row', alignItems: 'flex-start', gap: 4, marginTop: 4 },
+  statusText: { flexShrink: 1, fontSize: 12, lineHeight: 16, fontWeight: 'bold' },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -81,16 +81,16 @@ describe('SensorCard in the browser', () => {
   test('crossing into the near-limit band draws the warning, and the number stays current', async () => {
     show(50);
     await advance(0);
-    expect(host.querySelector('[aria-label="Near limit"]')).toBeNull();
+    expect(host.textContent).not.toContain('Near limit');
 
     show(98);
     await advance(700);
     expect(number()).toBe(98);
-    expect(host.querySelector('[aria-label="Near limit"]')).not.toBeNull();
+    expect(host.textContent).toContain('Near limit');
 
     show(60);
     await advance(700);
     expect(number()).toBe(60);
-    expect(host.querySelector('[aria-label="Near limit"]')).toBeNull();
+    expect(host.textContent).not.toContain('Near limit');
   });
 });

@@ -6,18 +6,36 @@ import { useLeafColors, withAlpha } from '../theme/colors';
 /** Marks a room whose readings are generated rather than measured. */
 export function SiteModeBadge() {
   const colors = useLeafColors();
+  return <_Badge icon="flask" label="DEMO DATA" color={colors.warn} />;
+}
+
+/** Marks the room a local gateway serves, without the service. */
+export function LocalModeBadge() {
+  const colors = useLeafColors();
+  return <_Badge icon="wifi" label="LOCAL" color={colors.info} />;
+}
+
+const _Badge = function Badge({
+  icon,
+  label,
+  color,
+}: {
+  icon: string;
+  label: string;
+  color: string;
+}) {
   return (
     <View
       style={[
         styles.badge,
-        { backgroundColor: withAlpha(colors.warn, 0.14), borderColor: withAlpha(colors.warn, 0.5) },
+        { backgroundColor: withAlpha(color, 0.14), borderColor: withAlpha(color, 0.5) },
       ]}
     >
-      <Icon source="flask" size={11} color={colors.warn} />
-      <Text style={[styles.label, { color: colors.warn }]}>DEMO DATA</Text>
+      <Icon source={icon} size={11} color={color} />
+      <Text style={[styles.label, { color }]}>{label}</Text>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   badge: {

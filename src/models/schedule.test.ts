@@ -1,11 +1,13 @@
 import { parseJson } from './json_parser';
 import {
+  EVERY_DAY,
   formatDays,
   formatMinute,
   Schedule,
   ScheduleKind,
   scheduleKindFromString,
   scheduleSummary,
+  windowHoldingUntil,
 } from './schedule';
 import { VEG_CONFIG } from '../testing/rooms';
 
@@ -145,5 +147,52 @@ describe('wire format', () => {
       volume_ml: 12.5,
       days_mask: 127,
     });
+  });
+});
+
+describe('windowHoldingUntil', () => {
+  const window = (changes: Partial<Schedule>): Schedule => ({
+    id: 1,
+    name: 'Lights',
+    kind: ScheduleKind.relayWindow,
+    targetKey: 'lights',
+    enabled: true,
+    startMinute: 360,
+    endMinute: 0,
+    volumeMl: undefined,
+    daysMask: EVERY_DAY,
+    ...changes,
+  });
+  const MONDAY = 0;
+  const TUESDAY = 1;
+  test.each([
+    ['inside a window that ends at midnight', window({}), 720, MONDAY, 0],
+    ['before it starts', window({}), 300, MONDAY, undefined],
+    [
+      'a night window, after midnight, under the day it began',
+      window({ startMinute: 1320, endMinute: 120, daysMask: 1 }),
+      60,
+      TUESDAY,
+      120,
+    ],
+    [
+      'a night window, after midnight of a day it did not begin',
+      window({ startMinute: 1320, endMinute: 120, daysMask: 1 }),
+      60,
+      MONDAY,
+      undefined,
+    ],
+    [
+      'a day window on a day it does not run',
+      window({ startMinute: 360, endMinute: 1080, daysMask: 1 }),
+      720,
+      TUESDAY,
+      undefined,
+    ],
+    ['a disabled window', window({ enabled: false }), 720, MONDAY, undefined],
+    ['another relay', window({ targetKey: 'fan' }), 720, MONDAY, undefined],
+    ['a dose of the same key', window({ kind: ScheduleKind.pumpDose }), 720, MONDAY, undefined],
+  ])('%s', (_case, schedule, minute, weekday, until) => {
+    expect(windowHoldingUntil([schedule], 'lights', minute, weekday)).toBe(until);
   });
 });

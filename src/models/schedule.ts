@@ -99,3 +99,27 @@ export function scheduleSummary(schedule: Schedule, config: SiteConfig): string 
   const suffix = runsPastMidnight(schedule.startMinute, end) ? ' (next day)' : '';
   return `${target} · ${start} to ${formatMinute(end)}${suffix}`;
 }
+
+/**
+ * The end of the enabled relay window that holds `relayKey` on at a minute of the room's day and
+ * weekday (0 Monday), or undefined when none does. A window past midnight holds on into the next
+ * day's morning under the day it started.
+ */
+export function windowHoldingUntil(
+  schedules: readonly Schedule[],
+  relayKey: string,
+  minute: number,
+  weekday: number,
+): number | undefined {
+  const on = (mask: number, day: number) => (mask & (1 << day)) !== 0;
+  for (const s of schedules) {
+    if (!s.enabled || s.kind !== ScheduleKind.relayWindow || s.targetKey !== relayKey) continue;
+    const end = s.endMinute ?? 0;
+    const holds = runsPastMidnight(s.startMinute, end)
+      ? (on(s.daysMask, weekday) && minute >= s.startMinute) ||
+        (on(s.daysMask, (weekday + 6) % 7) && minute < end)
+      : on(s.daysMask, weekday) && minute >= s.startMinute && minute < end;
+    if (holds) return end;
+  }
+  return undefined;
+}

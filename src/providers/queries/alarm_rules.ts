@@ -11,12 +11,14 @@ const alarmRulesKey = (siteId: number, sessionSerial?: number) =>
     ? (['alarmRules', siteId] as const)
     : (['alarmRules', siteId, sessionSerial] as const);
 
-export function useAlarmRules(siteId: number) {
+/** `enabled` false leaves it unread (the local room, which has none to give). */
+export function useAlarmRules(siteId: number, enabled = true) {
   const api = useService(apiProvider);
   const serial = useSessionSerial();
   return useQuery({
     queryKey: alarmRulesKey(siteId, serial),
     queryFn: () => api.alarmRules(siteId),
+    enabled,
     gcTime: 0,
     staleTime: Infinity,
   });

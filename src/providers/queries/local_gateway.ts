@@ -12,6 +12,10 @@ import {
 import { useService } from '../container_context';
 
 /** The platform refused the local network permission, so no request was sent. */
+/** Why a local room offers what needs the service only as disabled entries. */
+export const LOCAL_MODE_NOTE =
+  'Local mode — schedules, alarm rules, command history and export work only when signed in.';
+
 export class LocalNetworkRefused extends Error {
   constructor(readonly access: Exclude<LocalNetworkAccess, 'granted'>) {
     super('Local network access was not allowed');

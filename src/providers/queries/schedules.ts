@@ -12,12 +12,14 @@ const schedulesKey = (siteId: number, sessionSerial?: number) =>
     ? (['schedules', siteId] as const)
     : (['schedules', siteId, sessionSerial] as const);
 
-export function useSchedules(siteId: number) {
+/** `enabled` false leaves it unread (the local room, which has none to give). */
+export function useSchedules(siteId: number, enabled = true) {
   const api = useService(apiProvider);
   const serial = useSessionSerial();
   return useQuery({
     queryKey: schedulesKey(siteId, serial),
     queryFn: () => api.schedules(siteId),
+    enabled,
     gcTime: 0,
     staleTime: Infinity,
   });

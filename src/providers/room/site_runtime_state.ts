@@ -13,6 +13,7 @@ const OFFLINE_AFTER_MS = 12_000;
 /** Absent or null keeps the field as it was. */
 export interface SiteRuntimeChanges {
   readonly sensors?: SharedKeyMap<number> | null;
+  readonly readAt?: SharedKeyMap<number> | null;
   readonly relays?: SharedKeyMap<boolean> | null;
   readonly lastUpdate?: Date | null;
   readonly connectionStatus?: ConnectionStatus | null;
@@ -28,6 +29,7 @@ export class SiteRuntimeState {
   static readonly initial = new SiteRuntimeState(
     SharedKeyMap.empty(),
     SharedKeyMap.empty(),
+    SharedKeyMap.empty(),
     undefined,
     ConnectionStatus.connecting,
     new Map(),
@@ -37,6 +39,11 @@ export class SiteRuntimeState {
   constructor(
     /** Latest reading by sensor key; a key stays once it has arrived. */
     readonly sensors: SharedKeyMap<number>,
+    /**
+     * When this client received each sensor's latest reading (`Date.now()` values): frames are
+     * partial, so one sensor can fall silent while the room stays live.
+     */
+    readonly readAt: SharedKeyMap<number>,
     /** Latest on/off by relay key; a key stays once it has arrived. */
     readonly relays: SharedKeyMap<boolean>,
     /** When this client received the last sensor message (not a server time). */
@@ -50,6 +57,7 @@ export class SiteRuntimeState {
   copyWith(changes: SiteRuntimeChanges = {}): SiteRuntimeState {
     return new SiteRuntimeState(
       changes.sensors ?? this.sensors,
+      changes.readAt ?? this.readAt,
       changes.relays ?? this.relays,
       changes.lastUpdate ?? this.lastUpdate,
       changes.connectionStatus ?? this.connectionStatus,
@@ -93,11 +101,13 @@ export function foldMessage(
 
 // Both kinds are partial updates: readings not in the message keep their last value.
 function foldReadings(state: SiteRuntimeState, message: JsonObject, nowMs: number) {
-  const sensors = state.sensors.withEntriesOf(asObject(message.sensors, '"sensors"'), reqNum);
+  const readings = asObject(message.sensors, '"sensors"');
+  const sensors = state.sensors.withEntriesOf(readings, reqNum);
   const switched = optObject(message, 'relays');
   const relays =
     switched === undefined ? state.relays : state.relays.withEntriesOf(switched, reqBool);
-  return state.copyWith({ sensors, relays, lastUpdate: new Date(nowMs) });
+  const readAt = state.readAt.withEntriesOf(readings, () => nowMs);
+  return state.copyWith({ sensors, readAt, relays, lastUpdate: new Date(nowMs) });
 }
 
 const PROGRESS: Record<CommandStatus, number> = {

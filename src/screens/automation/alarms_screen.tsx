@@ -14,6 +14,8 @@ import { alarmState, type AlarmEvent } from '../../models/alarm_event';
 import type { RootStackParamList } from '../../navigation';
 import { failureText } from '../../providers/failures';
 import { invalidateAlarms, useAckAlarm, useAlarms } from '../../providers/queries/alarms';
+import { Banner } from '../../components/banner';
+import { LOCAL_MODE_NOTE } from '../../providers/queries/local_gateway';
 import { useLatestAlarm } from '../../providers/room/open_alarms';
 import { severityColor, useLeafColors } from '../../theme/colors';
 import { LeafAppBar, leafCardStyle, BUTTON_TARGET, ICON_BUTTON_TARGET } from '../../theme/theme';
@@ -89,10 +91,14 @@ export function AlarmsScreen({ siteId }: { siteId: number }) {
             iconColor={colors.textPrimary}
             accessibilityLabel="Alarm rules"
             onPress={() => navigation.push('AlarmRules', { siteId })}
+            disabled={siteId === -1}
           />
         </IconTooltip>
         <SettingsButton siteId={siteId} />
       </LeafAppBar>
+      {siteId === -1 ? (
+        <Banner tone="info" text={LOCAL_MODE_NOTE} style={styles.localNote} />
+      ) : null}
       {loading ? (
         <LoadingState />
       ) : (
@@ -159,6 +165,7 @@ const _AlarmTile = function AlarmTile({ siteId, alarm }: { siteId: number; alarm
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  localNote: { marginHorizontal: 16, marginTop: 8 },
   list: { padding: 16, gap: 8, flexGrow: 1 },
   empty: { textAlign: 'center', marginTop: 120, fontSize: 16, paddingHorizontal: 16 },
   tile: {

@@ -1,6 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { localGatewayUrlProvider } from '../../providers/cells';
+import { LOCAL_MODE_NOTE } from '../../providers/queries/local_gateway';
 import type { FakeFetch } from '../../testing/fake_fetch';
 import { FakeWebSocket } from '../../testing/fake_web_socket';
 import { type AppUnderTest, demoUser, enterRoom, renderApp } from '../../testing/render_app';
@@ -518,10 +519,7 @@ describe('alarm rules', () => {
 });
 
 describe('local mode', () => {
-  const NEEDS_SERVICE =
-    'Not available in local mode -- this needs the Quillmere service. Disconnect and sign in to use it.';
-
-  test('alarms go to the gateway; schedules and rules say they need the service, unsent', async () => {
+  test('alarms go to the gateway; schedules and rules are offered disabled, with the reason, unsent', async () => {
     const config = { ...roomJson('operator'), id: -1 };
     const app = renderApp({}, (f) =>
       f
@@ -539,13 +537,12 @@ describe('local mode', () => {
       'http://gw.test:8000/local/alarms?active_only=false',
     );
 
-    press('Alarm rules');
-    expect(await screen.findByText(`Failed to load rules: ${NEEDS_SERVICE}`)).toBeTruthy();
-    fireEvent.press(screen.getAllByRole('button', { name: 'Back' })[0]);
+    expect(screen.getByRole('button', { name: 'Alarm rules' })).toBeDisabled();
+    expect(screen.getByText(LOCAL_MODE_NOTE)).toBeTruthy();
 
     fireEvent.press(await screen.findByRole('tab', { name: 'Control' }));
-    press('Schedules');
-    expect(await screen.findByText(`Failed to load schedules: ${NEEDS_SERVICE}`)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Schedules' })).toBeDisabled();
+    expect(screen.getByText(LOCAL_MODE_NOTE)).toBeTruthy();
     expect(app.fetch.requests.filter((r) => r.path.startsWith('/sites/'))).toEqual([]);
   });
 });

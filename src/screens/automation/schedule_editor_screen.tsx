@@ -9,6 +9,7 @@ import { BusyButton } from '../../components/busy_button';
 import { LeafDropdown } from '../../components/leaf_dropdown';
 import { LeafSwitch } from '../../components/leaf_switch';
 import { LeafTextField } from '../../components/leaf_text_field';
+import { RoomTimeNote } from '../../components/room_time_note';
 import { useMessageBar } from '../../components/message_bar';
 import {
   formatDays,
@@ -123,6 +124,7 @@ export function ScheduleEditorScreen({ route }: RootScreenProps<'ScheduleEditor'
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <LeafAppBar title={schedule === null ? 'New Schedule' : 'Edit Schedule'} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <RoomTimeNote timeZone={config.timezone} />
         <LeafTextField
           label="Name"
           placeholder="e.g. Lights 18/6"
@@ -260,6 +262,7 @@ const _ReadOnlySchedule = function ReadOnlySchedule({
   const colors = useLeafColors();
   return (
     <ScrollView contentContainerStyle={styles.form}>
+      <RoomTimeNote timeZone={config.timezone} />
       <Text style={[styles.small, { color: colors.textMuted }]}>
         The server sent this schedule without its id, so it cannot be changed here.
       </Text>

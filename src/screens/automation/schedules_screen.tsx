@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useConfirmDialog } from '../../components/confirm_dialog';
 import { LoadFailure, LoadingState } from '../../components/load_state';
+import { RoomTimeNote } from '../../components/room_time_note';
 import { useMessageBar } from '../../components/message_bar';
 import { RefreshAction } from '../../components/refresh_action';
 import { canManage } from '../../models/permissions';
@@ -110,6 +111,9 @@ export function SchedulesScreen({ route }: RootScreenProps<'Schedules'>) {
       <LeafAppBar title="Schedules">
         <RefreshAction onRefresh={_refresh} refreshing={schedules.isFetching} />
       </LeafAppBar>
+      {config.data !== undefined ? (
+        <RoomTimeNote timeZone={config.data.timezone} style={styles.roomTime} />
+      ) : null}
       {body}
       {mayEdit ? (
         <FAB
@@ -244,6 +248,7 @@ const _ScheduleTile = function ScheduleTile({
 };
 
 const styles = StyleSheet.create({
+  roomTime: { paddingHorizontal: 16, paddingTop: 8 },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
   emptyTitle: { fontSize: 16, marginTop: 8 },

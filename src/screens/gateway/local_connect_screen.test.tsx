@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
+import { LOCAL_MODE_NOTE } from '../../providers/queries/local_gateway';
 import type { FakeFetch } from '../../testing/fake_fetch';
 import { renderApp } from '../../testing/render_app';
 import { roomConfigJson } from '../../testing/rooms';
@@ -59,6 +60,23 @@ describe('connecting locally', () => {
     expect(app.fetch.sent('GET /local/config')[0].url).toBe(
       'http://192.168.1.50:8000/local/config',
     );
+  });
+
+  test('OPEN ROOM closes the screen onto the local room, which says it is local and offers no dead ends', async () => {
+    renderApp({}, gateway);
+    await openLocalConnect();
+    fill('192.168.1.50');
+    await screen.findByText('Connected to "Veg Room" on your local network');
+    fireEvent.press(screen.getByRole('button', { name: 'OPEN ROOM' }));
+    expect(await screen.findByText('Veg Room')).toBeTruthy();
+    expect(screen.getByText('LOCAL')).toBeTruthy();
+    expect(screen.queryByText('Connect Locally')).toBeNull();
+    // Control and Alarms, kept mounted behind Home.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getAllByText(LOCAL_MODE_NOTE, hidden)).toHaveLength(2);
+    for (const name of ['Schedules', 'Alarm rules']) {
+      expect(screen.getByLabelText(name, hidden)).toBeDisabled();
+    }
   });
 
   test('a health answer without a room name connects to "Grow room"', async () => {

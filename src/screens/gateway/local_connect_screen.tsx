@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
@@ -48,6 +49,7 @@ const _WifiPanel = function WifiPanel() {
   const mounted = useMountedRef();
   const connect = useConnectLocalGateway();
   const openSettings = useOpenAppSettings();
+  const navigation = useNavigation();
   const [address, setAddress] = useState('');
   const [port, setPort] = useState('8000');
   const [fieldErrors, setFieldErrors] = useState<{ address?: string; port?: string }>({});
@@ -68,8 +70,17 @@ const _WifiPanel = function WifiPanel() {
     setNeedsSettings(false);
     connect.mutate(target.url, {
       onSettled: guard.release,
+      // The room opens beneath this screen, which stays for those who come back to it.
       onSuccess: (name) =>
-        messageBar.show({ text: `Connected to "${name}" on your local network` }),
+        messageBar.show({
+          text: `Connected to "${name}" on your local network`,
+          action: {
+            label: 'OPEN ROOM',
+            onPress: () => {
+              if (mounted.current && navigation.canGoBack()) navigation.goBack();
+            },
+          },
+        }),
       onError: (failure) => {
         if (failure instanceof LocalNetworkRefused) {
           setError(failure.access === 'blocked' ? PERMISSION_BLOCKED : PERMISSION_DENIED);

@@ -32,6 +32,7 @@ import {
   type SiteConfig,
 } from '../../models/site_config';
 import { useSendCommand } from '../../providers/queries/commands';
+import { LOCAL_MODE_NOTE } from '../../providers/queries/local_gateway';
 import {
   useLiveSelector,
   useSiteRuntimeController,
@@ -269,6 +270,7 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
           text="Viewer access — control actions are disabled."
         />
       ) : null}
+      {siteId === -1 ? <_InfoBanner color={colors.info} text={LOCAL_MODE_NOTE} /> : null}
       {allowed && offline ? (
         <_InfoBanner
           color={colors.danger}
@@ -292,6 +294,7 @@ export function ControlScreen({ siteId, config }: { siteId: number; config: Site
         <_RoomScreenAction
           icon="calendar-clock"
           label="Schedules"
+          disabled={siteId === -1}
           onPress={() => navigation.push('Schedules', { siteId })}
         />
         <SettingsButton siteId={siteId} config={config} />
@@ -695,10 +698,12 @@ const _RoomScreenAction = function RoomScreenAction({
   icon,
   label,
   onPress,
+  disabled = false,
 }: {
   icon: string;
   label: string;
   onPress: () => void;
+  disabled?: boolean;
 }) {
   const colors = useLeafColors();
   return (
@@ -709,6 +714,7 @@ const _RoomScreenAction = function RoomScreenAction({
         iconColor={colors.textPrimary}
         accessibilityLabel={label}
         onPress={onPress}
+        disabled={disabled}
       />
     </IconTooltip>
   );

@@ -153,3 +153,128 @@ test('pulling down reloads the configuration, so a new stop shows its banner', a
 function dashboardRefresh() {
   return screen.UNSAFE_getAllByType(RefreshControl)[0];
 }
+
+describe('a room at a glance', () => {
+  const rule = (sensorKey: string, limits: object) => ({
+    sensor_key: sensorKey,
+    enabled: true,
+    warn_min: null,
+    warn_max: null,
+    crit_min: null,
+    crit_max: null,
+    ...limits,
+  });
+  const listed = (id: number, source: string, acknowledged: boolean) => ({
+    id,
+    severity: 'warning',
+    source,
+    message: `${source} out of range`,
+    created_at: '2026-03-01T10:00:00Z',
+    resolved_at: null,
+    acknowledged_at: acknowledged ? '2026-03-01T10:01:00Z' : null,
+  });
+
+  async function openGlance(
+    config: object,
+    { rules = [], alarms = [] }: { rules?: object[] | null; alarms?: object[] } = {},
+  ) {
+    const app = renderApp({ leafnest_access_token: 'stored-token' }, (f) => {
+      f.on('GET /auth/me', { json: demoUser })
+        .on('GET /me/sites', { json: [] })
+        .on(`GET /sites/${ROOM}/config`, { json: config })
+        .on(`GET /sites/${ROOM}/alarms`, { json: alarms })
+        .on(`GET /sites/${ROOM}/schedules`, {
+          json: [
+            {
+              id: 1,
+              name: 'Lights 18/6',
+              kind: 'relay_window',
+              target_key: 'lights',
+              enabled: true,
+              start_minute: 360,
+              end_minute: 0,
+              days_mask: 127,
+            },
+          ],
+        });
+      if (rules !== null) f.on(`GET /sites/${ROOM}/alarm-rules`, { json: rules });
+      return f;
+    });
+    await enterRoom(app, ROOM);
+    await screen.findByText('Tent A');
+    await act(() => FakeWebSocket.latest!.open());
+    return app;
+  }
+
+  test('marks follow the rules and unresolved alarms, and the summary names them in order', async () => {
+    await openGlance(roomJson([sensorJson('air_temp', 'air'), sensorJson('ph', 'water')]), {
+      rules: [rule('air_temp', { warn_max: 30, crit_max: 35 })],
+      // Acknowledged but not resolved: still a mark.
+      alarms: [listed(5, 'ph', true)],
+    });
+    await receive({ type: 'snapshot', sensors: { air_temp: 31, ph: 6 } });
+    expect(screen.getByText('Above warning limit 30.0°C')).toBeTruthy();
+    expect(screen.getByText('Warning alarm active')).toBeTruthy();
+    expect(screen.getByText('2 readings need attention: air_temp, ph')).toBeTruthy();
+
+    await receive({ type: 'telemetry', sensors: { air_temp: 36 } });
+    expect(screen.getByText('Above critical limit 35.0°C')).toBeTruthy();
+
+    await receive({ type: 'telemetry', sensors: { air_temp: 24 } });
+    expect(screen.queryByText(/limit 3\d/)).toBeNull();
+    expect(screen.getByText('1 reading needs attention: ph')).toBeTruthy();
+
+    await receive({
+      type: 'alarm',
+      alarm: { ...listed(5, 'ph', true), resolved_at: '2026-03-01T10:09:00Z' },
+    });
+    expect(screen.queryByText('Warning alarm active')).toBeNull();
+    expect(screen.getByText('All 2 readings within limits')).toBeTruthy();
+  });
+
+  test('limits that could not be read are not claimed', async () => {
+    await openGlance(roomJson([sensorJson('air_temp', 'air')]), { rules: null });
+    await receive({ type: 'snapshot', sensors: { air_temp: 24 } });
+    expect(await screen.findByText('Alarm limits could not be checked')).toBeTruthy();
+    expect(screen.queryByText(/within limits/)).toBeNull();
+  });
+
+  test('a sensor that falls silent looks stale while the room stays live', async () => {
+    await openGlance(roomJson([sensorJson('air_temp', 'air'), sensorJson('ph', 'water')]));
+    await receive({ type: 'snapshot', sensors: { air_temp: 24 } });
+    expect(screen.getByText('No reading yet')).toBeTruthy();
+    expect(screen.getByText('1 reading within limits · 1 without a current reading')).toBeTruthy();
+    for (let s = 0; s < 64; s += 4) {
+      await act(() => jest.advanceTimersByTimeAsync(4_000));
+      await receive({ type: 'telemetry', sensors: { ph: 6 } });
+    }
+    expect(screen.getByText('LIVE')).toBeTruthy();
+    expect(screen.getByText('No reading for 1m')).toBeTruthy();
+    expect(screen.queryByText('No reading yet')).toBeNull();
+  });
+
+  test('the relay row says what is on, until when by the room clock, and leads to Control', async () => {
+    jest.setSystemTime(new Date('2026-01-15T20:00:00Z'));
+    await openGlance({
+      ...roomJson([sensorJson('air_temp', 'air')]),
+      timezone: 'America/Los_Angeles',
+      relays: [
+        { key: 'lights', name: 'Grow lights', icon: '💡' },
+        { key: 'exhaust_fan', name: 'Exhaust fan', icon: '🌀' },
+      ],
+    });
+    await receive({
+      type: 'snapshot',
+      sensors: { air_temp: 24 },
+      relays: { lights: true, exhaust_fan: false },
+    });
+    expect(await screen.findByText('until 00:00')).toBeTruthy();
+    expect(screen.getByText('ON')).toBeTruthy();
+    expect(screen.getByText('OFF')).toBeTruthy();
+    // Jest runs in UTC, the room in Los Angeles.
+    expect(screen.getByText('Room time (PST)')).toBeTruthy();
+    await receive({ type: 'telemetry', sensors: {}, relays: { lights: false } });
+    expect(screen.queryByText('until 00:00')).toBeNull();
+    expect(screen.getAllByText('OFF')).toHaveLength(2);
+  });
+});

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -19,14 +19,29 @@ import { ConnectivityBadge } from '../../components/connectivity_badge';
 import { EmergencyStopBanner } from '../../components/emergency_stop';
 import { SENSOR_CARD_HEIGHT, SensorCard } from '../../components/sensor_card';
 import { SettingsButton } from '../../components/settings_button';
-import { SiteModeBadge } from '../../components/site_mode_badge';
+import { LocalModeBadge, SiteModeBadge } from '../../components/site_mode_badge';
 import type { AlarmEvent } from '../../models/alarm_event';
+import type { AlarmRule } from '../../models/alarm_rule';
 import { SiteMode } from '../../models/enums';
+import { formatMinute, windowHoldingUntil, type Schedule } from '../../models/schedule';
 import type { SensorConfig, SiteConfig } from '../../models/site_config';
 import { useContainer } from '../../providers/container_context';
+import { useAlarmRules } from '../../providers/queries/alarm_rules';
 import { useAlarms } from '../../providers/queries/alarms';
+import { useSchedules } from '../../providers/queries/schedules';
 import { invalidateSiteConfig } from '../../providers/queries/site_config';
 import { bannerAlarm } from '../../providers/room/open_alarms';
+import {
+  activeSensorAlarms,
+  glanceSummary,
+  readingGap,
+  sameMark,
+  sameSummary,
+  sensorMark,
+  type GlanceSummary,
+  type LimitsState,
+  type SensorMark,
+} from '../../providers/room/room_glance';
 import {
   useLiveFeed,
   useLiveSelector,
@@ -37,6 +52,7 @@ import {
 import { severityColor, useLeafColors, withAlpha } from '../../theme/colors';
 import { LeafAppBar } from '../../theme/theme';
 import { _ago } from '../../utils/format';
+import { roomClock, roomTimeNote } from '../../utils/room_time';
 import { useHomeTabs } from '../rooms/home_tabs';
 
 /** One group of the dashboard. */
@@ -144,6 +160,46 @@ export function DashboardScreen({ siteId, config }: { siteId: number; config: Si
   const sections = useMemo(() => groupSensorsByCategory(config.sensors), [config.sensors]);
   const items = useMemo(() => listItems(sections, columns), [sections, columns]);
 
+  const stop = config.emergencyStop;
+  // Alarms already open when the room opens show at once; a newer one from the channel wins.
+  const alarms = useAlarms(siteId);
+  const openAlarm = useMemo(() => bannerAlarm(alarms.data, alarm), [alarms.data, alarm]);
+  const tabs = useHomeTabs();
+
+  // The local room has no rules to read: its marks come from its alarms alone.
+  const local = siteId === -1;
+  const rules = useAlarmRules(siteId, !local);
+  const rulesBySensor = useMemo(
+    () => new Map((rules.data ?? []).map((rule) => [rule.sensorKey, rule])),
+    [rules.data],
+  );
+  const alarmsBySensor = useMemo(
+    () => activeSensorAlarms(alarms.data, alarm),
+    [alarms.data, alarm],
+  );
+  const limits: LimitsState =
+    alarms.isError || (!local && rules.isError)
+      ? 'failed'
+      : alarms.data === undefined || (!local && rules.data === undefined)
+        ? 'loading'
+        : 'known';
+  const schedules = useSchedules(siteId, !local);
+
+  const openTrend = useCallback(
+    (key: string) => tabs.show('trends', { sensor: key, hours: 24 }),
+    [tabs],
+  );
+  const list = useRef<FlatList<Item>>(null);
+  const jumpTo = useCallback(
+    (key: string) => {
+      const index = items.findIndex(
+        (i) => i.kind === 'row' && i.sensors.some((s) => s.key === key),
+      );
+      if (index >= 0) list.current?.scrollToIndex({ index, viewPosition: 0 });
+    },
+    [items],
+  );
+
   const renderItem = useCallback<ListRenderItem<Item>>(
     ({ item }) =>
       item.kind === 'heading' ? (
@@ -155,19 +211,18 @@ export function DashboardScreen({ siteId, config }: { siteId: number; config: Si
           controller={controller}
           cellWidth={cellWidth}
           stale={stale}
+          rules={rulesBySensor}
+          alarms={alarmsBySensor}
+          onOpen={openTrend}
         />
       ),
-    [controller, cellWidth, stale],
+    [controller, cellWidth, stale, rulesBySensor, alarmsBySensor, openTrend],
   );
 
-  const stop = config.emergencyStop;
-  // Alarms already open when the room opens show at once; a newer one from the channel wins.
-  const alarms = useAlarms(siteId);
-  const openAlarm = useMemo(() => bannerAlarm(alarms.data, alarm), [alarms.data, alarm]);
-  const tabs = useHomeTabs();
   // Without the list the room may look calm when it is not: say so. A retry under way hides it.
   const alarmsFailed = alarms.error !== null && !alarms.isFetching;
   const { refetch: refetchAlarms } = alarms;
+  const ordered = useMemo(() => sections.flatMap((s) => s.sensors), [sections]);
   const banners = useMemo(
     () => (
       <>
@@ -182,9 +237,42 @@ export function DashboardScreen({ siteId, config }: { siteId: number; config: Si
         ) : null}
         {openAlarm ? <_AlarmBanner alarm={openAlarm} onPress={() => tabs.show('alarms')} /> : null}
         {staleText !== null ? <_StaleNote text={staleText} /> : null}
+        {ordered.length > 0 ? (
+          <_GlanceSummary
+            controller={controller}
+            sensors={ordered}
+            rules={rulesBySensor}
+            alarms={alarmsBySensor}
+            limits={limits}
+            onJump={jumpTo}
+          />
+        ) : null}
+        {config.relays.length > 0 ? (
+          <_RelayRow
+            controller={controller}
+            config={config}
+            schedules={schedules.data}
+            onPress={() => tabs.show('control')}
+          />
+        ) : null}
       </>
     ),
-    [stop, alarmsFailed, refetchAlarms, openAlarm, staleText, tabs],
+    [
+      stop,
+      alarmsFailed,
+      refetchAlarms,
+      openAlarm,
+      staleText,
+      tabs,
+      ordered,
+      controller,
+      rulesBySensor,
+      alarmsBySensor,
+      limits,
+      jumpTo,
+      config,
+      schedules.data,
+    ],
   );
 
   // The reload shows through the configuration the shell hands down; the indicator ends at once.
@@ -210,6 +298,7 @@ export function DashboardScreen({ siteId, config }: { siteId: number; config: Si
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <_DashboardBar siteId={siteId} config={config} controller={controller} />
       <FlatList
+        ref={list}
         style={styles.fill}
         contentContainerStyle={styles.content}
         data={items}
@@ -220,7 +309,12 @@ export function DashboardScreen({ siteId, config }: { siteId: number; config: Si
         alwaysBounceVertical
         onLayout={onLayout}
         windowSize={3}
-        // The cards hold nothing to tab to; keyboard users scroll the list itself.
+        // A row not built yet has no measured place: go near it by the rows' average, then again.
+        onScrollToIndexFailed={({ index, averageItemLength }) => {
+          list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+          requestAnimationFrame(() => list.current?.scrollToIndex({ index, viewPosition: 0 }));
+        }}
+        // Keyboard users can scroll the list itself, also where it holds no card to tab to.
         focusable
       />
     </View>
@@ -248,6 +342,7 @@ const _DashboardBar = memo(function DashboardBar({
     <LeafAppBar title={config.name}>
       <View style={styles.badges}>
         {config.mode === SiteMode.simulated ? <SiteModeBadge /> : null}
+        {siteId === -1 ? <LocalModeBadge /> : null}
         <ConnectivityBadge status={status} offline={offline} />
       </View>
       <SettingsButton siteId={siteId} config={config} />
@@ -281,12 +376,20 @@ const _SectionHeading = function SectionHeading({
  * One row of a section's sensor grid: equal columns, no wider than 220, cards 168 high. The list
  * builds a row when it comes near the screen and may drop it again once it is far away.
  */
+interface Limits {
+  rules: ReadonlyMap<string, AlarmRule>;
+  alarms: ReadonlyMap<string, AlarmEvent>;
+}
+
 const _SensorGrid = memo(function SensorGrid({
   sensors,
   firstIndex,
   controller,
   cellWidth,
   stale,
+  rules,
+  alarms,
+  onOpen,
 }: {
   sensors: readonly SensorConfig[];
   firstIndex: number;
@@ -294,7 +397,8 @@ const _SensorGrid = memo(function SensorGrid({
   cellWidth: number;
   /** The room is offline: the readings shown are old, and look it. */
   stale: boolean;
-}) {
+  onOpen: (key: string) => void;
+} & Limits) {
   return (
     <View style={styles.gridRow}>
       {sensors.map((sensor, i) => (
@@ -305,11 +409,20 @@ const _SensorGrid = memo(function SensorGrid({
           controller={controller}
           index={firstIndex + i}
           width={cellWidth}
+          rule={rules.get(sensor.key)}
+          alarm={alarms.get(sensor.key)}
+          onOpen={onOpen}
         />
       ))}
     </View>
   );
 });
+
+interface CardLimits {
+  rule: AlarmRule | undefined;
+  alarm: AlarmEvent | undefined;
+  onOpen: (key: string) => void;
+}
 
 /** Fades in while rising into place when it is built; a rebuild of the same cell does not replay it. */
 const _SensorCell = memo(function SensorCell({
@@ -318,13 +431,14 @@ const _SensorCell = memo(function SensorCell({
   controller,
   index,
   width,
+  ...limits
 }: {
   sensor: SensorConfig;
   stale: boolean;
   controller: SiteRuntimeController;
   index: number;
   width: number;
-}) {
+} & CardLimits) {
   const [progress] = useState(() => new Animated.Value(0));
   // Fixed when the cell is built: a later change of its position does not replay the entrance.
   const [duration] = useState(() => 300 + 60 * Math.min(index, 8));
@@ -346,25 +460,200 @@ const _SensorCell = memo(function SensorCell({
     <Animated.View
       style={entered ? { width } : { width, opacity: progress, transform: [{ translateY }] }}
     >
-      <_LiveSensorCard sensor={sensor} stale={stale} controller={controller} />
+      <_LiveSensorCard sensor={sensor} stale={stale} controller={controller} {...limits} />
     </Animated.View>
   );
 });
 
-/** Follows its own reading without rendering; rebuilt only when the room goes stale or back. */
+/**
+ * Follows its own reading without rendering; rebuilt only when the room goes stale or back, or
+ * its mark or its gap changes (the gap's words are read again at every publication, the ticker's
+ * too, so they keep up with the clock).
+ */
 const _LiveSensorCard = function LiveSensorCard({
   sensor,
   stale,
   controller,
+  rule,
+  alarm,
+  onOpen,
 }: {
   sensor: SensorConfig;
   stale: boolean;
   controller: SiteRuntimeController;
-}) {
+} & CardLimits) {
   const { key } = sensor;
   const select = useCallback((state: SiteRuntimeState) => state.sensors.get(key), [key]);
   const feed = useLiveFeed(controller, select);
-  return <SensorCard sensor={sensor} feed={feed} stale={stale} />;
+  // One watcher for both, since every card runs it at every publication.
+  const selectLook = useCallback(
+    (state: SiteRuntimeState): CardLook => ({
+      mark: sensorMark(sensor, state.sensors.get(key), rule, alarm),
+      gap: readingGap(state.readAt.get(key), Date.now()),
+    }),
+    [sensor, key, rule, alarm],
+  );
+  const { mark, gap } = useLiveSelector(controller, selectLook, sameLook);
+  const onPress = useCallback(() => onOpen(key), [onOpen, key]);
+  return (
+    <SensorCard sensor={sensor} feed={feed} stale={stale} mark={mark} gap={gap} onPress={onPress} />
+  );
+};
+
+interface CardLook {
+  mark: SensorMark | undefined;
+  gap: string | null;
+}
+
+const sameLook = (a: CardLook, b: CardLook) => a.gap === b.gap && sameMark(a.mark, b.mark);
+
+const SUMMARY_ICON = {
+  ok: 'check-circle-outline',
+  warn: 'alert',
+  danger: 'alert',
+  muted: 'help-circle-outline',
+};
+
+/** One line for the room; when a reading needs attention, a tap scrolls to the first. */
+const _GlanceSummary = function GlanceSummary({
+  controller,
+  sensors,
+  rules,
+  alarms,
+  limits,
+  onJump,
+}: {
+  controller: SiteRuntimeController;
+  /** In the dashboard's order. */
+  sensors: readonly SensorConfig[];
+  limits: LimitsState;
+  onJump: (key: string) => void;
+} & Limits) {
+  const colors = useLeafColors();
+  const select = useCallback(
+    (state: SiteRuntimeState): GlanceSummary => {
+      // Run at every publication over every sensor of the room: one pass, nothing built for
+      // a sensor that is fine.
+      const now = Date.now();
+      const marked: { sensor: SensorConfig; mark: SensorMark }[] = [];
+      let current = 0;
+      for (const sensor of sensors) {
+        const { key } = sensor;
+        const mark = sensorMark(sensor, state.sensors.get(key), rules.get(key), alarms.get(key));
+        if (mark !== undefined) marked.push({ sensor, mark });
+        if (readingGap(state.readAt.get(key), now) === null) current++;
+      }
+      return glanceSummary(marked, current, sensors.length, limits);
+    },
+    [sensors, rules, alarms, limits],
+  );
+  const summary = useLiveSelector(controller, select, sameSummary);
+  const color = summary.tone === 'muted' ? colors.textMuted : colors[summary.tone];
+  const { firstKey } = summary;
+  const line = (
+    <>
+      <View aria-hidden>
+        <Icon source={SUMMARY_ICON[summary.tone]} size={18} color={color} />
+      </View>
+      <Text style={[styles.summaryText, { color }]}>{summary.text}</Text>
+    </>
+  );
+  return firstKey === undefined ? (
+    <View style={styles.summary}>{line}</View>
+  ) : (
+    <Pressable
+      style={styles.summary}
+      onPress={() => onJump(firstKey)}
+      accessibilityRole="button"
+      accessibilityHint="Scrolls to the first of them"
+    >
+      {line}
+    </Pressable>
+  );
+};
+
+interface RelayShown {
+  readonly key: string;
+  readonly on: boolean | undefined;
+  /** When the enabled window holding it on ends, as the room's clock reads. */
+  readonly until: string | undefined;
+}
+
+const sameRelays = (a: readonly RelayShown[], b: readonly RelayShown[]) =>
+  a.length === b.length &&
+  a.every((r, i) => r.key === b[i].key && r.on === b[i].on && r.until === b[i].until);
+
+/** What is switched on, as the live state has it; one tap through to Control. */
+const _RelayRow = function RelayRow({
+  controller,
+  config,
+  schedules,
+  onPress,
+}: {
+  controller: SiteRuntimeController;
+  config: SiteConfig;
+  schedules: readonly Schedule[] | undefined;
+  onPress: () => void;
+}) {
+  const colors = useLeafColors();
+  const { relays, timezone } = config;
+  const select = useCallback(
+    (state: SiteRuntimeState): RelayShown[] => {
+      // Only a relay that is on and has a window can be held until a time.
+      const windowed = relays.some(
+        ({ key }) =>
+          state.relays.get(key) === true &&
+          schedules?.some((s) => s.enabled && s.targetKey === key),
+      );
+      const clock = windowed ? roomClock(timezone, Date.now()) : undefined;
+      return relays.map(({ key }) => {
+        const on = state.relays.get(key);
+        const end =
+          on === true && clock !== undefined && schedules !== undefined
+            ? windowHoldingUntil(schedules, key, clock.minute, clock.weekday)
+            : undefined;
+        return { key, on, until: end === undefined ? undefined : formatMinute(end) };
+      });
+    },
+    [relays, schedules, timezone],
+  );
+  const shown = useLiveSelector(controller, select, sameRelays);
+  const timed = shown.some((r) => r.until !== undefined);
+  const note = timed ? roomTimeNote(timezone) : null;
+  return (
+    <Pressable
+      style={[styles.relays, { borderColor: withAlpha(colors.textFaint, 0.4) }]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityHint="Opens Control"
+    >
+      {relays.map((relay, i) => {
+        const { on, until } = shown[i];
+        const state = on === undefined ? 'no state yet' : on ? 'ON' : 'OFF';
+        return (
+          <View key={relay.key} style={styles.relay}>
+            {relay.icon ? (
+              <Text style={styles.relayIcon} aria-hidden>
+                {relay.icon}
+              </Text>
+            ) : null}
+            <Text style={[styles.relayText, { color: colors.textPrimary }]}>{relay.name}</Text>
+            <Text
+              style={[styles.relayState, { color: on === true ? colors.ok : colors.textMuted }]}
+            >
+              {state}
+            </Text>
+            {until !== undefined ? (
+              <Text style={[styles.relayText, { color: colors.textMuted }]}>until {until}</Text>
+            ) : null}
+          </View>
+        );
+      })}
+      {note !== null ? (
+        <Text style={[styles.relayText, { color: colors.textMuted }]}>{note}</Text>
+      ) : null}
+    </Pressable>
+  );
 };
 
 /** Says how old the readings are once the room has gone quiet. */
@@ -438,5 +727,30 @@ const styles = StyleSheet.create({
   firstHeading: { marginTop: 18 },
   headingText: { fontSize: 12, lineHeight: 16, fontWeight: 'bold', letterSpacing: 1.6 },
   rule: { flex: 1, height: 1 },
+  summary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 48,
+    marginBottom: 4,
+  },
+  summaryText: { flex: 1, fontSize: 14, lineHeight: 20, fontWeight: 'bold' },
+  relays: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 16,
+    rowGap: 6,
+    minHeight: 48,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginBottom: 12,
+  },
+  relay: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },
+  relayIcon: { fontSize: 14, lineHeight: 18 },
+  relayText: { fontSize: 13, lineHeight: 18 },
+  relayState: { fontSize: 13, lineHeight: 18, fontWeight: 'bold' },
   gridRow: { flexDirection: 'row', gap: GAP, height: SENSOR_CARD_HEIGHT, marginBottom: GAP },
 });

@@ -25,6 +25,8 @@ import { useLeafColors, withAlpha, type LeafColorRole } from '../../theme/colors
 import { LeafAppBar, leafCardStyle, leafChip, ICON_BUTTON_TARGET } from '../../theme/theme';
 import { SelectableChip } from '../../components/selectable';
 import { IconTooltip } from '../../components/icon_tooltip';
+import { useTabRequest } from '../rooms/home_tabs';
+import { breachText } from '../../providers/room/room_glance';
 
 const RANGES: readonly { label: string; hours: number }[] = [
   { label: '1h', hours: 1 },
@@ -48,12 +50,6 @@ const WEEK_HOURS = 168;
 const DAY_LABEL_WIDTH = 42;
 const weekTicks = (x0: number, x1: number, plotWidth: number) =>
   dayTicks(x0, x1, Math.floor(plotWidth / DAY_LABEL_WIDTH));
-
-/** What a figure beyond a limit says besides its colour: "Above critical limit 35.0°C". */
-function breachText(sensor: SensorConfig, breach: LimitBreach): string {
-  const side = breach.side === 'above' ? 'Above' : 'Below';
-  return `${side} ${breach.level} limit ${_fmt(sensor, breach.limit)}`;
-}
 
 const BREACH_ROLE: Record<LimitBreach['level'], LeafColorRole> = {
   warning: 'warn',
@@ -82,6 +78,16 @@ export function TrendsScreen({ siteId, config }: { siteId: number; config: SiteC
   const [exportSheet, showExportSheet] = useExportSheet();
   const [chosenKey, setChosenKey] = useState<string | null>(null);
   const [hours, setHours] = useState(INITIAL_HOURS);
+  // Another tab may ask for a sensor and a range (a dashboard card: its sensor at 24 hours).
+  const request = useTabRequest();
+  // Nothing answered yet, so an address that names a sensor is followed on the first draw too.
+  const [answered, setAnswered] = useState<typeof request>(undefined);
+  if (request !== answered) {
+    setAnswered(request);
+    const { sensor: asked, hours: askedHours } = request ?? {};
+    if (asked !== undefined) setChosenKey(asked);
+    if (RANGES.some((r) => r.hours === askedHours)) setHours(askedHours!);
+  }
   // The first sensor until one is chosen, and again if the chosen one leaves the configuration.
   const sensor =
     config.sensors.find((s) => s.key === chosenKey) ??

@@ -28,7 +28,7 @@ import { useIsWideScreen } from '../../utils/responsive';
 import { AlarmsScreen } from '../automation/alarms_screen';
 import { ControlScreen } from '../live/control_screen';
 import { DashboardScreen } from '../live/dashboard_screen';
-import { HomeTabsProvider, type HomeTabs } from './home_tabs';
+import { HomeTabsProvider, TabRequestProvider, type HomeTabs, type TabRequest } from './home_tabs';
 import { DeviceHealthScreen } from '../records/device_health_screen';
 import { TrendsScreen } from '../records/trends_screen';
 
@@ -204,14 +204,18 @@ function RoomTabsNavigator({ siteId, config, children, id }: _RoomTabsProps) {
               importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
             >
               <ScreenShownContext.Provider value={i === index}>
-                {tab.screen(siteId, config)}
+                <TabRequestProvider
+                  value={state.routes.find((r) => r.name === tab.key)?.params as TabRequest}
+                >
+                  {tab.screen(siteId, config)}
+                </TabRequestProvider>
               </ScreenShownContext.Provider>
             </View>
           ))}
         </View>
       </HomeTabsProvider>
     ),
-    [tabs, index, siteId, config],
+    [tabs, index, siteId, config, state.routes],
   );
 
   if (wide) {
