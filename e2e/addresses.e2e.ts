@@ -119,3 +119,47 @@ test("another account's room address lands on the picker with a message", async 
   await expectAddress(page, '/rooms');
   await expect(page.getByRole('tab', { name: 'Trends' })).toHaveCount(0);
 });
+
+test('browser Back closes an open sheet or dialog first and keeps the screen', async ({ page }) => {
+  await signInToRooms(page);
+  await enterRoom(page, /Veg Room/);
+  await page.getByRole('tab', { name: 'Control' }).click();
+  const humidifier = page.getByRole('switch', { name: 'Humidifier' });
+  await expect(humidifier).toBeEnabled();
+
+  await humidifier.click();
+  const sheet = page.getByRole('dialog', { name: 'Humidifier ON' });
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expectAddress(page, `/rooms/${VEG_ROOM}/control`);
+  await expectTab(page, 'Control');
+  await expect(humidifier).not.toBeChecked();
+  await page.goBack();
+  await expectAddress(page, `/rooms/${VEG_ROOM}`);
+  await expectTab(page, 'Home');
+
+  await page.getByRole('tab', { name: 'Control' }).click();
+  await page.getByRole('button', { name: 'Schedules' }).click();
+  await expectAddress(page, `/rooms/${VEG_ROOM}/schedules`);
+  const remove = page.getByRole('button', { name: 'Delete Lights 18/6' });
+  const question = page.getByRole('dialog', { name: 'Delete "Lights 18/6"?' });
+  await remove.click();
+  await expect(question).toBeVisible();
+  await page.goBack();
+  await expect(question).toBeHidden();
+  await expectAddress(page, `/rooms/${VEG_ROOM}/schedules`);
+  await expect(shown(page, 'Lights 18/6')).toBeVisible();
+
+  // Closed by its own button, it leaves no entry behind for Back to go through.
+  await remove.click();
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toBeHidden();
+  await page.goBack();
+  await expectAddress(page, `/rooms/${VEG_ROOM}/control`);
+  await expectTab(page, 'Control');
+  await page.goForward();
+  await expectAddress(page, `/rooms/${VEG_ROOM}/schedules`);
+  await expect(shown(page, 'Lights 18/6')).toBeVisible();
+  await expect(question).toBeHidden();
+});

@@ -1,6 +1,7 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
+import { openModalEntry } from './modal_history';
 import { useStableDismiss } from './use_stable_dismiss';
 
 /**
@@ -17,6 +18,8 @@ const TABBABLE =
 interface Frame {
   node: HTMLElement;
   onEscape: () => void;
+  /** Takes the frame's entry out of the browser's history once it has closed. */
+  closeEntry: () => void;
 }
 
 // Open frames, the top-most last: keys go to the top one only (a dialog opened over a sheet).
@@ -90,12 +93,18 @@ function restore(back: HTMLElement) {
  * Web keyboard handling of an open dialog or sheet, for the element that frames its content
  * (give it `role="dialog"`, `aria-modal` and its title as name): put the returned ref on it.
  * While it is mounted, focus starts on its first control (or the one marked `INITIAL_FOCUS`),
- * Tab and Shift+Tab stay inside it and Escape calls `onEscape` (pass nothing where back does
- * nothing). Once it is gone, focus goes back to the control that had it before, if that is still
- * on the page. Elsewhere than the web this does nothing.
+ * Tab and Shift+Tab stay inside it and Escape and the browser's Back call `onEscape` (pass
+ * nothing where back does nothing), Back closing the top one and leaving the screen and its
+ * address as they are (see modal_history.ts). Once it is gone, focus goes back to the control
+ * that had it before, if that is still on the page. Elsewhere than the web this does nothing.
  */
 export function useModalFocus(onEscape?: () => void): (node: unknown) => void {
   const escape = useStableDismiss(() => onEscape?.());
+  // Read when Back comes: a dialog busy with its answer takes no back until it is done.
+  const backs = useRef(false);
+  useLayoutEffect(() => {
+    backs.current = onEscape !== undefined;
+  });
   const frame = useRef<Frame | null>(null);
   const opener = useRef<HTMLElement | null>(null);
 
@@ -105,7 +114,14 @@ export function useModalFocus(onEscape?: () => void): (node: unknown) => void {
       if (node instanceof HTMLElement) {
         const active = document.activeElement;
         opener.current = active instanceof HTMLElement && !node.contains(active) ? active : null;
-        frame.current = { node, onEscape: escape };
+        frame.current = {
+          node,
+          onEscape: escape,
+          closeEntry: openModalEntry(() => {
+            if (backs.current) escape();
+            return backs.current;
+          }),
+        };
         frames.push(frame.current);
         if (!listening) {
           listening = true;
@@ -123,6 +139,7 @@ export function useModalFocus(onEscape?: () => void): (node: unknown) => void {
       frame.current = null;
       if (closed === null) return;
       frames.splice(frames.indexOf(closed), 1);
+      closed.closeEntry();
       if (frames.length === 0) {
         listening = false;
         document.removeEventListener('keydown', onKey);
