@@ -253,13 +253,13 @@ describe('gateway setup wizard', () => {
       (central) => {
         central.peripherals.set('buds', {
           id: 'buds',
-          advertisedName: 'Pixel Buds Pro',
+          advertisedName: 'BT Headset',
           rssi: -40,
           services: [{ uuid: '0000180f-0000-1000-8000-00805f9b34fb', characteristics: [] }],
         });
         return ['buds', ID];
       },
-      'Pixel Buds Pro',
+      'BT Headset',
     );
     expect(
       await screen.findByText(
@@ -269,7 +269,7 @@ describe('gateway setup wizard', () => {
     const rows = screen
       .getAllByRole('button', { name: /dBm$/ })
       .map((row) => within(row).getByText(/^(Leafnest-|Pixel)/).props.children as string);
-    expect(rows).toEqual(['Leafnest-4F2A', 'Pixel Buds Pro']);
+    expect(rows).toEqual(['Leafnest-4F2A', 'BT Headset']);
   });
 
   test('closing the wizard while it connects lets the gateway go once the connection is up', async () => {
