@@ -10,6 +10,7 @@ import type {
   BleScanResult,
   BleService,
 } from './ble_central.types';
+import { WRITE_HEADER_BYTES } from './ble_central.types';
 import { base64ToBytes, bytesToBase64 } from './utf8';
 
 type Answer = { id?: unknown; ok?: unknown; error?: unknown; [key: string]: unknown };
@@ -39,6 +40,8 @@ export class WebBleCentral implements BleCentral {
   private readonly _scanResults = new Map<string, BleScanResult>();
   private readonly _scanListeners = new Set<ScanListener>();
   private readonly _valueListeners = new Map<string, Set<(value: Uint8Array) => void>>();
+
+  readonly chooser = null;
 
   constructor(private readonly _url: string = bleBridgeUrl()) {}
 
@@ -80,14 +83,19 @@ export class WebBleCentral implements BleCentral {
     return { id };
   }
 
-  async connect(device: BleDevice, options: BleConnectOptions): Promise<void> {
+  async connect(device: BleDevice, options: BleConnectOptions): Promise<number> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('Connection timed out')), options.timeoutMs);
     });
     try {
-      // The bridge always grants the MTU it offers (185); there is nothing further to ask.
-      await Promise.race([this._request({ op: 'connect', device_id: device.id }), timeout]);
+      // The bridge grants the MTU it offers; there is nothing further to ask.
+      const answer = await Promise.race([
+        this._request({ op: 'connect', device_id: device.id }),
+        timeout,
+      ]);
+      const mtu = typeof answer.mtu === 'number' ? answer.mtu : options.mtu;
+      return Math.min(mtu, options.mtu) - WRITE_HEADER_BYTES;
     } finally {
       clearTimeout(timer);
     }
