@@ -101,7 +101,12 @@ export async function startWorkerServers(): Promise<() => Promise<void>> {
       await start(
         'web server',
         ['scripts/serve_web.mjs'],
-        { WEB_PORT: String(WEB_PORT), WEB_API_BASE_URL: SIM_URL, WEB_DIST: 'dist' },
+        {
+          WEB_PORT: String(WEB_PORT),
+          WEB_API_BASE_URL: SIM_URL,
+          WEB_DIST: 'dist',
+          WEB_BLE_BRIDGE: '1',
+        },
         WEB_PORT,
         `http://127.0.0.1:${WEB_PORT}/`,
       ),

@@ -101,9 +101,9 @@ export class FakeBleCentral implements BleCentral {
    * Makes this a platform with a chooser instead of a scan: each opening answers the next of
    * `picks` (a peripheral's id, or null for a chooser closed without a choice).
    */
-  useChooser(picks: (string | null)[], available = true): void {
+  useChooser(picks: (string | null)[], unavailable: string | null = null): void {
     this.chooser = {
-      available,
+      unavailable,
       choose: async (filter) => {
         this.ops.push({ op: 'choose', filter });
         const id = picks.shift() ?? null;

@@ -48,8 +48,8 @@ export interface BleChooserFilter {
  * picks one device.
  */
 export interface BleChooser {
-  /** Whether the platform offers Bluetooth at all. */
-  readonly available: boolean;
+  /** Why the platform offers no Bluetooth at all, or null when it does. */
+  readonly unavailable: string | null;
   /** The chosen device, or null when the chooser was closed without a choice. */
   choose(filter: BleChooserFilter): Promise<BleScanResult | null>;
 }

@@ -1,7 +1,8 @@
-// The web build's Bluetooth LE central: browsers here have no usable radio, so it speaks to the
-// development server's virtual gateways over its "/ble" socket, which plays the radio.
+// The web build's Bluetooth LE centrals: the browser's own Bluetooth, or, when the build is
+// pointed at it, the development server's "/ble" socket, which plays the radio for its virtual
+// gateways.
 
-import { apiBaseUrl, wsBaseUrl } from '../http/api_config';
+import { apiBaseUrl, useBleBridge, wsBaseUrl } from '../http/api_config';
 import type {
   BleCentral,
   BleConnectOptions,
@@ -12,6 +13,7 @@ import type {
 } from './ble_central.types';
 import { WRITE_HEADER_BYTES } from './ble_central.types';
 import { base64ToBytes, bytesToBase64 } from './utf8';
+import { WebBluetoothCentral } from './web_bluetooth_central';
 
 type Answer = { id?: unknown; ok?: unknown; error?: unknown; [key: string]: unknown };
 
@@ -263,5 +265,5 @@ export class WebBleCentral implements BleCentral {
 }
 
 export function createBleCentral(): BleCentral {
-  return new WebBleCentral();
+  return useBleBridge ? new WebBleCentral() : new WebBluetoothCentral();
 }

@@ -84,7 +84,7 @@ export class BleProvisioner implements GatewayProvisioner {
       platformChooser === null
         ? null
         : {
-            available: platformChooser.available,
+            unavailable: platformChooser.unavailable,
             choose: async () => {
               const result = await platformChooser.choose({
                 namePrefixes: DiscoveredGateway.gatewayNamePrefixes(),

@@ -28,8 +28,8 @@ export interface WifiProvisionRequest extends ProvisionRequest {
 
 /** Where the platform has no open scan: its own chooser, offering the names gateways carry. */
 export interface GatewayChooser {
-  /** Whether the platform offers Bluetooth at all. */
-  readonly available: boolean;
+  /** Why the platform offers no Bluetooth at all, or null when it does. */
+  readonly unavailable: string | null;
   /** The chosen gateway, or null when the chooser was closed without a choice. */
   choose(): Promise<DiscoveredGateway | null>;
 }
