@@ -35,6 +35,17 @@ async function pickNetwork(page: Page, label: string) {
   await page.getByRole('menuitem', { name: label }).click();
 }
 
+/** The Veg Room's gateway reports, so setting up another one is asked first. */
+async function agreeToReplace(page: Page) {
+  await expect(
+    page.getByText(
+      "Veg Room's gateway is online. Setting up another one replaces it: the current one stops reporting.",
+    ),
+  ).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await page.getByRole('button', { name: 'REPLACE' }).click();
+}
+
 async function credentialStatus(page: Page, siteId: number) {
   const answer = await page.request.get(`${SIM_URL}/sites/${siteId}/gateway-credential`, {
     headers: { Authorization: `Bearer ${await tokenOf(page.request)}` },
@@ -70,6 +81,7 @@ test('a wrong Wi-Fi password shows why, and the right one recovers', async ({ pa
   await pickNetwork(page, 'Quill-Ops   -58 dBm');
   await page.getByLabel('WiFi password').fill('grow-less');
   await page.getByRole('button', { name: 'SET UP GATEWAY' }).click();
+  await agreeToReplace(page);
 
   await expect(page.getByText("Couldn't join that network")).toBeVisible();
   await expect(page.getByText('Wrong password for Quill-Ops.')).toBeVisible();
@@ -98,6 +110,7 @@ test('an old gateway without a Wi-Fi list is set up by typing the network name',
   await page.getByLabel('Network name (SSID)').fill('Back-Office');
   await page.getByLabel('WiFi password').fill('office-only');
   await page.getByRole('button', { name: 'SET UP GATEWAY' }).click();
+  await agreeToReplace(page);
   await expect(page.getByText('Gateway is reporting')).toBeVisible({ timeout: 20_000 });
 });
 
@@ -108,6 +121,7 @@ test('a gateway already on a network keeps it and only takes the new key', async
   await shoot(page, 'gateway_online');
   await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'KEEP CURRENT NETWORK' }).click();
+  await agreeToReplace(page);
   await expect(page.getByText('Gateway is reporting')).toBeVisible({ timeout: 20_000 });
 });
 
