@@ -35,13 +35,12 @@ async function pickNetwork(page: Page, label: string) {
   await page.getByRole('menuitem', { name: label }).click();
 }
 
+const REPLACE_QUESTION =
+  "Veg Room's gateway is online. Setting up another one replaces it: the current one stops reporting.";
+
 /** The Veg Room's gateway reports, so setting up another one is asked first. */
 async function agreeToReplace(page: Page) {
-  await expect(
-    page.getByText(
-      "Veg Room's gateway is online. Setting up another one replaces it: the current one stops reporting.",
-    ),
-  ).toBeVisible();
+  await expect(page.getByText(REPLACE_QUESTION)).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'REPLACE' }).click();
 }
@@ -67,6 +66,8 @@ test('a new gateway is found, put on a listed network and followed until it repo
 
   await expect(page.getByText('Gateway is reporting')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Flower Room is now receiving data from its gateway.')).toBeVisible();
+  // A room without a credential has no gateway to cut off: nothing was asked on the way.
+  await expect(page.getByText(/Setting up another one replaces it/)).toHaveCount(0);
   await shoot(page, 'gateway_done');
   await expectNoSeriousA11yViolations(page);
   expect((await credentialStatus(page, FLOWER_ROOM)).last_seen_at).not.toBeNull();
@@ -85,6 +86,7 @@ test('a wrong Wi-Fi password shows why, and the right one recovers', async ({ pa
 
   await expect(page.getByText("Couldn't join that network")).toBeVisible();
   await expect(page.getByText('Wrong password for Quill-Ops.')).toBeVisible();
+  await expect(page.getByText(/Veg Room's previous gateway no longer reports/)).toBeVisible();
   await shoot(page, 'gateway_wifi_failed');
   await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'TRY AGAIN' }).click();
@@ -95,6 +97,29 @@ test('a wrong Wi-Fi password shows why, and the right one recovers', async ({ pa
   await page.getByLabel('WiFi password').fill('grow-more-2024');
   await page.getByRole('button', { name: 'SET UP GATEWAY' }).click();
   await expect(page.getByText('Gateway is reporting')).toBeVisible({ timeout: 20_000 });
+});
+
+test("declining to replace the Veg Room's working gateway asks the service for nothing", async ({
+  page,
+}) => {
+  await openSettings(page, /Veg Room/);
+  const before = await credentialStatus(page, VEG_ROOM);
+  expect(before.last_seen_at).not.toBeNull();
+  await chooseGateway(page, 'Leafnest-4F2A');
+  await pickNetwork(page, 'Quill-Ops   -58 dBm');
+  await page.getByLabel('WiFi password').fill('grow-more-2024');
+  await page.getByRole('button', { name: 'SET UP GATEWAY' }).click();
+
+  await expect(page.getByText(REPLACE_QUESTION)).toBeVisible();
+  await shoot(page, 'gateway_replace');
+  await expectNoSeriousA11yViolations(page);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+
+  // Back on the form as it was, and the room keeps the credential its gateway reports with.
+  await expect(page.getByText(REPLACE_QUESTION)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'SET UP GATEWAY' })).toBeEnabled();
+  await expect(page.getByLabel('WiFi password')).toHaveValue('grow-more-2024');
+  expect((await credentialStatus(page, VEG_ROOM)).created_at).toBe(before.created_at);
 });
 
 test('an old gateway without a Wi-Fi list is set up by typing the network name', async ({
