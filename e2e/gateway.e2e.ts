@@ -1,16 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './a11y';
-import { enterRoom, FLOWER_ROOM, shoot, signInToRooms, tokenOf, VEG_ROOM } from './app';
+import { FLOWER_ROOM, shoot, VEG_ROOM } from './app';
 import { expect, SIM_URL, test } from './fixtures';
-
-/** Signs in as the demo owner, opens a room and its settings. */
-async function openSettings(page: Page, room: RegExp) {
-  await signInToRooms(page);
-  await enterRoom(page, room);
-  await page.getByLabel('Settings').first().click();
-  await expect(page.getByText('Appearance')).toBeVisible();
-}
+import { credentialStatus, openSettings, pickNetwork, REPLACE_QUESTION } from './gateway_steps';
 
 /** From the settings screen into the wizard, and the gateway chosen once the scan lists it. */
 async function chooseGateway(page: Page, name: string) {
@@ -26,30 +19,11 @@ async function chooseGateway(page: Page, name: string) {
   await gateway.click();
 }
 
-async function pickNetwork(page: Page, label: string) {
-  const network = page.getByRole('combobox', { name: 'Network' });
-  await expect(network).toBeVisible();
-  await shoot(page, 'gateway_credentials');
-  await expectNoSeriousA11yViolations(page);
-  await network.click();
-  await page.getByRole('menuitem', { name: label }).click();
-}
-
-const REPLACE_QUESTION =
-  "Veg Room's gateway is online. Setting up another one replaces it: the current one stops reporting.";
-
 /** The Veg Room's gateway reports, so setting up another one is asked first. */
 async function agreeToReplace(page: Page) {
   await expect(page.getByText(REPLACE_QUESTION)).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'REPLACE' }).click();
-}
-
-async function credentialStatus(page: Page, siteId: number) {
-  const answer = await page.request.get(`${SIM_URL}/sites/${siteId}/gateway-credential`, {
-    headers: { Authorization: `Bearer ${await tokenOf(page.request)}` },
-  });
-  return answer.json();
 }
 
 test('a new gateway is found, put on a listed network and followed until it reports', async ({
