@@ -186,11 +186,13 @@ export class EmulatedGateways {
     this._choice = 'cancel';
   }
 
-  /** The computer's Bluetooth is switched off. */
-  async powerOff(): Promise<void> {
-    await this._browser.send('BluetoothEmulation.setSimulatedCentralState', {
-      state: 'powered-off',
-    });
+  /**
+   * The computer's Bluetooth is switched off. This Chromium tells a page nothing of an emulated
+   * adapter that is only powered off (its chooser lists and connects as before); switched off
+   * so that the system no longer offers it, the adapter is absent.
+   */
+  async switchOff(): Promise<void> {
+    await this._browser.send('BluetoothEmulation.setSimulatedCentralState', { state: 'absent' });
   }
 
   /** The next write to this characteristic never arrives: the gateway drops the connection. */
@@ -326,10 +328,13 @@ export class EmulatedGateways {
       }
       case 'write': {
         if (this._dropWriteTo === c.uuid) {
+          // The emulation drops a connection only with no operation under way: the write
+          // fails, then the link goes.
           this._dropWriteTo = null;
           const address = this._addresses.get(c.deviceId)!;
           this._connected.delete(address);
           await this._bridge.ask('disconnect', { device_id: c.deviceId });
+          await respond(ATT_UNLIKELY_ERROR);
           await this._browser.send('BluetoothEmulation.simulateGATTDisconnection', { address });
           return;
         }

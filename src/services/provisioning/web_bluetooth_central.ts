@@ -19,6 +19,8 @@ const MAX_ATTRIBUTE_VALUE = 512;
 /** How often a listened-to characteristic is read after a write, and for how long. */
 const POLL_MS = 300;
 const POLL_FOR_MS = 60_000;
+/** How long after a failed operation a dropped connection still counts as its cause. */
+const DROP_SETTLE_MS = 1_000;
 
 const TEXT = {
   noBluetooth: 'This browser cannot use Bluetooth. Use Chrome, or the Android app.',
@@ -59,6 +61,8 @@ export class WebBluetoothCentral implements BleCentral {
   private readonly _devices = new Map<string, BluetoothDevice>();
   private readonly _characteristics = new Map<string, BluetoothRemoteGATTCharacteristic>();
   private readonly _listened = new Map<string, Listened>();
+  /** Per connected device: fails once its connection drops. */
+  private readonly _lost = new Map<string, Promise<never>>();
   // The browser refuses a second operation on a device while one runs: they go one at a time.
   private _queue: Promise<unknown> = Promise.resolve();
   private _pollTimer: ReturnType<typeof setTimeout> | null = null;
@@ -81,13 +85,12 @@ export class WebBluetoothCentral implements BleCentral {
         optionalServices: [filter.optionalService.toLowerCase()],
       });
     } catch (error) {
-      // The chooser closed without a choice.
+      // The chooser closed without a choice; with Bluetooth off it had nothing to offer.
       if (error instanceof DOMException && error.name === 'NotFoundError') {
-        if (/cancel/i.test(error.message)) return null;
         if (!(await bluetooth.getAvailability().catch(() => true))) {
           throw new ProvisioningException(TEXT.poweredOff);
         }
-        if (!/adapter/i.test(error.message)) return null;
+        if (/cancel/i.test(error.message) || !/adapter/i.test(error.message)) return null;
       }
       throw toProvisioningError(error);
     }
@@ -145,9 +148,52 @@ export class WebBluetoothCentral implements BleCentral {
     });
   }
 
+  /**
+   * The browser may never answer an operation under way when the connection drops: whatever
+   * waits on the gateway fails then, and the queue is free for the next connection.
+   */
+  private _watchConnection(device: BluetoothDevice): void {
+    let dropped: (error: Error) => void = () => undefined;
+    const lost = new Promise<never>((_, reject) => (dropped = reject));
+    lost.catch(() => undefined);
+    this._lost.set(device.id, lost);
+    const onDropped = () => {
+      device.removeEventListener('gattserverdisconnected', onDropped);
+      if (this._lost.get(device.id) !== lost) return;
+      this._lost.delete(device.id);
+      this._stopPolling();
+      this._queue = Promise.resolve();
+      dropped(new ProvisioningException(TEXT.disconnected));
+    };
+    device.addEventListener('gattserverdisconnected', onDropped);
+  }
+
+  private async _onDevice<T>(device: BleDevice, operation: () => Promise<T>): Promise<T> {
+    const lost = this._lost.get(device.id);
+    if (lost === undefined) return this._serial(operation);
+    try {
+      return await Promise.race([this._serial(operation), lost]);
+    } catch (error) {
+      // A link that drops under an operation fails the operation first and reports the drop
+      // just after: the grower is told of the drop, not of a failed operation.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const dropped = await Promise.race([
+        lost.then(
+          () => false,
+          () => true,
+        ),
+        new Promise<boolean>((settle) => (timer = setTimeout(() => settle(false), DROP_SETTLE_MS))),
+      ]);
+      clearTimeout(timer);
+      throw dropped ? new ProvisioningException(TEXT.disconnected) : error;
+    }
+  }
+
   async connect(device: BleDevice, options: BleConnectOptions): Promise<number> {
-    const gatt = this._device(device).gatt;
+    const bluetoothDevice = this._device(device);
+    const gatt = bluetoothDevice.gatt;
     if (gatt === undefined) throw new ProvisioningException(TEXT.disconnected);
+    this._watchConnection(bluetoothDevice);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('Connection timed out')), options.timeoutMs);
@@ -163,6 +209,7 @@ export class WebBluetoothCentral implements BleCentral {
 
   async disconnect(device: BleDevice): Promise<void> {
     this._stopPolling();
+    this._lost.delete(device.id);
     for (const key of [...this._listened.keys()]) {
       if (key.startsWith(`${device.id}|`)) this._listened.delete(key);
     }
@@ -175,7 +222,7 @@ export class WebBluetoothCentral implements BleCentral {
   async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
     const gatt = this._device(device).gatt;
     if (gatt === undefined) throw new ProvisioningException(TEXT.disconnected);
-    return this._serial(async () => {
+    return this._onDevice(device, async () => {
       let services: BluetoothRemoteGATTService[];
       try {
         services = await gatt.getPrimaryServices();
@@ -226,7 +273,7 @@ export class WebBluetoothCentral implements BleCentral {
 
   async enableNotifications(device: BleDevice, _service: string, characteristic: string) {
     const listened = this._listenedOf(device, characteristic);
-    await this._serial(() => listened.characteristic.startNotifications());
+    await this._onDevice(device, () => listened.characteristic.startNotifications());
   }
 
   onValue(
@@ -242,16 +289,17 @@ export class WebBluetoothCentral implements BleCentral {
 
   async read(device: BleDevice, _service: string, characteristic: string): Promise<Uint8Array> {
     const c = this._characteristic(device, characteristic);
-    return this._readOf(c, this._listened.get(keyOf(device.id, characteristic)));
+    return this._readOf(device, c, this._listened.get(keyOf(device.id, characteristic)));
   }
 
   private async _readOf(
+    device: BleDevice,
     c: BluetoothRemoteGATTCharacteristic,
     listened: Listened | undefined,
   ): Promise<Uint8Array> {
     if (listened !== undefined) listened.reads++;
     try {
-      return bytesOf(await this._serial(() => c.readValue()));
+      return bytesOf(await this._onDevice(device, () => c.readValue()));
     } finally {
       if (listened !== undefined) listened.reads--;
     }
@@ -259,7 +307,7 @@ export class WebBluetoothCentral implements BleCentral {
 
   async write(device: BleDevice, _service: string, characteristic: string, value: Uint8Array) {
     const c = this._characteristic(device, characteristic);
-    await this._serial(() => c.writeValueWithResponse(new Uint8Array(value)));
+    await this._onDevice(device, () => c.writeValueWithResponse(new Uint8Array(value)));
     this._pollAfterWrite(Date.now() + POLL_FOR_MS);
   }
 
@@ -276,7 +324,9 @@ export class WebBluetoothCentral implements BleCentral {
         if (listened.listeners.size === 0 || !listened.characteristic.properties.read) continue;
         if (!listened.characteristic.service.device.gatt?.connected) continue;
         try {
-          const bytes = await this._readOf(listened.characteristic, listened);
+          const { characteristic } = listened;
+          const owner = { id: characteristic.service.device.id };
+          const bytes = await this._readOf(owner, characteristic, listened);
           if ([...this._listened.values()].includes(listened)) this._deliver(listened, bytes, true);
         } catch {
           // A read that fails is tried again on the next round.
