@@ -329,13 +329,21 @@ export class EmulatedGateways {
       case 'write': {
         if (this._dropWriteTo === c.uuid) {
           // The emulation drops a connection only with no operation under way: the write
-          // fails, then the link goes.
+          // fails, then the link goes. The gateway is then in range again, as a new peripheral
+          // whose services are found afresh.
           this._dropWriteTo = null;
           const address = this._addresses.get(c.deviceId)!;
           this._connected.delete(address);
           await this._bridge.ask('disconnect', { device_id: c.deviceId });
           await respond(ATT_UNLIKELY_ERROR);
           await this._browser.send('BluetoothEmulation.simulateGATTDisconnection', { address });
+          await this._browser.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
+            address,
+            name: this._devices.find((d) => d.id === c.deviceId)!.name,
+            manufacturerData: [],
+            knownServiceUuids: [],
+          });
+          this._discovered.delete(address);
           return;
         }
         const answer = await this._bridge.ask('write', { ...target, value: data ?? '' });

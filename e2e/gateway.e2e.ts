@@ -142,3 +142,21 @@ test("the firmware card's check runs to its end and reads the version again", as
   await expect(page.getByText('Gateway finished checking.')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('1.4.2 · up to date')).toBeVisible();
 });
+
+test.describe('served without the bridge, in a browser without Bluetooth', () => {
+  test.use({ bleBridge: false });
+
+  test('the setup says the browser cannot do it, and offers nothing to press', async ({ page }) => {
+    await openSettings(page, /Flower Room/);
+    await page
+      .getByRole('button', { name: /Gateway/ })
+      .first()
+      .click();
+    await expect(
+      page.getByText('This browser cannot use Bluetooth. Use Chrome, or the Android app.'),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'FIND GATEWAY' })).toHaveCount(0);
+    await shoot(page, 'gateway_no_bluetooth');
+    await expectNoSeriousA11yViolations(page);
+  });
+});
