@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-import { SIM_URL, WEB_URL } from './ports';
+import { SIM_URL, WEB_BLUETOOTH_URL, WEB_URL } from './ports';
 import { startWorkerServers } from './servers';
 
 export { SIM_URL };
@@ -10,7 +10,13 @@ export { SIM_URL };
  * fails on anything the page's Content-Security-Policy refused (the app must work under the
  * policy it is served with).
  */
-export const test = base.extend<{ resetSim: void; policyViolations: void }, { webApp: string }>({
+export const test = base.extend<
+  { bleBridge: boolean; resetSim: void; policyViolations: void },
+  { webApp: string }
+>({
+  // The app as served pointing the gateway setup at the development server's Bluetooth bridge;
+  // false for the one using the browser's own Bluetooth.
+  bleBridge: [true, { option: true }],
   webApp: [
     // Playwright reads which fixtures a function needs from its first parameter's pattern.
     // eslint-disable-next-line no-empty-pattern
@@ -22,8 +28,8 @@ export const test = base.extend<{ resetSim: void; policyViolations: void }, { we
     // Started before the worker's first test, on a clock of its own.
     { scope: 'worker', auto: true, timeout: 90_000 },
   ],
-  baseURL: async ({ webApp }, provide) => {
-    await provide(webApp);
+  baseURL: async ({ webApp, bleBridge }, provide) => {
+    await provide(bleBridge ? webApp : WEB_BLUETOOTH_URL);
   },
   policyViolations: [
     async ({ page }, use) => {

@@ -10,6 +10,22 @@ const workers =
   Number(process.env.E2E_WORKERS) ||
   Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
 
+const launchOptions = (args: string[]) => ({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...(isRoot ? ['--no-sandbox'] : []),
+    ...args,
+  ],
+});
+
+const WEB_BLUETOOTH_FLOWS = '**/web_bluetooth.e2e.ts';
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
@@ -27,17 +43,20 @@ export default defineConfig({
     // download the whole app again in every test.
     serviceWorkers: 'block',
     trace: 'off',
-    launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(isRoot ? ['--no-sandbox'] : []),
-      ],
-    },
+    launchOptions: launchOptions([]),
   },
+  projects: [
+    { name: 'app', testIgnore: WEB_BLUETOOTH_FLOWS },
+    // The browser's own Bluetooth, against peripherals emulated over the DevTools protocol.
+    {
+      name: 'web-bluetooth',
+      testMatch: WEB_BLUETOOTH_FLOWS,
+      use: {
+        launchOptions: launchOptions([
+          '--enable-features=WebBluetooth',
+          '--enable-experimental-web-platform-features',
+        ]),
+      },
+    },
+  ],
 });

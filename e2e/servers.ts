@@ -1,11 +1,12 @@
-// The servers of one Playwright worker: the development server and the web server over the
-// export in dist/, on the worker's own ports (e2e/ports.ts). The page is served naming this
-// worker's service, so one export serves every worker.
+// The servers of one Playwright worker: the development server and two web servers over the
+// export in dist/, on the worker's own ports (e2e/ports.ts): one pointing the gateway setup at the
+// development server's Bluetooth bridge, one leaving it to the browser's own Bluetooth. The page
+// is served naming this worker's service, so one export serves every worker.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { connect, createServer, type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
-import { API_PORT, GATEWAY_PORT, SIM_URL, WEB_PORT } from './ports';
+import { API_PORT, GATEWAY_PORT, SIM_URL, WEB_BLUETOOTH_PORT, WEB_PORT } from './ports';
 
 const ROOT = resolve(__dirname, '..');
 const START_TIMEOUT_MS = 60_000;
@@ -91,21 +92,33 @@ export async function startWorkerServers(): Promise<() => Promise<void>> {
         {
           SIM_API_PORT: String(API_PORT),
           SIM_GATEWAY_PORT: String(GATEWAY_PORT),
-          SIM_CORS_ORIGINS: `http://localhost:${WEB_PORT},http://127.0.0.1:${WEB_PORT}`,
+          SIM_CORS_ORIGINS: [WEB_PORT, WEB_BLUETOOTH_PORT]
+            .flatMap((port) => [`http://localhost:${port}`, `http://127.0.0.1:${port}`])
+            .join(','),
         },
         API_PORT,
         `${SIM_URL}/auth/me`,
       ),
     );
-    children.push(
-      await start(
-        'web server',
-        ['scripts/serve_web.mjs'],
-        { WEB_PORT: String(WEB_PORT), WEB_API_BASE_URL: SIM_URL, WEB_DIST: 'dist' },
-        WEB_PORT,
-        `http://127.0.0.1:${WEB_PORT}/`,
-      ),
-    );
+    for (const [port, bridge] of [
+      [WEB_PORT, true],
+      [WEB_BLUETOOTH_PORT, false],
+    ] as const) {
+      children.push(
+        await start(
+          'web server',
+          ['scripts/serve_web.mjs'],
+          {
+            WEB_PORT: String(port),
+            WEB_API_BASE_URL: SIM_URL,
+            WEB_DIST: 'dist',
+            WEB_BLE_BRIDGE: bridge ? '1' : '',
+          },
+          port,
+          `http://127.0.0.1:${port}/`,
+        ),
+      );
+    }
   } catch (error) {
     killAll();
     throw error;

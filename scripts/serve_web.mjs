@@ -2,7 +2,8 @@
 // compressed, hashed assets cached for good, index.html for app routes, and a Content-Security-Policy
 // that lets only the app's own scripts run (the sealed token store's key lives in this origin).
 // With WEB_API_BASE_URL set, the page names that service to the app, whatever address the export
-// was built with.
+// was built with; with WEB_BLE_BRIDGE=1 it points the gateway setup at the development server's
+// Bluetooth bridge instead of the browser's own Bluetooth.
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
@@ -95,20 +96,33 @@ export function withApiBase(html, apiBaseUrl) {
   return html.replace(/<\/head>/i, `${meta}</head>`);
 }
 
+const BLE_BRIDGE_META = '<meta name="quillmere-ble-bridge" content="on" />';
+
+/** The page as served: the service named, and the bridge pointed at when asked for. */
+function servedPage(html, apiBaseUrl, bleBridge) {
+  const named = apiBaseUrl === undefined ? html : withApiBase(html, apiBaseUrl);
+  return bleBridge ? named.replace(/<\/head>/i, `${BLE_BRIDGE_META}</head>`) : named;
+}
+
 /**
  * Builds (does not start) the web server over `root`; with `apiBaseUrl`, the page it serves
- * names that service. Requests naming a host other than an IP literal or one of `allowedHosts`
+ * names that service, and with `bleBridge` it points the app at the development server's bridge. Requests naming a host other than an IP literal or one of `allowedHosts`
  * are refused: the export holds nothing private, but the app must not run under a name somebody
  * else points at this machine.
  */
-export async function createWebServer({ root, apiBaseUrl, allowedHosts = DEFAULT_ALLOWED_HOSTS }) {
+export async function createWebServer({
+  root,
+  apiBaseUrl,
+  bleBridge = false,
+  allowedHosts = DEFAULT_ALLOWED_HOSTS,
+}) {
   if (apiBaseUrl !== undefined) serviceAddress(apiBaseUrl);
   const sendPage = async (reply) => {
     const html = await readFile(join(root, 'index.html'), 'utf8');
     return reply
       .header('cache-control', 'no-cache')
       .type('text/html; charset=utf-8')
-      .send(apiBaseUrl === undefined ? html : withApiBase(html, apiBaseUrl));
+      .send(servedPage(html, apiBaseUrl, bleBridge));
   };
 
   const app = Fastify({
@@ -166,6 +180,7 @@ async function main() {
   const port = Number(process.env.WEB_PORT ?? 8081);
   const host = process.env.WEB_HOST ?? '127.0.0.1';
   const apiBaseUrl = process.env.WEB_API_BASE_URL || undefined;
+  const bleBridge = process.env.WEB_BLE_BRIDGE === '1';
   if (!existsSync(resolve(root, 'index.html'))) {
     console.error(`No web export in ${root}; run "npx expo export --platform web" first.`);
     process.exit(1);
@@ -173,6 +188,7 @@ async function main() {
   const app = await createWebServer({
     root,
     apiBaseUrl,
+    bleBridge,
     allowedHosts: allowedHostsFrom(process.env.WEB_ALLOWED_HOSTS),
   });
   await app.listen({ port, host });

@@ -25,7 +25,8 @@ pids=()
 trap 'kill "${pids[@]}" 2>/dev/null || true' EXIT INT TERM
 npx tsx sim/main.ts &
 pids+=($!)
-node scripts/serve_web.mjs &
+# The demo's gateways are the development server's virtual ones, behind its Bluetooth bridge.
+WEB_BLE_BRIDGE=1 node scripts/serve_web.mjs &
 pids+=($!)
 
 # Ready when both answer (any status); a server that exits early ends the start with its message above.

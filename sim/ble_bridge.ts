@@ -132,7 +132,7 @@ export function registerBleBridge(app: FastifyInstance, sim: Sim): void {
       case 'discover': {
         if (!s.connected.has(deviceId)) throw new Error('Not connected to that device.');
         const gw = gatewayById(deviceId);
-        // Earbuds offer only a battery service.
+        // A headset offers only a battery service.
         return {
           services: gw
             ? servicesOf(gw)

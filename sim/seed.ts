@@ -665,5 +665,5 @@ export function seedWorld(world: World): void {
   const onNetwork = world.gateways[world.gateways.length - 1];
   onNetwork.wifi = { ssid: 'Quill-Ops', ip: '192.168.1.63' };
   onNetwork.status = { state: 'connected', detail: 'On Quill-Ops', ip: '192.168.1.63' };
-  world.bystanders.push({ id: 'bystander-1', name: 'Pixel Buds Pro', rssi: -71 });
+  world.bystanders.push({ id: 'bystander-1', name: 'BT Headset', rssi: -71 });
 }

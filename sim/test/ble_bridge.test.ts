@@ -41,7 +41,7 @@ class Phone {
     const seen = new Map<string, string>();
     await this.s.next((f) => {
       if (f.event === 'advertisement') seen.set(f.device.name, f.device.id);
-      return f.event === 'advertisement' && f.device.name === 'Pixel Buds Pro';
+      return f.event === 'advertisement' && f.device.name === 'BT Headset';
     }, 'a round of advertisements');
     await this.must('scan_stop');
     return seen;
@@ -80,7 +80,7 @@ async function connected(name: string): Promise<{ phone: Phone; id: string }> {
 describe('advertising and discovery', () => {
   test('unprovisioned gateways advertise as Leafnest- and a serial; paired ones do not', async () => {
     const names = [...(await (await Phone.connect()).advertised()).keys()].sort();
-    assert.deepEqual(names, ['Leafnest-0B17', 'Leafnest-4F2A', 'Leafnest-9C3E', 'Pixel Buds Pro']);
+    assert.deepEqual(names, ['BT Headset', 'Leafnest-0B17', 'Leafnest-4F2A', 'Leafnest-9C3E']);
   });
 
   test('a gateway stops advertising while a phone is connected to it', async () => {
@@ -104,7 +104,7 @@ describe('advertising and discovery', () => {
     assert.ok(
       old.includes(STATUS) && old.includes(WIFI) && old.includes(BACKEND) && !old.includes(SCAN),
     );
-    assert.equal(await chars('Pixel Buds Pro'), null);
+    assert.equal(await chars('BT Headset'), null);
   });
 
   test('a gateway already on a network says so, with its address', async () => {

@@ -17,6 +17,13 @@ export const DiscoveredGateway = {
     const lower = name.toLowerCase();
     return GATEWAY_PREFIXES.some((prefix) => lower.startsWith(prefix));
   },
+  /**
+   * The prefixes as a chooser that compares case by case can be given them: lower case, upper case
+   * and capitalised, the spellings boards are named with.
+   */
+  gatewayNamePrefixes(): string[] {
+    return GATEWAY_PREFIXES.flatMap((p) => [p, p.toUpperCase(), p[0]!.toUpperCase() + p.slice(1)]);
+  },
 };
 
 /** One network the gateway can see. */

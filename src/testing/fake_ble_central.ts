@@ -3,6 +3,8 @@
 
 import type {
   BleCentral,
+  BleChooser,
+  BleChooserFilter,
   BleConnectOptions,
   BleDevice,
   BlePermissionAnswer,
@@ -38,6 +40,7 @@ export type FakeOp =
   | { op: 'permissions' }
   | { op: 'startScan'; timeoutMs: number }
   | { op: 'stopScan' }
+  | { op: 'choose'; filter: BleChooserFilter }
   | { op: 'connect'; id: string; options: BleConnectOptions; at: number }
   | { op: 'disconnect'; id: string }
   | { op: 'discover'; id: string }
@@ -61,6 +64,9 @@ export class FakeBleCentral implements BleCentral {
   private _connected = new Set<string>();
   /** When set, reads are also delivered to the characteristic's value listeners. */
   readsNotify = false;
+  /** The largest value one write carries once connected. */
+  maxWrite = 182;
+  chooser: BleChooser | null = null;
 
   constructor(...peripherals: FakePeripheral[]) {
     for (const p of peripherals) this.peripherals.set(p.id, p);
@@ -89,6 +95,21 @@ export class FakeBleCentral implements BleCentral {
   /** The peripheral notifies a value on a characteristic. */
   notify(characteristic: string, value: Uint8Array): void {
     for (const l of [...(this._valueListeners.get(characteristic.toLowerCase()) ?? [])]) l(value);
+  }
+
+  /**
+   * Makes this a platform with a chooser instead of a scan: each opening answers the next of
+   * `picks` (a peripheral's id, or null for a chooser closed without a choice).
+   */
+  useChooser(picks: (string | null)[], unavailable: string | null = null): void {
+    this.chooser = {
+      unavailable,
+      choose: async (filter) => {
+        this.ops.push({ op: 'choose', filter });
+        const id = picks.shift() ?? null;
+        return id === null ? null : this.resultsOf(id)[0]!;
+      },
+    };
   }
 
   isConnected(id: string): boolean {
@@ -147,7 +168,7 @@ export class FakeBleCentral implements BleCentral {
     return { id };
   }
 
-  async connect(device: BleDevice, options: BleConnectOptions): Promise<void> {
+  async connect(device: BleDevice, options: BleConnectOptions): Promise<number> {
     this.ops.push({ op: 'connect', id: device.id, options, at: Date.now() });
     const p = this.peripherals.get(device.id);
     const plan = p?.connectPlan?.shift() ?? (p ? 'ok' : 'hang');
@@ -157,6 +178,7 @@ export class FakeBleCentral implements BleCentral {
       throw new Error('Connection timed out');
     }
     this._connected.add(device.id);
+    return this.maxWrite;
   }
 
   async disconnect(device: BleDevice): Promise<void> {

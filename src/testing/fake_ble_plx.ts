@@ -36,6 +36,7 @@ export const ScanMode = { Opportunistic: -1, LowPower: 0, Balanced: 1, LowLatenc
 
 export interface PlxDevice {
   id: string;
+  mtu?: number;
   name: string | null;
   localName: string | null;
   rssi: number | null;
@@ -47,6 +48,8 @@ export interface PlxCharacteristic {
   value?: string;
   /** Rejects the next write with this error (once). */
   failWrite?: BleError;
+  /** The peripheral's answer to an accepted write, as soon as it has it. */
+  onWrite?: (base64: string) => void;
 }
 
 type Listener = (error: BleError | null, value: { value: string | null } | null) => void;
@@ -58,7 +61,12 @@ export const plx = {
   stateListeners: new Set<(state: string) => void>(),
   advertising: [] as PlxDevice[],
   services: [] as { uuid: string; characteristics: PlxCharacteristic[] }[],
-  refuseMtu: false,
+  /** The largest MTU the phone grants; it refuses a request for more outright. */
+  mtuLimit: 517,
+  /** How long a monitor takes before the peripheral has taken the subscription. */
+  subscribeDelayMs: 0,
+  /** Monitors whose subscription the peripheral has taken (only they hear notifications). */
+  subscribed: new Set<string>(),
   connected: new Set<string>(),
   calls: [] as { op: string; args: unknown[] }[],
   monitors: new Map<string, Listener>(),
@@ -71,7 +79,9 @@ export const plx = {
     this.stateListeners.clear();
     this.advertising = [];
     this.services = [];
-    this.refuseMtu = false;
+    this.mtuLimit = 517;
+    this.subscribeDelayMs = 0;
+    this.subscribed.clear();
     this.connected.clear();
     this.calls = [];
     this.monitors.clear();
@@ -87,7 +97,8 @@ export const plx = {
   /** The peripheral notifies a base64 value on a characteristic. */
   notify(characteristic: string, base64: string): void {
     for (const [key, listener] of this.monitors) {
-      if (key.endsWith(`|${characteristic}`)) listener(null, { value: base64 });
+      if (key.endsWith(`|${characteristic}`) && this.subscribed.has(key))
+        listener(null, { value: base64 });
     }
   },
 
@@ -98,11 +109,22 @@ export const plx = {
       if (!key.startsWith(`${id}|`)) continue;
       // A monitor that reports an error is over.
       this.monitors.delete(key);
+      this.subscribed.delete(key);
       listener(new BleError(BleErrorCode.DeviceDisconnected), null);
     }
     this.disconnectListeners.get(id)?.();
   },
 };
+
+function refusingMtu(id: string, mtu: number): number {
+  if (mtu > plx.mtuLimit) {
+    throw new BleError(
+      BleErrorCode.DeviceMTUChangeFailed,
+      `Device ${id} could not change MTU size`,
+    );
+  }
+  return mtu;
+}
 
 const subscription = (remove: () => void) => ({ remove });
 
@@ -152,14 +174,16 @@ export class BleManager {
   async connectToDevice(id: string, options: { requestMTU?: number } = {}): Promise<PlxDevice> {
     this._log('connectToDevice', id, options);
     if (plx.state !== State.PoweredOn) throw new BleError(BleErrorCode.BluetoothPoweredOff);
-    if (options.requestMTU !== undefined && plx.refuseMtu) {
-      throw new BleError(
-        BleErrorCode.DeviceMTUChangeFailed,
-        `Device ${id} could not change MTU size`,
-      );
-    }
+    // The library connects first and then asks; a refusal leaves the link up but fails the call.
     plx.connected.add(id);
-    return { id, name: null, localName: null, rssi: null };
+    const mtu = options.requestMTU === undefined ? 23 : refusingMtu(id, options.requestMTU);
+    return { id, name: null, localName: null, rssi: null, mtu };
+  }
+
+  async requestMTUForDevice(id: string, mtu: number): Promise<PlxDevice> {
+    this._log('requestMTUForDevice', id, mtu);
+    this._requireConnected(id);
+    return { id, name: null, localName: null, rssi: null, mtu: refusingMtu(id, mtu) };
   }
 
   async cancelDeviceConnection(id: string): Promise<PlxDevice> {
@@ -204,6 +228,14 @@ export class BleManager {
     return { uuid, value: this._characteristic(id, service, uuid).value ?? null };
   }
 
+  async readDescriptorForDevice(id: string, _service: string, uuid: string, descriptor: string) {
+    this._log('readDescriptor', uuid, descriptor);
+    this._characteristic(id, _service, uuid);
+    // The client configuration descriptor: notifications on (0x0001) once the subscription is taken.
+    const on = plx.subscribed.has(`${id}|${uuid}`);
+    return { uuid: descriptor, value: on ? 'AQA=' : 'AAA=' };
+  }
+
   async writeCharacteristicWithResponseForDevice(
     id: string,
     service: string,
@@ -218,6 +250,7 @@ export class BleManager {
       if (error.errorCode === BleErrorCode.DeviceDisconnected) plx.dropLink(id);
       throw error;
     }
+    c.onWrite?.(value);
     return { uuid, value };
   }
 
@@ -232,6 +265,14 @@ export class BleManager {
     this._log('monitor', uuid, subscriptionType);
     const key = `${id}|${uuid}`;
     plx.monitors.set(key, listener);
-    return subscription(() => plx.monitors.delete(key));
+    // The library writes the client configuration after it returns; the peripheral takes it later.
+    const take = setTimeout(() => {
+      if (plx.monitors.get(key) === listener) plx.subscribed.add(key);
+    }, plx.subscribeDelayMs);
+    return subscription(() => {
+      clearTimeout(take);
+      plx.monitors.delete(key);
+      plx.subscribed.delete(key);
+    });
   }
 }

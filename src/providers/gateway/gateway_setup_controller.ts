@@ -31,10 +31,14 @@ export class GatewaySetupController {
   private _stopScan: (() => void) | null = null;
   // Set at once, so a second tap in the same frame starts nothing.
   private _acting = false;
+  // Asked once: after a yes, the room's old gateway is cut off whatever happens next.
+  private _replaceAgreed = false;
 
+  /** `confirmReplace` asks whether to replace the room's gateway, which is online. */
   constructor(
     private readonly _flows: GatewaySetupFlows,
     private readonly _siteId: number,
+    private readonly _confirmReplace: () => Promise<boolean>,
   ) {}
 
   get state(): GatewaySetupState {
@@ -51,7 +55,10 @@ export class GatewaySetupController {
   start(): void {
     if (this._alive) return;
     this._alive = true;
-    if (this._state.step === 'pick') this._startScan();
+    const chooser = this._flows.chooser;
+    if (chooser !== null)
+      this._dispatch({ type: 'chooserReady', unavailable: chooser.unavailable });
+    else if (this._state.step === 'pick') this._startScan();
   }
 
   /** Closing the wizard: subscriptions and timers end, and the gateway is let go. */
@@ -78,7 +85,13 @@ export class GatewaySetupController {
       this._stopScan = null;
     }
     for (const listener of [...this._listeners]) listener();
-    if (after.step === 'pick' && after.pickEntry !== before.pickEntry) this._startScan();
+    if (
+      after.step === 'pick' &&
+      after.pickEntry !== before.pickEntry &&
+      after.pickWith === 'scan'
+    ) {
+      this._startScan();
+    }
     if (after.credentialsEntry !== before.credentialsEntry && !isAlreadyOnline(after)) {
       void this.rescanWifi();
     }
@@ -119,20 +132,40 @@ export class GatewaySetupController {
   readonly choose = (device: DiscoveredGateway) =>
     this._act(async () => {
       this._dispatch({ type: 'chooseStarted' });
-      this._statusSubscription?.();
-      this._statusSubscription = this._flows.onStatus(this._onStatus);
-      try {
-        const lastStatus = await this._flows.connect(device.id);
-        // Closed while connecting: a gateway left connected would stop advertising to everyone.
-        if (!this._alive) return void this._flows.disconnect().catch(() => undefined);
-        this._dispatch({ type: 'chooseSucceeded', device, lastStatus });
-      } catch (error) {
-        // A failed connect leaves the provisioner disconnected; the subscription goes too.
-        this._statusSubscription?.();
-        this._statusSubscription = null;
-        this._dispatch({ type: 'chooseFailed', message: failureText(error) });
-      }
+      await this._connectTo(device);
     });
+
+  /** Opens the platform's own chooser; a gateway chosen there is connected as from a list. */
+  readonly findWithChooser = () =>
+    this._act(async () => {
+      const chooser = this._flows.chooser;
+      if (chooser === null) return;
+      this._dispatch({ type: 'chooseStarted' });
+      let device: DiscoveredGateway | null;
+      try {
+        device = await chooser.choose();
+      } catch (error) {
+        return this._dispatch({ type: 'chooseFailed', message: failureText(error) });
+      }
+      if (device === null) return this._dispatch({ type: 'chooseCancelled' });
+      await this._connectTo(device);
+    });
+
+  private async _connectTo(device: DiscoveredGateway): Promise<void> {
+    this._statusSubscription?.();
+    this._statusSubscription = this._flows.onStatus(this._onStatus);
+    try {
+      const lastStatus = await this._flows.connect(device.id);
+      // Closed while connecting: a gateway left connected would stop advertising to everyone.
+      if (!this._alive) return void this._flows.disconnect().catch(() => undefined);
+      this._dispatch({ type: 'chooseSucceeded', device, lastStatus });
+    } catch (error) {
+      // A failed connect leaves the provisioner disconnected; the subscription goes too.
+      this._statusSubscription?.();
+      this._statusSubscription = null;
+      this._dispatch({ type: 'chooseFailed', message: failureText(error) });
+    }
+  }
 
   private readonly _onStatus = (status: ProvisioningStatus) => {
     if (!this._alive) return;
@@ -173,9 +206,19 @@ export class GatewaySetupController {
         this._dispatch({ type: 'provisionRefused', message: 'Enter the WiFi network name.' });
         return;
       }
+      const wifi = keepWifi ? null : { ssid: ssid.trim(), password };
       this._dispatch({ type: 'provisionStarted' });
       try {
-        await this._flows.pair(this._siteId, keepWifi ? null : { ssid: ssid.trim(), password });
+        this._flows.checkFits(wifi);
+        // A new credential cuts off the room's working gateway: only on purpose.
+        if (!this._replaceAgreed && (await this._flows.gatewayOnline(this._siteId))) {
+          const agreed = await this._confirmReplace();
+          if (!this._alive) return;
+          if (!agreed) return this._dispatch({ type: 'provisionCancelled' });
+          this._replaceAgreed = true;
+          this._dispatch({ type: 'replacing' });
+        }
+        await this._flows.pair(this._siteId, wifi);
         this._dispatch({ type: 'provisionSucceeded' });
       } catch (error) {
         this._dispatch({ type: 'provisionFailed', message: failureText(error) });

@@ -19,8 +19,15 @@ export interface GatewaySetupState {
   readonly error: string | null;
   readonly busy: boolean;
   readonly confirmed: boolean;
+  /**
+   * A credential was asked for after the grower agreed to replace the room's working gateway,
+   * which has stopped reporting since.
+   */
+  readonly replacing: boolean;
 
-  // The pick step's own state; `pickEntry` counts entries, each of which starts a scan.
+  // The pick step's own state; `pickEntry` counts entries, each of which starts a scan (unless
+  // the platform's own chooser finds the gateway: nothing scans then).
+  readonly pickWith: 'scan' | 'chooser';
   readonly pickEntry: number;
   readonly scanning: boolean;
   readonly scanError: string | null;
@@ -36,6 +43,10 @@ export interface GatewaySetupState {
 }
 
 export type GatewaySetupEvent =
+  | { type: 'chooserReady'; unavailable: string | null }
+  | { type: 'chooseCancelled' }
+  | { type: 'provisionCancelled' }
+  | { type: 'replacing' }
   | { type: 'scanStarted' }
   | { type: 'scanResults'; devices: readonly DiscoveredGateway[] }
   | { type: 'scanFailed'; message: string }
@@ -72,6 +83,8 @@ export const initialGatewaySetupState: GatewaySetupState = {
   error: null,
   busy: false,
   confirmed: false,
+  replacing: false,
+  pickWith: 'scan',
   pickEntry: 1,
   scanning: true,
   scanError: null,
@@ -124,6 +137,14 @@ export function gatewaySetupReducer(
   event: GatewaySetupEvent,
 ): GatewaySetupState {
   switch (event.type) {
+    case 'chooserReady':
+      return { ...state, pickWith: 'chooser', scanning: false, scanError: event.unavailable };
+    case 'chooseCancelled':
+      return { ...state, busy: false };
+    case 'provisionCancelled':
+      return { ...state, busy: false };
+    case 'replacing':
+      return { ...state, replacing: true };
     case 'scanStarted':
       return { ...state, scanning: true, scanError: null };
     case 'scanResults':
@@ -187,8 +208,8 @@ export function gatewaySetupReducer(
         lastStatus: ProvisioningStatus.idle,
         error: null,
         pickEntry: state.pickEntry + 1,
-        scanning: true,
-        scanError: null,
+        scanning: state.pickWith === 'scan',
+        scanError: state.pickWith === 'scan' ? null : state.scanError,
         devices: [],
       };
     case 'confirmFinished':

@@ -4,7 +4,12 @@ import type { DiscoveredGateway, ProvisioningStatus, WifiNetwork } from '../../m
 import { apiBaseUrl } from '../../services/http/api_config';
 import { createBleCentral } from '../../services/provisioning/ble_central';
 import { BleProvisioner } from '../../services/provisioning/ble_provisioner';
-import type { GatewayProvisioner, Stream } from '../../services/provisioning/gateway_provisioner';
+import type {
+  GatewayChooser,
+  GatewayProvisioner,
+  Stream,
+} from '../../services/provisioning/gateway_provisioner';
+import { GatewayCredentialStatus } from '../../models/gateway_credential_status';
 import { apiProvider } from '../cells';
 import { readService, serviceCell } from '../container';
 import { useContainer } from '../container_context';
@@ -17,6 +22,8 @@ export const gatewayProvisionerProvider = serviceCell<GatewayProvisioner>(
 
 /** What the setup wizard may do with a gateway and the service; the credential never leaves it. */
 export interface GatewaySetupFlows {
+  /** Set where the platform's own chooser finds the gateway instead of `scan`. */
+  readonly chooser: GatewayChooser | null;
   scan(): Stream<readonly DiscoveredGateway[]>;
   stopScan(): Promise<void>;
   /** Connects and answers the gateway's first status, if it sent one. */
@@ -28,6 +35,10 @@ export interface GatewaySetupFlows {
    * the gateway, then the Wi-Fi network unless `wifi` is null (the gateway keeps its own).
    */
   pair(siteId: number, wifi: { ssid: string; password: string } | null): Promise<void>;
+  /** Fails when the connected gateway could not take these settings in single writes. */
+  checkFits(wifi: { ssid: string; password: string } | null): void;
+  /** Whether the room's current gateway reports: a new credential would cut it off. */
+  gatewayOnline(siteId: number): Promise<boolean>;
   /** Whether the service has heard from the room's gateway; one read. */
   isReporting(siteId: number): Promise<boolean>;
   disconnect(): Promise<void>;
@@ -41,6 +52,9 @@ export function useGatewaySetupFlows(): GatewaySetupFlows {
     const provisioner = () => readService(container, gatewayProvisionerProvider);
     const api = () => readService(container, apiProvider);
     return {
+      get chooser() {
+        return provisioner().chooser;
+      },
       scan: () => provisioner().scan(),
       stopScan: () => provisioner().stopScan(),
       connect: async (deviceId) => {
@@ -57,6 +71,9 @@ export function useGatewaySetupFlows(): GatewaySetupFlows {
           await provisioner().provision({ apiUrl: apiBaseUrl, token, ...wifi });
         }
       },
+      checkFits: (wifi) => provisioner().checkFits({ apiUrl: apiBaseUrl, ...wifi }),
+      gatewayOnline: async (siteId) =>
+        GatewayCredentialStatus.isOnline(await api().gatewayCredentialStatus(siteId)),
       isReporting: async (siteId) =>
         (await api().gatewayCredentialStatus(siteId)).lastSeenAt !== undefined,
       disconnect: () => provisioner().disconnect(),

@@ -18,21 +18,32 @@ const TOKEN = 'gwt-never-shown';
 
 const room = roomConfigJson(ACME_FARMS);
 
-/** The credential status answers `seen(n)` for the n-th read (from 1). */
-function serverRoutes(f: FakeFetch, seen: (n: number) => boolean) {
-  let reads = 0;
+/**
+ * The room has no gateway until a credential is minted; then the credential status answers
+ * `seen(n)` for its n-th read (from 1, counting every read).
+ */
+/** Whether the n-th read of the status, after so many credentials were minted, finds it seen. */
+type Seen = (n: number, mints: number) => boolean;
+
+let reads = 0;
+function serverRoutes(f: FakeFetch, seen: Seen) {
+  reads = 0;
+  let mints = 0;
   f.on('GET /auth/me', { json: demoUser })
     .on('GET /me/sites', { json: [room] })
     .on(`GET /sites/${ROOM}/config`, { json: room })
-    .on(`POST /sites/${ROOM}/gateway-credential`, {
-      status: 201,
-      json: { token: TOKEN, site_id: ROOM, created_at: '2026-01-02T10:00:00Z' },
+    .on(`POST /sites/${ROOM}/gateway-credential`, () => {
+      mints++;
+      return {
+        status: 201,
+        json: { token: TOKEN, site_id: ROOM, created_at: '2026-01-02T10:00:00Z' },
+      };
     })
     .on(`GET /sites/${ROOM}/gateway-credential`, () => ({
       json: {
         site_id: ROOM,
         exists: true,
-        last_seen_at: seen(++reads) ? new Date().toISOString() : null,
+        last_seen_at: seen(++reads, mints) ? new Date().toISOString() : null,
         firmware_version: null,
         available_version: null,
       },
@@ -42,7 +53,7 @@ function serverRoutes(f: FakeFetch, seen: (n: number) => boolean) {
 /** Signs in, opens the room's settings and the wizard, and lets the scan find the gateway. */
 async function openWizard(
   gateway: FakeGatewayOptions,
-  seen: (n: number) => boolean = () => true,
+  seen: Seen = (_n, mints) => mints > 0,
   others: (central: FakeBleCentral) => string[] = () => [ID],
   choose = 'Leafnest-4F2A',
 ) {
@@ -69,8 +80,8 @@ async function openWizard(
   return { app, central };
 }
 
-const credentialReads = (app: { fetch: FakeFetch }) =>
-  app.fetch.sent(`GET /sites/${ROOM}/gateway-credential`).length;
+/** Reads of the credential status, by the settings screen and the wizard. */
+const credentialReads = (_app: { fetch: FakeFetch }) => reads;
 
 const NETWORKS = [
   { ssid: 'Quill-Ops', rssi: -71, secure: true },
@@ -120,20 +131,24 @@ describe('gateway setup wizard', () => {
   });
 
   test('a wrong password: "TRY AGAIN" keeps what was typed, scans again, and the right one pairs it', async () => {
-    const { central } = await openWizard({
-      networks: NETWORKS,
-      afterWifi: ({ ssid, password }) =>
-        password === 'grow-more-2024'
-          ? [
-              { state: 'connecting', detail: `Joining ${ssid}…` },
-              { state: 'connected', detail: `On ${ssid}`, ip: '192.168.1.80' },
-              { state: 'provisioned', detail: 'Paired with Tent A.', ip: '192.168.1.80' },
-            ]
-          : [
-              { state: 'connecting', detail: `Joining ${ssid}…` },
-              { state: 'wifi_failed', detail: `Wrong password for ${ssid}.` },
-            ],
-    });
+    const { central } = await openWizard(
+      {
+        networks: NETWORKS,
+        afterWifi: ({ ssid, password }) =>
+          password === 'grow-more-2024'
+            ? [
+                { state: 'connecting', detail: `Joining ${ssid}…` },
+                { state: 'connected', detail: `On ${ssid}`, ip: '192.168.1.80' },
+                { state: 'provisioned', detail: 'Paired with Tent A.', ip: '192.168.1.80' },
+              ]
+            : [
+                { state: 'connecting', detail: `Joining ${ssid}…` },
+                { state: 'wifi_failed', detail: `Wrong password for ${ssid}.` },
+              ],
+      },
+      // Only the second credential's gateway ever reports.
+      (_n, mints) => mints >= 2,
+    );
     const network = await screen.findByRole('combobox', { name: 'Network' });
     fireEvent.press(network);
     // One entry per network, the strongest reading, strongest first.
@@ -175,7 +190,7 @@ describe('gateway setup wizard', () => {
           { state: 'provisioned', detail: 'Paired with Tent A.', ip: '172.16.4.30' },
         ],
       },
-      () => true,
+      (_n, mints) => mints > 0,
       () => [ID],
       'Leafnest-0B17',
     );
@@ -213,15 +228,15 @@ describe('gateway setup wizard', () => {
           { state: 'provisioned', detail: 'Paired with Tent A.', ip: '192.168.1.63' },
         ],
       },
-      (n) => n >= 3,
+      (n, mints) => mints > 0 && n >= 4,
     );
     const keep = await screen.findByRole('button', { name: 'KEEP CURRENT NETWORK' });
     // The settings screen underneath has read the status once already.
     await waitFor(() => expect(credentialReads(app)).toBe(1));
     fireEvent.press(keep);
     expect(await screen.findByText('Gateway is reporting')).toBeTruthy();
-    // Both loops asked at once; neither waited its 2 s before the second answered "seen".
-    expect(credentialReads(app)).toBe(3);
+    // One look before minting; then both loops asked at once, neither waiting its 2 s.
+    expect(credentialReads(app)).toBe(4);
   });
 
   test('leaving during the confirmation stops its requests and lets the gateway go', async () => {
@@ -236,7 +251,7 @@ describe('gateway setup wizard', () => {
     await waitFor(() => expect(credentialReads(app)).toBe(1));
     fireEvent.press(keep);
     expect(await screen.findByText('Confirming with the server…')).toBeTruthy();
-    await waitFor(() => expect(credentialReads(app)).toBe(2));
+    await waitFor(() => expect(credentialReads(app)).toBe(3));
     fireEvent.press(screen.getByLabelText('Back'));
     expect(await screen.findByText('Appearance')).toBeTruthy();
     await waitFor(() => expect(central.isConnected(ID)).toBe(false));
@@ -253,13 +268,13 @@ describe('gateway setup wizard', () => {
       (central) => {
         central.peripherals.set('buds', {
           id: 'buds',
-          advertisedName: 'Pixel Buds Pro',
+          advertisedName: 'BT Headset',
           rssi: -40,
           services: [{ uuid: '0000180f-0000-1000-8000-00805f9b34fb', characteristics: [] }],
         });
         return ['buds', ID];
       },
-      'Pixel Buds Pro',
+      'BT Headset',
     );
     expect(
       await screen.findByText(
@@ -268,8 +283,8 @@ describe('gateway setup wizard', () => {
     ).toBeTruthy();
     const rows = screen
       .getAllByRole('button', { name: /dBm$/ })
-      .map((row) => within(row).getByText(/^(Leafnest-|Pixel)/).props.children as string);
-    expect(rows).toEqual(['Leafnest-4F2A', 'Pixel Buds Pro']);
+      .map((row) => within(row).getByText(/^(Leafnest-|BT)/).props.children as string);
+    expect(rows).toEqual(['Leafnest-4F2A', 'BT Headset']);
   });
 
   test('closing the wizard while it connects lets the gateway go once the connection is up', async () => {
@@ -280,5 +295,38 @@ describe('gateway setup wizard', () => {
     await waitFor(() => expect(central.ops.some((o) => o.op === 'connect')).toBe(true));
     await waitFor(() => expect(central.isConnected(ID)).toBe(false));
     expect(central.ops.at(-1)).toEqual({ op: 'disconnect', id: ID });
+  });
+
+  test('a room whose gateway reports asks before replacing it; no mints nothing, yes says what was lost', async () => {
+    const { app } = await openWizard(
+      {
+        networks: NETWORKS,
+        sendsDone: true,
+        afterWifi: () => [{ state: 'wifi_failed', detail: 'Wrong password for Quill-Ops.' }],
+      },
+      // The room's current gateway reports until a new credential replaces it.
+      (_n, mints) => mints === 0,
+    );
+    fireEvent.press(await screen.findByRole('combobox', { name: 'Network' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Quill-Ops   -58 dBm' }));
+    fireEvent.changeText(screen.getByLabelText('WiFi password'), 'grow-less');
+    const setUp = screen.getByRole('button', { name: 'SET UP GATEWAY' });
+    const question =
+      "Tent A's gateway is online. Setting up another one replaces it: the current one stops reporting.";
+    fireEvent.press(setUp);
+    fireEvent.press(await screen.findByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText(question)).not.toBeOnTheScreen());
+    expect(app.fetch.sent(`POST /sites/${ROOM}/gateway-credential`)).toHaveLength(0);
+
+    fireEvent.press(setUp);
+    expect(await screen.findByText(question)).toBeTruthy();
+    fireEvent.press(screen.getByText('REPLACE'));
+    expect(await screen.findByText("Couldn't join that network")).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Tent A's previous gateway no longer reports. To bring its readings back, finish this setup, or set up a gateway again.",
+      ),
+    ).toBeTruthy();
+    expect(app.fetch.sent(`POST /sites/${ROOM}/gateway-credential`)).toHaveLength(1);
   });
 });

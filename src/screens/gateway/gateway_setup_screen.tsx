@@ -13,6 +13,7 @@ import {
 
 import { Banner } from '../../components/banner';
 import { BusyButton } from '../../components/busy_button';
+import { useConfirmDialog } from '../../components/confirm_dialog';
 import { LeafDropdown } from '../../components/leaf_dropdown';
 import { LeafTextField } from '../../components/leaf_text_field';
 import {
@@ -53,7 +54,18 @@ export function GatewaySetupScreen({ route }: RootScreenProps<'GatewaySetup'>) {
   const colors = useLeafColors();
   const navigation = useNavigation();
   const flows = useGatewaySetupFlows();
-  const [controller] = useState(() => new GatewaySetupController(flows, siteId));
+  const [replaceDialog, confirm] = useConfirmDialog();
+  const [controller] = useState(
+    () =>
+      new GatewaySetupController(flows, siteId, () =>
+        confirm({
+          title: 'Replace the gateway?',
+          text: `${siteName}'s gateway is online. Setting up another one replaces it: the current one stops reporting.`,
+          confirmLabel: 'REPLACE',
+          confirmColor: colors.danger,
+        }),
+      ),
+  );
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
@@ -69,14 +81,24 @@ export function GatewaySetupScreen({ route }: RootScreenProps<'GatewaySetup'>) {
           colors={colors}
           onRescan={() => void controller.rescan()}
           onChoose={(device) => void controller.choose(device)}
+          onFind={() => void controller.findWithChooser()}
         />
       );
       break;
     case 'credentials':
-      view = <_Credentials state={state} colors={colors} controller={controller} />;
+      view = (
+        <_Credentials state={state} colors={colors} controller={controller} siteName={siteName} />
+      );
       break;
     case 'working':
-      view = <_Working status={state.lastStatus} colors={colors} onRetry={controller.retry} />;
+      view = (
+        <_Working
+          status={state.lastStatus}
+          colors={colors}
+          onRetry={controller.retry}
+          cutOff={state.replacing ? siteName : null}
+        />
+      );
       break;
     case 'done':
       view = (
@@ -97,6 +119,7 @@ export function GatewaySetupScreen({ route }: RootScreenProps<'GatewaySetup'>) {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>{view}</View>
       </ScrollView>
+      {replaceDialog}
     </View>
   );
 }
@@ -106,13 +129,45 @@ const _PickDevice = function PickDevice({
   colors,
   onRescan,
   onChoose,
+  onFind,
 }: {
   state: GatewaySetupState;
   colors: LeafColorsExt;
   onRescan: () => void;
   onChoose: (device: DiscoveredGateway) => void;
+  onFind: () => void;
 }) {
   const { scanning, busy, devices } = state;
+  if (state.pickWith === 'chooser') {
+    return (
+      <>
+        <Text style={[styles.hint, { color: colors.textMuted }]}>
+          Power the gateway on and keep it nearby. It appears as &quot;Leafnest-&quot; followed by
+          part of its serial number.
+        </Text>
+        {state.error !== null ? (
+          <Banner tone="danger" text={state.error} style={styles.banner} />
+        ) : null}
+        {state.scanError !== null ? (
+          <Banner tone="danger" text={state.scanError} style={styles.banner} />
+        ) : (
+          <>
+            <BusyButton
+              label="FIND GATEWAY"
+              busyLabel="Connecting to the gateway"
+              busy={busy}
+              onPress={onFind}
+              style={styles.primary}
+            />
+            <Text style={[styles.small, styles.centred, { color: colors.textFaint }]}>
+              Your browser lists the gateways it hears: choose yours there. A gateway stops
+              advertising while another phone is connected to it.
+            </Text>
+          </>
+        )}
+      </>
+    );
+  }
   const count = devices.length;
   let line: string;
   if (scanning) line = `Scanning…  ${count} found`;
@@ -202,14 +257,21 @@ const _PickDevice = function PickDevice({
   );
 };
 
+/** Said once a setup failed after the room's working gateway was replaced. */
+function cutOffText(siteName: string): string {
+  return `${siteName}'s previous gateway no longer reports. To bring its readings back, finish this setup, or set up a gateway again.`;
+}
+
 const _Credentials = function Credentials({
   state,
   colors,
   controller,
+  siteName,
 }: {
   state: GatewaySetupState;
   colors: LeafColorsExt;
   controller: GatewaySetupController;
+  siteName: string;
 }) {
   const { busy, device } = state;
   const online = isAlreadyOnline(state);
@@ -227,6 +289,15 @@ const _Credentials = function Credentials({
       Choose a different gateway
     </Button>
   );
+  const error =
+    state.error === null ? null : (
+      <>
+        <Banner tone="danger" text={state.error} style={styles.banner} />
+        {state.replacing ? (
+          <Banner tone="warn" text={cutOffText(siteName)} style={styles.banner} />
+        ) : null}
+      </>
+    );
   const deviceCard = (subtitle: string) => (
     <View style={[leafCardStyle(colors), styles.deviceRow]}>
       <Icon source="router-wireless" size={24} color={colors.accentStrong} />
@@ -245,9 +316,7 @@ const _Credentials = function Credentials({
           This gateway is already connected. It only needs a new key for this room, and can keep the
           network it is on.
         </Text>
-        {state.error !== null ? (
-          <Banner tone="danger" text={state.error} style={styles.banner} />
-        ) : null}
+        {error}
         <BusyButton
           label="KEEP CURRENT NETWORK"
           busyLabel="KEEP CURRENT NETWORK"
@@ -356,9 +425,7 @@ const _Credentials = function Credentials({
           : 'This is what the gateway itself can see, not your phone.'}
       </Text>
       {state.wifiError !== null ? <Banner tone="warn" text={state.wifiError} /> : null}
-      {state.error !== null ? (
-        <Banner tone="danger" text={state.error} style={styles.banner} />
-      ) : null}
+      {error}
       <BusyButton
         label="SET UP GATEWAY"
         busyLabel="SET UP GATEWAY"
@@ -384,10 +451,13 @@ const _Working = function Working({
   status,
   colors,
   onRetry,
+  cutOff,
 }: {
   status: ProvisioningStatus;
   colors: LeafColorsExt;
   onRetry: () => void;
+  /** The room whose working gateway this setup replaced, if it did. */
+  cutOff: string | null;
 }) {
   const failed =
     status.state === ProvisioningState.wifiFailed ||
@@ -410,6 +480,9 @@ const _Working = function Working({
         </Text>
       ) : null}
       {status.ip !== undefined ? <_IpChip ip={status.ip} colors={colors} /> : null}
+      {failed && cutOff !== null ? (
+        <Banner tone="warn" text={cutOffText(cutOff)} style={styles.banner} />
+      ) : null}
       {failed ? (
         <Button {...leafOutlinedButton(colors)} onPress={onRetry}>
           TRY AGAIN

@@ -1,4 +1,4 @@
-import { servedApiBaseUrl } from './served_api_base';
+import { servedApiBaseUrl, servedBleBridge } from './served_api_base';
 
 // Build settings, inlined by the bundler from EXPO_PUBLIC_* variables at build time. The defaults
 // are the development server's addresses, so a plain checkout runs against `npm run sim`. In the
@@ -17,6 +17,13 @@ export const apiBaseUrl = withoutTrailingSlash(
 export const websiteUrl = withoutTrailingSlash(
   process.env.EXPO_PUBLIC_WEBSITE_URL || DEFAULT_WEBSITE_URL,
 );
+
+/**
+ * The browser build's gateway setup goes through the development server's Bluetooth bridge
+ * (virtual gateways) when the build or the served page says so; otherwise through the browser's
+ * own Bluetooth.
+ */
+export const useBleBridge = servedBleBridge() || process.env.EXPO_PUBLIC_BLE_BRIDGE === '1';
 
 /** The realtime base: the API base with its first "http" replaced by "ws". */
 export function wsBaseUrl(base: string = apiBaseUrl): string {

@@ -2,3 +2,7 @@
 export function servedApiBaseUrl(): string | undefined {
   return undefined;
 }
+
+export function servedBleBridge(): boolean {
+  return false;
+}

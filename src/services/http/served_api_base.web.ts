@@ -12,3 +12,9 @@ export function servedApiBaseUrl(): string | undefined {
     return undefined;
   }
 }
+
+/** Whether the served page points the gateway setup at the development server's Bluetooth bridge. */
+export function servedBleBridge(): boolean {
+  if (typeof document === 'undefined') return false;
+  return document.querySelector('meta[name="quillmere-ble-bridge"]') !== null;
+}

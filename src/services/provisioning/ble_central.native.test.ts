@@ -119,20 +119,76 @@ describe('ble-plx central', () => {
     expect(String(error)).toBe('This device does not support Bluetooth LE.');
   });
 
-  test('a refused MTU change connects again without asking for one', async () => {
-    plx.refuseMtu = true;
+  test.each([
+    // phone's limit, MTU it ends at, whether the settings fit one write
+    [517, 185, true],
+    [120, 120, true],
+    [64, 64, false],
+    [23, 23, false],
+  ])(
+    'a phone granting at most MTU %i connects at %i (fits: %s)',
+    async (limit, negotiated, fits) => {
+      plx.mtuLimit = limit;
+      const provisioner = new BleProvisioner(central);
+      await provisioner.connect(ID);
+      const connects = plx.calls.filter((c) => c.op === 'connectToDevice').map((c) => c.args[1]);
+      const asked = plx.calls.filter((c) => c.op === 'requestMTUForDevice').map((c) => c.args[1]);
+      if (limit >= 185) {
+        expect(connects).toEqual([{ autoConnect: false, timeout: 8000, requestMTU: 185 }]);
+      } else {
+        // Refused outright: connected again at the default, then the largest granted is found.
+        expect(connects.at(-1)).toEqual({ autoConnect: false, timeout: 8000 });
+        expect(Math.max(...asked.filter((m) => (m as number) <= limit).map(Number), 23)).toBe(
+          negotiated,
+        );
+      }
+      const check = () =>
+        provisioner.checkFits({
+          apiUrl: 'https://api.quillmere.example',
+          ssid: 'Quill-Ops',
+          password: 'grow-more-2024',
+        });
+      if (fits) expect(check).not.toThrow();
+      else
+        expect(check).toThrow(
+          new ProvisioningException(
+            `This phone's Bluetooth connection to the gateway carries at most ${negotiated - 3} bytes in one write, too few for the gateway's settings. Set it up from another phone or a computer with Chrome.`,
+          ),
+        );
+      expect(provisioner.lastStatus).toEqual({ state: 'idle', detail: 'Ready', ip: undefined });
+    },
+  );
+
+  test('notifications are on before enabling them completes: a Wi-Fi list answered at once arrives', async () => {
+    plx.subscribeDelayMs = 40;
+    plx.services[0].characteristics.push({
+      uuid: GW(6),
+      onWrite: () => {
+        plx.notify(GW(6), b64({ ssid: 'Quill-Ops', rssi: -58, secure: true }));
+        plx.notify(GW(6), b64({ done: true }));
+      },
+    });
     const provisioner = new BleProvisioner(central);
     await provisioner.connect(ID);
-    const connects = plx.calls.filter((c) => c.op === 'connectToDevice').map((c) => c.args[1]);
-    expect(connects).toEqual([
-      { autoConnect: false, timeout: 8000, requestMTU: 185 },
-      { autoConnect: false, timeout: 8000 },
-    ]);
-    expect(provisioner.lastStatus).toEqual({ state: 'idle', detail: 'Ready', ip: undefined });
-    // Notifications are asked for as notifications, not indications.
+    // Asked for as notifications, not indications.
     expect(plx.calls.find((c) => c.op === 'monitor')?.args).toEqual([GW(5), 'notification']);
     plx.notify(GW(5), b64({ state: 'connecting', detail: 'Joining Quill-Ops…' }));
     expect(provisioner.lastStatus?.state).toBe('connecting');
+    await expect(provisioner.scanWifi()).resolves.toEqual([
+      { ssid: 'Quill-Ops', rssi: -58, secure: true },
+    ]);
+  });
+
+  test('a gateway that never takes the subscription fails the connection plainly', async () => {
+    plx.subscribeDelayMs = 60_000;
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+    const attempt = new BleProvisioner(central).connect(ID);
+    const outcome = expect(attempt).rejects.toEqual(
+      new ProvisioningException('The gateway did not take the request for its updates. Try again.'),
+    );
+    await jest.advanceTimersByTimeAsync(6000);
+    await outcome;
+    expect(plx.monitors.size).toBe(0);
   });
 
   test('the link dropping during the backend write fails provisioning clearly, and nothing else is written', async () => {

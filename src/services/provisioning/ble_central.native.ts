@@ -21,7 +21,15 @@ import type {
   BleScanResult,
   BleService,
 } from './ble_central.types';
+import { WRITE_HEADER_BYTES } from './ble_central.types';
 import { base64ToBytes, bytesToBase64 } from './utf8';
+
+/** The MTU every connection starts with. */
+const DEFAULT_MTU = 23;
+/** The client characteristic configuration descriptor, which holds whether notifications are on. */
+const CLIENT_CONFIGURATION = '00002902-0000-1000-8000-00805f9b34fb';
+const SUBSCRIBE_WAIT_MS = 5000;
+const SUBSCRIBE_POLL_MS = 50;
 
 /** How long an adapter that is off, resetting or unknown gets to come on before we give up. */
 const POWER_ON_WAIT_MS = 5000;
@@ -36,6 +44,7 @@ const TEXT = {
   poweredOff: 'Bluetooth is turned off. Turn it on and try again.',
   disconnected: 'The gateway disconnected. Keep it nearby and try again.',
   timedOut: 'The gateway did not answer in time.',
+  notSubscribed: 'The gateway did not take the request for its updates. Try again.',
 };
 
 /** The one place where the library's errors become what the grower reads. */
@@ -73,6 +82,7 @@ interface ScanListener {
 }
 
 export class BlePlxCentral implements BleCentral {
+  readonly chooser = null;
   private _manager: BleManager | null = null;
   private readonly _results = new Map<string, BleScanResult>();
   private readonly _scanListeners = new Set<ScanListener>();
@@ -186,24 +196,28 @@ export class BlePlxCentral implements BleCentral {
     return { id };
   }
 
-  async connect(device: BleDevice, options: BleConnectOptions): Promise<void> {
+  async connect(device: BleDevice, options: BleConnectOptions): Promise<number> {
     await this._poweredOn();
     const ble = this._ble;
+    let mtu: number;
     try {
-      await ble.connectToDevice(device.id, {
+      const connected = await ble.connectToDevice(device.id, {
         autoConnect: false,
         timeout: options.timeoutMs,
         requestMTU: options.mtu,
       });
+      mtu = connected.mtu ?? DEFAULT_MTU;
     } catch (error) {
       if (!(error instanceof BleError) || error.errorCode !== BleErrorCode.DeviceMTUChangeFailed) {
         throw toProvisioningError(error);
       }
-      // Some phones refuse a larger MTU; the default still carries our values on most of them.
+      // Some phones refuse the MTU asked for outright: start again at the default and take the
+      // largest they grant, since a value must never be split over several writes.
       await ble.cancelDeviceConnection(device.id).catch(() => undefined);
-      await guarded(() =>
+      const plain = await guarded(() =>
         ble.connectToDevice(device.id, { autoConnect: false, timeout: options.timeoutMs }),
       );
+      mtu = await this._largestMtu(device.id, plain.mtu ?? DEFAULT_MTU, options.mtu);
     }
     // A gateway that drops the link takes its notifications with it; a new connect starts them again.
     this._disconnections.get(device.id)?.remove();
@@ -211,6 +225,28 @@ export class BlePlxCentral implements BleCentral {
       device.id,
       ble.onDeviceDisconnected(device.id, () => this._dropMonitors(device.id)),
     );
+    return Math.min(mtu, options.mtu) - WRITE_HEADER_BYTES;
+  }
+
+  /** Halves the gap between an MTU granted and one refused until they meet. */
+  private async _largestMtu(id: string, granted: number, refused: number): Promise<number> {
+    let low = granted;
+    let high = refused;
+    while (high - low > 1) {
+      const asked = Math.floor((low + high) / 2);
+      try {
+        const answer = await this._ble.requestMTUForDevice(id, asked);
+        const got = answer.mtu ?? asked;
+        // Granted less than asked: that is the gateway's own limit, and no request goes higher.
+        if (got < asked) return Math.max(low, got);
+        low = got;
+      } catch (error) {
+        if (!(error instanceof BleError) || error.errorCode !== BleErrorCode.DeviceMTUChangeFailed)
+          throw toProvisioningError(error);
+        high = asked;
+      }
+    }
+    return low;
   }
 
   async disconnect(device: BleDevice): Promise<void> {
@@ -241,13 +277,15 @@ export class BlePlxCentral implements BleCentral {
   async enableNotifications(device: BleDevice, service: string, characteristic: string) {
     const key = monitorKey(device.id, characteristic);
     if (this._monitors.has(key)) return;
-    // The library enables notifications as the monitor starts and reports no separate completion.
+    let failed: unknown = null;
+    // The library writes the client configuration as the monitor starts and reports no completion.
     const subscription = this._ble.monitorCharacteristicForDevice(
       device.id,
       service,
       characteristic,
       (error, value) => {
         if (error !== null) {
+          failed = error;
           this._monitors.delete(key);
           return;
         }
@@ -264,6 +302,23 @@ export class BlePlxCentral implements BleCentral {
       'notification',
     );
     this._monitors.set(key, subscription);
+    // What the gateway sends before it has taken the subscription is lost (a Wi-Fi list answered
+    // at once), so this completes only once the gateway's configuration says notifications are on.
+    const deadline = Date.now() + SUBSCRIBE_WAIT_MS;
+    for (;;) {
+      if (failed !== null) throw toProvisioningError(failed);
+      const config = await guarded(() =>
+        this._ble.readDescriptorForDevice(device.id, service, characteristic, CLIENT_CONFIGURATION),
+      );
+      const bytes = config.value == null ? new Uint8Array() : base64ToBytes(config.value);
+      if ((bytes[0]! & 1) === 1) return;
+      if (Date.now() >= deadline) {
+        subscription.remove();
+        this._monitors.delete(key);
+        throw new ProvisioningException(TEXT.notSubscribed);
+      }
+      await new Promise((resolve) => setTimeout(resolve, SUBSCRIBE_POLL_MS));
+    }
   }
 
   onValue(

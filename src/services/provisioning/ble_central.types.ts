@@ -1,6 +1,9 @@
 // The few Bluetooth LE central and permission operations that provisioning needs of a platform.
 // `BleProvisioner` is written once against this; each platform supplies one implementation.
 
+/** The bytes of a write's own header within the MTU. */
+export const WRITE_HEADER_BYTES = 3;
+
 /** A remote device as the platform knows it; opaque to the provisioning logic beyond its id. */
 export interface BleDevice {
   readonly id: string;
@@ -32,7 +35,28 @@ export interface BleConnectOptions {
   readonly mtu: number;
 }
 
+/** What a platform's own device chooser is asked to offer. */
+export interface BleChooserFilter {
+  /** Names starting with one of these, exactly as written (a chooser compares case by case). */
+  readonly namePrefixes: readonly string[];
+  /** A service the page may use once a device is chosen, though it does not filter. */
+  readonly optionalService: string;
+}
+
+/**
+ * A platform without an open scan (a browser): its own chooser lists what it hears and the user
+ * picks one device.
+ */
+export interface BleChooser {
+  /** Why the platform offers no Bluetooth at all, or null when it does. */
+  readonly unavailable: string | null;
+  /** The chosen device, or null when the chooser was closed without a choice. */
+  choose(filter: BleChooserFilter): Promise<BleScanResult | null>;
+}
+
 export interface BleCentral {
+  /** Set where devices are found through the platform's chooser instead of a scan. */
+  readonly chooser: BleChooser | null;
   /** Bluetooth scan and Bluetooth connect, asked for in one request. */
   requestPermissions(): Promise<BlePermissionAnswer>;
   isSupported(): Promise<boolean>;
@@ -53,8 +77,11 @@ export interface BleCentral {
   stopScan(): Promise<void>;
   /** A device addressed by its id alone, for one no scan has reported. */
   deviceById(id: string): BleDevice;
-  /** Without automatic reconnection; fails on time-out or refusal. */
-  connect(device: BleDevice, options: BleConnectOptions): Promise<void>;
+  /**
+   * Without automatic reconnection; fails on time-out or refusal. Answers the largest value one
+   * write can carry on the connection (the MTU granted, less the 3 bytes of the write's header).
+   */
+  connect(device: BleDevice, options: BleConnectOptions): Promise<number>;
   disconnect(device: BleDevice): Promise<void>;
   discoverServices(device: BleDevice): Promise<readonly BleService[]>;
   /** Completes once notifications (not indications) are enabled. */

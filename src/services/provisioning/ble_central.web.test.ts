@@ -53,8 +53,8 @@ test('a scan that replaces another is not ended by the old one; each device is l
     socketOf().deliverJson({ event: 'advertisement', device: { id, name, rssi } });
   ad('a', 'Leafnest-4F2A', -46.6);
   ad('a', 'Leafnest-4F2A', -50);
-  ad('b', 'Pixel Buds Pro', -70);
-  expect(lists).toEqual([['Leafnest-4F2A@-46'], ['Leafnest-4F2A@-46', 'Pixel Buds Pro@-70']]);
+  ad('b', 'BT Headset', -70);
+  expect(lists).toEqual([['Leafnest-4F2A@-46'], ['Leafnest-4F2A@-46', 'BT Headset@-70']]);
   socketOf().deliverJson({ event: 'scan_stopped' });
   expect(ended).toBe(true);
 });

@@ -1,7 +1,8 @@
-// The web build's Bluetooth LE central: browsers here have no usable radio, so it speaks to the
-// development server's virtual gateways over its "/ble" socket, which plays the radio.
+// The web build's Bluetooth LE centrals: the browser's own Bluetooth, or, when the build is
+// pointed at it, the development server's "/ble" socket, which plays the radio for its virtual
+// gateways.
 
-import { apiBaseUrl, wsBaseUrl } from '../http/api_config';
+import { apiBaseUrl, useBleBridge, wsBaseUrl } from '../http/api_config';
 import type {
   BleCentral,
   BleConnectOptions,
@@ -10,7 +11,9 @@ import type {
   BleScanResult,
   BleService,
 } from './ble_central.types';
+import { WRITE_HEADER_BYTES } from './ble_central.types';
 import { base64ToBytes, bytesToBase64 } from './utf8';
+import { WebBluetoothCentral } from './web_bluetooth_central';
 
 type Answer = { id?: unknown; ok?: unknown; error?: unknown; [key: string]: unknown };
 
@@ -39,6 +42,8 @@ export class WebBleCentral implements BleCentral {
   private readonly _scanResults = new Map<string, BleScanResult>();
   private readonly _scanListeners = new Set<ScanListener>();
   private readonly _valueListeners = new Map<string, Set<(value: Uint8Array) => void>>();
+
+  readonly chooser = null;
 
   constructor(private readonly _url: string = bleBridgeUrl()) {}
 
@@ -80,14 +85,19 @@ export class WebBleCentral implements BleCentral {
     return { id };
   }
 
-  async connect(device: BleDevice, options: BleConnectOptions): Promise<void> {
+  async connect(device: BleDevice, options: BleConnectOptions): Promise<number> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('Connection timed out')), options.timeoutMs);
     });
     try {
-      // The bridge always grants the MTU it offers (185); there is nothing further to ask.
-      await Promise.race([this._request({ op: 'connect', device_id: device.id }), timeout]);
+      // The bridge grants the MTU it offers; there is nothing further to ask.
+      const answer = await Promise.race([
+        this._request({ op: 'connect', device_id: device.id }),
+        timeout,
+      ]);
+      const mtu = typeof answer.mtu === 'number' ? answer.mtu : options.mtu;
+      return Math.min(mtu, options.mtu) - WRITE_HEADER_BYTES;
     } finally {
       clearTimeout(timer);
     }
@@ -255,5 +265,5 @@ export class WebBleCentral implements BleCentral {
 }
 
 export function createBleCentral(): BleCentral {
-  return new WebBleCentral();
+  return useBleBridge ? new WebBleCentral() : new WebBluetoothCentral();
 }

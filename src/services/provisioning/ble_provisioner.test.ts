@@ -177,7 +177,7 @@ describe('connect', () => {
   test('a device without the provisioning service is refused and disconnected', async () => {
     const central = new FakeBleCentral({
       id: 'buds',
-      advertisedName: 'Pixel Buds Pro',
+      advertisedName: 'BT Headset',
       services: [{ uuid: '0000180f-0000-1000-8000-00805f9b34fb', characteristics: [] }],
     });
     const provisioner = new BleProvisioner(central);

@@ -1,5 +1,5 @@
 import {
-  type DiscoveredGateway,
+  DiscoveredGateway,
   ProvisioningException,
   ProvisioningStatus,
   WifiNetwork,
@@ -7,6 +7,7 @@ import {
 import { Broadcast } from '../../utils/broadcast';
 import type { BleCentral, BleDevice } from './ble_central.types';
 import type {
+  GatewayChooser,
   GatewayProvisioner,
   ProvisionRequest,
   Stream,
@@ -30,6 +31,10 @@ const CONNECT_ATTEMPTS = 3;
 const WIFI_SCAN_TIMEOUT_MS = 25_000;
 const REQUESTED_MTU = 185;
 
+// Room kept for the credential when checking a write before the service has issued it; the
+// service's credentials are well under this.
+const CREDENTIAL_ALLOWANCE = 64;
+
 const WIFI_SCAN_REQUEST = encodeUtf8('{"scan":true}');
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -49,8 +54,14 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+const backendValue = (url: string, token: string) => encodeUtf8(JSON.stringify({ url, token }));
+const wifiValue = (ssid: string, password: string) =>
+  encodeUtf8(JSON.stringify({ ssid, password }));
+
 interface Connected {
   readonly device: BleDevice;
+  /** The largest value one write carries on this connection. */
+  readonly maxWrite: number;
   readonly wifiCredentials: string;
   readonly backend: string;
   readonly wifiScan: string | undefined;
@@ -65,7 +76,27 @@ export class BleProvisioner implements GatewayProvisioner {
   private _statusSubscription: (() => void) | null = null;
   private _lastStatus: ProvisioningStatus | null = null;
 
-  constructor(private readonly _central: BleCentral) {}
+  readonly chooser: GatewayChooser | null;
+
+  constructor(private readonly _central: BleCentral) {
+    const platformChooser = _central.chooser;
+    this.chooser =
+      platformChooser === null
+        ? null
+        : {
+            unavailable: platformChooser.unavailable,
+            choose: async () => {
+              const result = await platformChooser.choose({
+                namePrefixes: DiscoveredGateway.gatewayNamePrefixes(),
+                optionalService: PROVISIONING_UUIDS.service,
+              });
+              if (result === null) return null;
+              this._seen.set(result.device.id, result.device);
+              const name = result.advertisedName || result.cachedName || result.device.id;
+              return { id: result.device.id, name, rssi: result.rssi };
+            },
+          };
+  }
 
   get status() {
     return this._status;
@@ -144,7 +175,7 @@ export class BleProvisioner implements GatewayProvisioner {
     await this.stopScan();
     await delay(CONNECT_SETTLE_MS);
     const device = this._seen.get(deviceId) ?? this._central.deviceById(deviceId);
-    await this._connectWithRetry(device);
+    const maxWrite = await this._connectWithRetry(device);
     this._device = device;
     try {
       const services = await this._central.discoverServices(device);
@@ -169,6 +200,7 @@ export class BleProvisioner implements GatewayProvisioner {
       );
       this._connected = {
         device,
+        maxWrite,
         wifiCredentials,
         backend,
         wifiScan: find(PROVISIONING_UUIDS.wifiScan),
@@ -185,12 +217,14 @@ export class BleProvisioner implements GatewayProvisioner {
     }
   }
 
-  private async _connectWithRetry(device: BleDevice): Promise<void> {
+  private async _connectWithRetry(device: BleDevice): Promise<number> {
     let lastError: unknown;
     for (let attempt = 1; attempt <= CONNECT_ATTEMPTS; attempt++) {
       try {
-        await this._central.connect(device, { timeoutMs: CONNECT_TIMEOUT_MS, mtu: REQUESTED_MTU });
-        return;
+        return await this._central.connect(device, {
+          timeoutMs: CONNECT_TIMEOUT_MS,
+          mtu: REQUESTED_MTU,
+        });
       } catch (error) {
         lastError = error;
         try {
@@ -264,16 +298,35 @@ export class BleProvisioner implements GatewayProvisioner {
     return [...networks.values()].sort((a, b) => b.rssi - a.rssi);
   }
 
+  checkFits(request: { apiUrl: string; ssid?: string; password?: string }): void {
+    const connected = this._connected;
+    if (connected === null) throw new ProvisioningException('Not connected to a gateway.');
+    const values = [backendValue(request.apiUrl, 'x'.repeat(CREDENTIAL_ALLOWANCE))];
+    if (request.ssid !== undefined) {
+      values.push(wifiValue(request.ssid, request.password ?? ''));
+    }
+    for (const value of values) this._checkLength(connected, value);
+  }
+
+  private _checkLength(connected: Connected, value: Uint8Array): void {
+    // A value split over several writes is a long write, which a gateway may refuse.
+    if (value.length <= connected.maxWrite) return;
+    throw new ProvisioningException(
+      `This phone's Bluetooth connection to the gateway carries at most ${connected.maxWrite} bytes in one write, too few for the gateway's settings. Set it up from another phone or a computer with Chrome.`,
+    );
+  }
+
   async provision(request: WifiProvisionRequest): Promise<void> {
     const connected = this._connected;
     if (connected === null) throw new ProvisioningException('Not connected to a gateway.');
+    const wifi = wifiValue(request.ssid, request.password);
+    this._checkLength(connected, wifi);
     await this._writeBackend(connected, request);
-    const wifi = JSON.stringify({ ssid: request.ssid, password: request.password });
     await this._central.write(
       connected.device,
       PROVISIONING_UUIDS.service,
       connected.wifiCredentials,
-      encodeUtf8(wifi),
+      wifi,
     );
   }
 
@@ -283,13 +336,14 @@ export class BleProvisioner implements GatewayProvisioner {
     await this._writeBackend(connected, request);
   }
 
-  private _writeBackend(connected: Connected, request: ProvisionRequest): Promise<void> {
-    const backend = JSON.stringify({ url: request.apiUrl, token: request.token });
-    return this._central.write(
+  private async _writeBackend(connected: Connected, request: ProvisionRequest): Promise<void> {
+    const backend = backendValue(request.apiUrl, request.token);
+    this._checkLength(connected, backend);
+    await this._central.write(
       connected.device,
       PROVISIONING_UUIDS.service,
       connected.backend,
-      encodeUtf8(backend),
+      backend,
     );
   }
 

@@ -26,11 +26,26 @@ export interface WifiProvisionRequest extends ProvisionRequest {
   readonly password: string;
 }
 
+/** Where the platform has no open scan: its own chooser, offering the names gateways carry. */
+export interface GatewayChooser {
+  /** Why the platform offers no Bluetooth at all, or null when it does. */
+  readonly unavailable: string | null;
+  /** The chosen gateway, or null when the chooser was closed without a choice. */
+  choose(): Promise<DiscoveredGateway | null>;
+}
+
 /** Puts a gateway on Wi-Fi and gives it its credential; failures users must see are `ProvisioningException`. */
 export interface GatewayProvisioner {
   readonly status: StatusStream;
   /** The last status decoded from the connected gateway, or none. */
   readonly lastStatus: ProvisioningStatus | null;
+  /** Set where a chooser of the platform's own finds the gateway instead of `scan`. */
+  readonly chooser: GatewayChooser | null;
+  /**
+   * Fails when the connection could not carry these settings and a credential in one write, so
+   * that nothing is asked of the service for a gateway that cannot take it.
+   */
+  checkFits(request: { apiUrl: string; ssid?: string; password?: string }): void;
   /** Each event is the complete list of named devices seen so far by this scan. */
   scan(): Stream<readonly DiscoveredGateway[]>;
   stopScan(): Promise<void>;
