@@ -46,7 +46,7 @@ test('the theme choice persists across a reload', async ({ page }) => {
     );
   await expect.poll(darkPage).toBe(true);
   await page.reload();
-  await expect(page.getByText('Select a grow room')).toBeVisible();
+  await expect(page.getByText('Appearance')).toBeVisible();
   await expect.poll(darkPage).toBe(true);
 });
 

@@ -168,6 +168,27 @@ function checkBackupRules(application, fullBackup, extraction) {
 }
 
 /** Problems with release signing: never the debug key, always the upload key's properties. */
+/**
+ * Problems with the app's deep links: the main activity must open `scheme://` links (the scheme
+ * app.json declares), browsable and by default, so an address of the app opens its screen.
+ */
+function checkDeepLinks(application, scheme) {
+  if (typeof scheme !== 'string' || scheme === '') return ['app.json declares no deep-link scheme'];
+  const activity = (application.activity ?? []).find(
+    (a) => a.$?.['android:name'] === '.MainActivity',
+  );
+  if (activity === undefined) return ['the manifest has no .MainActivity'];
+  const names = (list, attr) => (list ?? []).map((e) => e.$?.[attr]);
+  const opens = (activity['intent-filter'] ?? []).some(
+    (filter) =>
+      names(filter.action, 'android:name').includes('android.intent.action.VIEW') &&
+      names(filter.category, 'android:name').includes('android.intent.category.BROWSABLE') &&
+      names(filter.category, 'android:name').includes('android.intent.category.DEFAULT') &&
+      names(filter.data, 'android:scheme').includes(scheme),
+  );
+  return opens ? [] : [`.MainActivity has no browsable intent filter for ${scheme}:// links`];
+}
+
 function checkReleaseSigning(gradle) {
   const release = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n\s*\}/.exec(gradle)?.[1] ?? '';
   const problems = [];
@@ -282,6 +303,7 @@ async function checkGeneratedProject(tmp) {
     ...checkNetworkSecurity(application, network),
     ...checkBackupRules(application, fullBackup, extraction),
     ...checkReleaseSigning(fs.readFileSync(path.join(tmp, 'android/app/build.gradle'), 'utf8')),
+    ...checkDeepLinks(application, require(path.join(ROOT, 'app.json')).expo.scheme),
   ];
 }
 
@@ -343,6 +365,7 @@ module.exports = {
   checkNetworkSecurity,
   checkBackupRules,
   checkReleaseSigning,
+  checkDeepLinks,
 };
 
 if (require.main === module) {

@@ -1,13 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { useColorScheme, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { CrossFade } from './components/cross_fade';
-import { MessageBarHost } from './components/message_bar';
-import type { RootStackParamList } from './navigation';
+import { MessageBarHost, useMessageBar } from './components/message_bar';
+import { linking } from './linking';
+import type { RootScreenProps, RootStackParamList } from './navigation';
 import { authControllerProvider } from './providers/session/auth_controller';
 import {
   biometricLockEnabledProvider,
@@ -17,6 +18,7 @@ import {
 } from './providers/cells';
 import type { Container } from './providers/container';
 import { ContainerProvider, useController } from './providers/container_context';
+import { useStartRoom } from './providers/session/start_room';
 import { themeModeProvider } from './providers/session/theme_mode';
 import { LoginScreen } from './screens/account/login_screen';
 import { SplashScreen } from './screens/brand/splash_screen';
@@ -28,30 +30,53 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const APP_TITLE = 'Quillmere';
 
-/** Chooses the top-level screen from the local address, the session and the quick-unlock lock. */
-function AuthGate() {
+type GateOutcome = 'local' | 'splash' | 'login' | 'site-gate';
+
+function useGateOutcome(): GateOutcome {
   const localUrl = useAtomValue(localGatewayUrlProvider);
   const [session] = useController(authControllerProvider);
   const biometricLock = useAtomValue(biometricLockEnabledProvider);
   const unlocked = useAtomValue(sessionUnlockedProvider);
-
-  let outcome: { id: string; element: React.ReactElement };
-  if (localUrl !== null) {
-    // Keyed by address: another gateway gets a fresh shell, stream and live state.
-    outcome = { id: 'local', element: <HomeShell key={localUrl} siteId={-1} /> };
-  } else if (session.kind === 'loading') {
-    outcome = { id: 'splash', element: <SplashScreen /> };
-  } else if (session.kind !== 'signedIn' || (biometricLock && !unlocked)) {
-    outcome = { id: 'login', element: <LoginScreen /> };
-  } else {
-    outcome = { id: 'site-gate', element: <_SiteGate /> };
-  }
-  return <CrossFade id={outcome.id} element={outcome.element} />;
+  if (localUrl !== null) return 'local';
+  if (session.kind === 'loading') return 'splash';
+  if (session.kind !== 'signedIn' || (biometricLock && !unlocked)) return 'login';
+  return 'site-gate';
 }
+
+/** Chooses the top-level screen from the local address, the session and the quick-unlock lock. */
+function AuthGate({ navigation, route }: RootScreenProps<'Gate'>) {
+  const localUrl = useAtomValue(localGatewayUrlProvider);
+  const id = useGateOutcome();
+  const focused = useIsFocused();
+
+  // The gate's own address says what it shows; a room's address is its shell's.
+  const at = id === 'login' ? 'sign-in' : id === 'site-gate' ? 'rooms' : undefined;
+  useEffect(() => {
+    if (at !== undefined && route.params?.at !== at) navigation.setParams({ at });
+  }, [at, navigation, route.params?.at]);
+
+  let element: React.ReactElement;
+  if (id === 'local') {
+    // Keyed by address: another gateway gets a fresh shell, stream and live state.
+    element = <HomeShell key={localUrl} siteId={-1} />;
+  } else if (id === 'splash') {
+    element = <SplashScreen />;
+  } else if (id === 'login') {
+    // A screen opened over the gate by an address shows the sign-in form itself (see gated).
+    element = focused ? <LoginScreen /> : <LazyScreenLoading />;
+  } else {
+    element = <_SiteGate />;
+  }
+  return <CrossFade id={id} element={element} />;
+}
+
+const UNKNOWN_ROOM = "That room isn't one of yours. Choose a room from your list.";
 
 // A named expression, so the hook rules see a component behind the private name.
 const _SiteGate = function SiteGate() {
   const siteId = useAtomValue(selectedSiteIdProvider);
+  const bar = useMessageBar();
+  useStartRoom(useCallback(() => bar.show({ text: UNKNOWN_ROOM, danger: true }), [bar]));
   // Keyed by room, so opening another room starts its shell afresh.
   return siteId === null ? <SitePickerScreen /> : <HomeShell key={siteId} siteId={siteId} />;
 };
@@ -73,6 +98,33 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
   };
 }
 
+/**
+ * A screen over a room (or the account) opened from an address: shown only once the gate below
+ * shows that room, so an address never gets past sign-in, the quick-unlock lock or the
+ * room's membership. Until then the gate's own screen stands in (sign-in) or nothing does (while
+ * the gate opens the room, or refuses it and returns to the picker, which removes this screen).
+ */
+function gated<Name extends keyof RootStackParamList>(
+  Screen: ComponentType<RootScreenProps<Name>>,
+): ComponentType<RootScreenProps<Name>> {
+  return function GatedScreen(props: RootScreenProps<Name>) {
+    const outcome = useGateOutcome();
+    const selected = useAtomValue(selectedSiteIdProvider);
+    const params = props.route.params as { siteId?: number | null } | undefined;
+    const siteId = params?.siteId ?? null;
+    const shown =
+      outcome === 'local'
+        ? siteId === -1
+        : outcome === 'site-gate' && (siteId === null || siteId === selected);
+    // Once past the gate it stays: the app's own ways out (sign-out, lock, switching room) change
+    // the cells first and then close the screen from its callbacks, which must still be mounted.
+    const [passed, setPassed] = useState(false);
+    if (shown && !passed) setPassed(true);
+    if (shown || passed) return <Screen {...props} />;
+    return outcome === 'login' ? <LoginScreen /> : <LazyScreenLoading />;
+  };
+}
+
 function LazyScreenLoading() {
   const colors = useLeafColors();
   return <View style={{ flex: 1, backgroundColor: colors.background }} />;
@@ -84,8 +136,8 @@ const AboutScreen = lazyScreen(
 const LicencesScreen = lazyScreen(
   async () => (await import('./screens/brand/licences_screen')).LicencesScreen,
 );
-const SettingsScreen = lazyScreen(
-  async () => (await import('./screens/settings/settings_screen')).SettingsScreen,
+const SettingsScreen = gated<'Settings'>(
+  lazyScreen(async () => (await import('./screens/settings/settings_screen')).SettingsScreen),
 );
 const SitePickerScreen = lazyScreen(
   async () => (await import('./screens/rooms/site_picker_screen')).SitePickerScreen,
@@ -95,27 +147,35 @@ const HomeShell = lazyScreen(async () => (await import('./screens/sheet_screens'
 const LocalConnectScreen = lazyScreen(
   async () => (await import('./screens/gateway/local_connect_screen')).LocalConnectScreen,
 );
-const FirmwareScreen = lazyScreen(
-  async () => (await import('./screens/gateway/firmware_screen')).FirmwareScreen,
+const FirmwareScreen = gated<'Firmware'>(
+  lazyScreen(async () => (await import('./screens/gateway/firmware_screen')).FirmwareScreen),
 );
-const SchedulesScreen = lazyScreen(
-  async () => (await import('./screens/automation/schedules_screen')).SchedulesScreen,
+const SchedulesScreen = gated<'Schedules'>(
+  lazyScreen(async () => (await import('./screens/automation/schedules_screen')).SchedulesScreen),
 );
-const ScheduleEditorScreen = lazyScreen(
-  async () => (await import('./screens/automation/schedule_editor_screen')).ScheduleEditorScreen,
+const ScheduleEditorScreen = gated<'ScheduleEditor'>(
+  lazyScreen(
+    async () => (await import('./screens/automation/schedule_editor_screen')).ScheduleEditorScreen,
+  ),
 );
-const AlarmRulesScreen = lazyScreen(
-  async () => (await import('./screens/automation/alarm_rules_screen')).AlarmRulesScreen,
+const AlarmRulesScreen = gated<'AlarmRules'>(
+  lazyScreen(
+    async () => (await import('./screens/automation/alarm_rules_screen')).AlarmRulesScreen,
+  ),
 );
 const SignupScreen = lazyScreen(
   async () => (await import('./screens/account/signup_screen')).SignupScreen,
 );
-const TeamScreen = lazyScreen(async () => (await import('./screens/sheet_screens')).TeamScreen);
-const CommandHistoryScreen = lazyScreen(
-  async () => (await import('./screens/sheet_screens')).CommandHistoryScreen,
+const TeamScreen = gated<'Team'>(
+  lazyScreen(async () => (await import('./screens/sheet_screens')).TeamScreen),
 );
-const GatewaySetupScreen = lazyScreen(
-  async () => (await import('./screens/gateway/gateway_setup_screen')).GatewaySetupScreen,
+const CommandHistoryScreen = gated<'CommandHistory'>(
+  lazyScreen(async () => (await import('./screens/sheet_screens')).CommandHistoryScreen),
+);
+const GatewaySetupScreen = gated<'GatewaySetup'>(
+  lazyScreen(
+    async () => (await import('./screens/gateway/gateway_setup_screen')).GatewaySetupScreen,
+  ),
 );
 
 function ThemedRoot() {
@@ -125,7 +185,7 @@ function ThemedRoot() {
   return (
     <LeafThemeProvider brightness={brightness}>
       <MessageBarHost>
-        <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+        <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Gate" component={AuthGate} />
             <Stack.Screen name="About" component={AboutScreen} />

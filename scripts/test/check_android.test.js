@@ -12,6 +12,7 @@ const {
   checkNetworkSecurity,
   checkBackupRules,
   checkReleaseSigning,
+  checkDeepLinks,
 } = require('../check_android');
 const { applySigning } = require('../../plugins/with_android_signing');
 
@@ -251,5 +252,32 @@ describe('release signing', () => {
     assert.deepEqual(checkReleaseSigning(signed), []);
     assert.equal(applySigning(signed), signed);
     assert.match(signed, /throw new GradleException\("Release signing is not set up/);
+  });
+});
+
+describe('deep links', () => {
+  const filter = (scheme, categories) => ({
+    action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+    category: categories.map((c) => ({ $: { 'android:name': `android.intent.category.${c}` } })),
+    data: [{ $: { 'android:scheme': scheme } }],
+  });
+  const app = (...filters) => ({
+    activity: [{ $: { 'android:name': '.MainActivity' }, 'intent-filter': filters }],
+  });
+
+  it('needs a browsable, default VIEW filter for the declared scheme on the main activity', () => {
+    assert.deepEqual(
+      checkDeepLinks(app(filter('quillmere', ['DEFAULT', 'BROWSABLE'])), 'quillmere'),
+      [],
+    );
+    for (const [application, scheme] of [
+      [app(filter('quillmere', ['DEFAULT'])), 'quillmere'],
+      [app(filter('other', ['DEFAULT', 'BROWSABLE'])), 'quillmere'],
+      [app(), 'quillmere'],
+      [{ activity: [] }, 'quillmere'],
+      [app(filter('quillmere', ['DEFAULT', 'BROWSABLE'])), undefined],
+    ]) {
+      assert.equal(checkDeepLinks(application, scheme).length, 1);
+    }
   });
 });

@@ -10,6 +10,7 @@ const ACCESS_TOKEN_KEY = 'leafnest_access_token';
 const PUSH_ENABLED_KEY = 'leafnest_push_enabled';
 const BIOMETRIC_LOCK_KEY = 'leafnest_biometric_lock_enabled';
 const THEME_MODE_KEY = 'leafnest_theme_mode';
+const LAST_SITE_KEY = 'leafnest_last_site';
 
 /** The session token (kept in memory once loaded) and the device preferences. */
 export class TokenStore {
@@ -61,6 +62,24 @@ export class TokenStore {
 
   setThemeMode(mode: ThemeMode): Promise<void> {
     return this._store.write(THEME_MODE_KEY, mode);
+  }
+
+  /** The room this account last opened on this device, or null. */
+  async loadLastSiteId(userId: number): Promise<number | null> {
+    const stored = await this._readOrNull(LAST_SITE_KEY);
+    const match = /^(-?[0-9]+):([0-9]+)$/.exec(stored ?? '');
+    if (match === null || Number(match[1]) !== userId) return null;
+    const siteId = Number(match[2]);
+    return Number.isSafeInteger(siteId) ? siteId : null;
+  }
+
+  // One entry for the one signed-in account: signing out forgets it.
+  setLastSiteId(userId: number, siteId: number): Promise<void> {
+    return this._store.write(LAST_SITE_KEY, `${userId}:${siteId}`);
+  }
+
+  clearLastSiteId(): Promise<void> {
+    return this._store.delete(LAST_SITE_KEY);
   }
 
   // Reads never fail outward: an unreadable entry counts as absent.

@@ -56,6 +56,7 @@ class AuthController extends Controller<SessionState> {
 
   async logout(): Promise<void> {
     await this._api.logout();
+    await this._api.tokenStore.clearLastSiteId().catch(() => undefined);
     // The device token stays registered to this account at the server: letting it go makes the
     // push service issue a new one, so the next account's alarms never reach the old owner.
     await readService(this.container, pushServiceProvider)

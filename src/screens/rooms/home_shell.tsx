@@ -1,11 +1,22 @@
+import {
+  createNavigatorFactory,
+  TabRouter,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type EventMapBase,
+  type ParamListBase,
+  type TabNavigationState,
+  type TabRouterOptions,
+} from '@react-navigation/native';
 import { useSetAtom } from 'jotai';
-import { useMemo, useState, type ReactElement } from 'react';
+import { useMemo, type ComponentType, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Badge, BottomNavigation, Icon, Text } from 'react-native-paper';
 
 import { Banner } from '../../components/banner';
 import { LoadFailure, LoadingState } from '../../components/load_state';
 import type { SiteConfig } from '../../models/site_config';
+import type { RoomTab, RoomTabParamList } from '../../navigation';
 import { localGatewayUrlProvider, selectedSiteIdProvider } from '../../providers/cells';
 import { useOpenedSiteConfig } from '../../providers/queries/site_config';
 import { useOpenAlarmCount } from '../../providers/room/open_alarms';
@@ -21,7 +32,7 @@ import { DeviceHealthScreen } from '../records/device_health_screen';
 import { TrendsScreen } from '../records/trends_screen';
 
 interface Tab {
-  key: string;
+  key: RoomTab;
   title: string;
   focusedIcon: string;
   unfocusedIcon: string;
@@ -108,6 +119,8 @@ export function HomeShell({ siteId }: { siteId: number }) {
   );
 }
 
+// The tabs are a navigator of their own, so each has an address and Back returns through the
+// tabs visited, in the browser and with the hardware back alike.
 const _TabFrameStack = function TabFrameStack({
   siteId,
   config,
@@ -115,9 +128,50 @@ const _TabFrameStack = function TabFrameStack({
   siteId: number;
   config: SiteConfig;
 }) {
+  return (
+    <_RoomTabs.Navigator siteId={siteId} config={config}>
+      {TABS.map((tab) => (
+        <_RoomTabs.Screen
+          key={tab.key}
+          name={tab.key}
+          initialParams={{ siteId }}
+          component={_NoScreen}
+        />
+      ))}
+    </_RoomTabs.Navigator>
+  );
+};
+
+// The shell draws each tab's screen itself (all five stay mounted); the navigator keeps which is
+// shown and its address.
+function _NoScreen() {
+  return null;
+}
+
+type _RoomTabsProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  TabNavigationState<ParamListBase>,
+  object,
+  EventMapBase,
+  unknown
+> &
+  TabRouterOptions & { siteId: number; config: SiteConfig };
+
+function RoomTabsNavigator({ siteId, config, children, id }: _RoomTabsProps) {
   const colors = useLeafColors();
   const wide = useIsWideScreen();
-  const [index, setIndex] = useState(0);
+  const { state, navigation, NavigationContent } = useNavigationBuilder(TabRouter, {
+    id,
+    children,
+    backBehavior: 'history',
+  });
+  const index = state.index;
+  const routeName = state.routes[index]?.name;
+  const setIndex = (i: number) => {
+    const tab = TABS[i];
+    if (tab !== undefined && tab.key !== routeName) navigation.navigate(tab.key, { siteId });
+  };
   const look = leafNavigation(colors);
   const openAlarms = useOpenAlarmCount(siteId);
   const badgeOf = (key: string) => (key === 'alarms' && openAlarms > 0 ? openAlarms : undefined);
@@ -128,12 +182,9 @@ const _TabFrameStack = function TabFrameStack({
   };
   const tabs = useMemo<HomeTabs>(
     () => ({
-      show: (key) => {
-        const i = TABS.findIndex((t) => t.key === key);
-        if (i >= 0) setIndex(i);
-      },
+      show: (key, params) => navigation.navigate(key, { ...params, siteId }),
     }),
-    [],
+    [navigation, siteId],
   );
 
   // All five stay mounted; only the selected one is visible and receives touches. Built again
@@ -163,96 +214,110 @@ const _TabFrameStack = function TabFrameStack({
 
   if (wide) {
     return (
-      <View style={[styles.row, { backgroundColor: colors.background }]}>
-        <View
-          style={[styles.rail, { backgroundColor: look.background }]}
-          accessibilityRole="tablist"
-        >
-          {TABS.map((tab, i) => (
-            <View key={tab.key}>
-              <Pressable
-                accessibilityRole="tab"
-                accessibilityLabel={labelOf(tab.key, tab.title)}
-                accessibilityState={{ selected: i === index }}
-                onPress={() => setIndex(i)}
-                style={styles.railItem}
-              >
-                <View
-                  style={[
-                    styles.railIndicator,
-                    { backgroundColor: i === index ? look.indicator : 'transparent' },
-                  ]}
+      <NavigationContent>
+        <View style={[styles.row, { backgroundColor: colors.background }]}>
+          <View
+            style={[styles.rail, { backgroundColor: look.background }]}
+            accessibilityRole="tablist"
+          >
+            {TABS.map((tab, i) => (
+              <View key={tab.key}>
+                <Pressable
+                  accessibilityRole="tab"
+                  accessibilityLabel={labelOf(tab.key, tab.title)}
+                  accessibilityState={{ selected: i === index }}
+                  onPress={() => setIndex(i)}
+                  style={styles.railItem}
                 >
-                  <Icon
-                    source={i === index ? tab.focusedIcon : tab.unfocusedIcon}
-                    size={24}
-                    color={i === index ? look.selected : look.unselected}
-                  />
-                </View>
-                <Text
-                  style={[look.label, { color: i === index ? look.selected : look.unselected }]}
-                >
-                  {tab.title}
-                </Text>
-              </Pressable>
-              <_CountBadge count={badgeOf(tab.key)} style={styles.railBadge} />
-            </View>
-          ))}
+                  <View
+                    style={[
+                      styles.railIndicator,
+                      { backgroundColor: i === index ? look.indicator : 'transparent' },
+                    ]}
+                  >
+                    <Icon
+                      source={i === index ? tab.focusedIcon : tab.unfocusedIcon}
+                      size={24}
+                      color={i === index ? look.selected : look.unselected}
+                    />
+                  </View>
+                  <Text
+                    style={[look.label, { color: i === index ? look.selected : look.unselected }]}
+                  >
+                    {tab.title}
+                  </Text>
+                </Pressable>
+                <_CountBadge count={badgeOf(tab.key)} style={styles.railBadge} />
+              </View>
+            ))}
+          </View>
+          <View style={[styles.divider, { backgroundColor: colors.border }]} />
+          {stack}
         </View>
-        <View style={[styles.divider, { backgroundColor: colors.border }]} />
-        {stack}
-      </View>
+      </NavigationContent>
     );
   }
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.background }]}>
-      {stack}
-      <View>
-        <BottomNavigation.Bar
-          navigationState={{
-            index,
-            routes: TABS.map(({ key, title, focusedIcon, unfocusedIcon }) => ({
-              key,
-              title,
-              focusedIcon,
-              unfocusedIcon,
-              accessibilityLabel: labelOf(key, title),
-            })),
-          }}
-          onTabPress={({ route }) => setIndex(TABS.findIndex((t) => t.key === route.key))}
-          activeColor={look.selected}
-          inactiveColor={look.unselected}
-          activeIndicatorStyle={{ backgroundColor: look.indicator }}
-          style={[{ backgroundColor: look.background }, look.barShadow]}
-          renderLabel={({ route, focused }) => (
-            <Text
-              style={[
-                look.label,
-                styles.barLabel,
-                { color: focused ? look.selected : look.unselected },
-              ]}
-            >
-              {route.title}
-            </Text>
-          )}
-        />
-        {/* Beside the tabs rather than inside them, so each tab's name and its visible text agree;
+    <NavigationContent>
+      <View style={[styles.fill, { backgroundColor: colors.background }]}>
+        {stack}
+        <View>
+          <BottomNavigation.Bar
+            navigationState={{
+              index,
+              routes: TABS.map(({ key, title, focusedIcon, unfocusedIcon }) => ({
+                key,
+                title,
+                focusedIcon,
+                unfocusedIcon,
+                accessibilityLabel: labelOf(key, title),
+              })),
+            }}
+            onTabPress={({ route }) => setIndex(TABS.findIndex((t) => t.key === route.key))}
+            activeColor={look.selected}
+            inactiveColor={look.unselected}
+            activeIndicatorStyle={{ backgroundColor: look.indicator }}
+            style={[{ backgroundColor: look.background }, look.barShadow]}
+            renderLabel={({ route, focused }) => (
+              <Text
+                style={[
+                  look.label,
+                  styles.barLabel,
+                  { color: focused ? look.selected : look.unselected },
+                ]}
+              >
+                {route.title}
+              </Text>
+            )}
+          />
+          {/* Beside the tabs rather than inside them, so each tab's name and its visible text agree;
           the name already says the count. */}
-        <View style={StyleSheet.absoluteFill} pointerEvents="none">
-          {TABS.map((tab, i) =>
-            badgeOf(tab.key) === undefined ? null : (
-              <_CountBadge
-                key={tab.key}
-                count={badgeOf(tab.key)}
-                style={{ left: `${((i + 0.5) * 100) / TABS.length}%`, top: 8, marginLeft: 6 }}
-              />
-            ),
-          )}
+          <View style={StyleSheet.absoluteFill} pointerEvents="none">
+            {TABS.map((tab, i) =>
+              badgeOf(tab.key) === undefined ? null : (
+                <_CountBadge
+                  key={tab.key}
+                  count={badgeOf(tab.key)}
+                  style={{ left: `${((i + 0.5) * 100) / TABS.length}%`, top: 8, marginLeft: 6 }}
+                />
+              ),
+            )}
+          </View>
         </View>
       </View>
-    </View>
+    </NavigationContent>
   );
+}
+
+// The factory is untyped; these are the only props the shell gives.
+const _RoomTabs = createNavigatorFactory(RoomTabsNavigator)() as {
+  Navigator: typeof RoomTabsNavigator;
+  Screen: ComponentType<{
+    name: RoomTab;
+    initialParams: RoomTabParamList[RoomTab];
+    component: ComponentType;
+  }>;
 };
 
 // The number of open alarms on the tab's icon; nothing when there are none.
