@@ -84,8 +84,11 @@ describe('the room socket', () => {
     await s.next();
     await h.control('/sites/1/readings/hold', { hold: true });
     await h.control('/sites/1/readings', { air_temp: 27.4, ph: 6.12 });
+    const withPh = (f: any) => f.type === 'telemetry' && 'ph' in f.sensors;
+    // Frames sent before the readings were forced may still be on their way.
+    await s.next((f) => withPh(f) && f.sensors.ph === 6.12, 'the forced reading');
     for (let i = 0; i < 3; i++) {
-      const frame = await s.next((f) => f.type === 'telemetry' && 'ph' in f.sensors, 'telemetry');
+      const frame = await s.next(withPh, 'telemetry');
       assert.deepEqual([frame.sensors.air_temp, frame.sensors.ph], [27.4, 6.12]);
     }
   });
