@@ -21,7 +21,7 @@ import type {
   BleScanResult,
   BleService,
 } from './ble_central.types';
-import { WRITE_HEADER_BYTES } from './ble_central.types';
+import { RADIO_TEXT, WRITE_HEADER_BYTES } from './ble_central.types';
 import { base64ToBytes, bytesToBase64 } from './utf8';
 
 /** The MTU every connection starts with. */
@@ -41,8 +41,7 @@ const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION' as const;
 const TEXT = {
   unsupported: 'This device does not support Bluetooth LE.',
   unauthorized: 'Bluetooth permission is required to find a gateway.',
-  poweredOff: 'Bluetooth is turned off. Turn it on and try again.',
-  disconnected: 'The gateway disconnected. Keep it nearby and try again.',
+  ...RADIO_TEXT,
   timedOut: 'The gateway did not answer in time.',
   notSubscribed: 'The gateway did not take the request for its updates. Try again.',
 };

@@ -4,6 +4,12 @@
 /** The bytes of a write's own header within the MTU. */
 export const WRITE_HEADER_BYTES = 3;
 
+/** What any central says when the radio is off or the link drops: one wording on every platform. */
+export const RADIO_TEXT = {
+  poweredOff: 'Bluetooth is turned off. Turn it on and try again.',
+  disconnected: 'The gateway disconnected. Keep it nearby and try again.',
+} as const;
+
 /** A remote device as the platform knows it; opaque to the provisioning logic beyond its id. */
 export interface BleDevice {
   readonly id: string;

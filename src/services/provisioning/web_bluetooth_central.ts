@@ -13,6 +13,7 @@ import type {
   BleScanResult,
   BleService,
 } from './ble_central.types';
+import { RADIO_TEXT } from './ble_central.types';
 
 /** Chrome answers a value up to an attribute's full length, whatever the MTU underneath. */
 const MAX_ATTRIBUTE_VALUE = 512;
@@ -24,8 +25,7 @@ const DROP_SETTLE_MS = 1_000;
 
 const TEXT = {
   noBluetooth: 'This browser cannot use Bluetooth. Use Chrome, or the Android app.',
-  poweredOff: 'Bluetooth is turned off. Turn it on and try again.',
-  disconnected: 'The gateway disconnected. Keep it nearby and try again.',
+  ...RADIO_TEXT,
 };
 
 /** The browser's errors, as the grower reads them. */
