@@ -9,7 +9,9 @@ import {
 } from './providers/cells';
 import { readService } from './providers/container';
 import type { FakeAnswer, FakeFetch } from './testing/fake_fetch';
-import { biometricFake, demoUser, renderApp } from './testing/render_app';
+import { storedStateRead } from './main';
+import { themeModeProvider } from './providers/session/theme_mode';
+import { biometricFake, demoUser, renderApp, sessionKind } from './testing/render_app';
 
 const TOKEN = { leafnest_access_token: 'stored-token' };
 const alex = { id: 2, email: 'alex@quillmere.test', full_name: 'Alex Admin' };
@@ -43,6 +45,19 @@ async function signInWith(email: string, password: string) {
 }
 
 describe('restore and gate', () => {
+  // The web start draws its first frame once this has settled: what it says must be known then.
+  test.each([
+    ['nothing stored: signed out, nothing asked', {}, 'signedOut', 0, 'system'],
+    ['a stored session: still loading, the server asked', TOKEN, 'loading', 1, 'system'],
+    ['a stored theme: in place', { leafnest_theme_mode: 'dark' }, 'signedOut', 0, 'dark'],
+  ])('the stored state is read before the first frame, %s', async (_, stored, kind, asked, theme) => {
+    const app = renderApp(stored, (f) => f.on('GET /auth/me', 'hang'));
+    await act(() => storedStateRead(app.container));
+    expect(sessionKind(app)).toBe(kind);
+    expect(app.fetch.sent('GET /auth/me')).toHaveLength(asked);
+    expect(readService(app.container, themeModeProvider).state).toBe(theme);
+  });
+
   test('first start with nothing stored: sign-in screen, no request sent', async () => {
     const app = renderApp();
     expect(await screen.findByText('Monitor & control your grow room')).toBeTruthy();

@@ -17,7 +17,7 @@ import {
   selectedSiteIdProvider,
   sessionUnlockedProvider,
 } from './providers/cells';
-import type { Container } from './providers/container';
+import { readService, type Container } from './providers/container';
 import { ContainerProvider, useController } from './providers/container_context';
 import { useStartRoom } from './providers/session/start_room';
 import { themeModeProvider } from './providers/session/theme_mode';
@@ -207,6 +207,22 @@ function ThemedRoot() {
       </MessageBarHost>
     </LeafThemeProvider>
   );
+}
+
+// Longest the first frame waits for the device's store; past it the splash shows while it reads.
+const STORED_READ_WAIT_MS = 400;
+
+/**
+ * Settles once the device's store has said whether there is a session and which theme, or after
+ * a short wait: a first frame drawn after it is the sign-in form itself, not a splash before it.
+ */
+export function storedStateRead(container: Container): Promise<void> {
+  const read = Promise.all([
+    readService(container, authControllerProvider).storedSessionRead,
+    readService(container, themeModeProvider).restored,
+  ]);
+  const waited = new Promise<void>((done) => setTimeout(done, STORED_READ_WAIT_MS));
+  return Promise.race([read.then(() => undefined), waited]);
 }
 
 /** The application root, inside the one container of state cells. */

@@ -35,10 +35,18 @@ class AuthController extends Controller<SessionState> {
 
   private _serial = 0;
 
+  /**
+   * Settles once the device's own store has been read (never rejects): by then a start with no
+   * stored session is signed out, and one with a session is asking the server about it.
+   */
+  readonly storedSessionRead: Promise<void>;
+
   constructor(container: Container) {
     super(container, { kind: 'loading', serial: 0 });
     this._api = readService(container, apiProvider);
-    void this._restore();
+    const stored = this._readStored();
+    this.storedSessionRead = stored.then(() => undefined);
+    void stored.then((found) => (found ? this._resume() : undefined));
   }
 
   async login(email: string, password: string): Promise<AppUser> {
@@ -67,16 +75,28 @@ class AuthController extends Controller<SessionState> {
     this.container.store.set(sessionUnlockedProvider, false);
   }
 
-  private async _restore(): Promise<void> {
+  /** Reads the stored preferences and token; true when there is a session to resume. */
+  private async _readStored(): Promise<boolean> {
     const { store } = this.container;
     const tokenStore = this._api.tokenStore;
-    const biometricLock = await tokenStore.loadBiometricLockEnabled();
+    const [biometricLock, pushEnabled, token] = await Promise.all([
+      tokenStore.loadBiometricLockEnabled(),
+      tokenStore.loadPushEnabled(),
+      tokenStore.load(),
+    ]);
     store.set(biometricLockEnabledProvider, biometricLock);
-    store.set(pushEnabledProvider, await tokenStore.loadPushEnabled());
-    if ((await tokenStore.load()) === null) {
+    store.set(pushEnabledProvider, pushEnabled);
+    if (token === null) {
       this._enter({ kind: 'signedOut' });
-      return;
+      return false;
     }
+    return true;
+  }
+
+  private async _resume(): Promise<void> {
+    const { store } = this.container;
+    const tokenStore = this._api.tokenStore;
+    const biometricLock = store.get(biometricLockEnabledProvider);
     let user: AppUser;
     try {
       user = await this._api.me();

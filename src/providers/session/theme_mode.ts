@@ -6,9 +6,12 @@ import { Controller, readService, serviceCell, type Container } from '../contain
 class ThemeModeController extends Controller<ThemeMode> {
   private _chosen = false;
 
+  /** Settles once the stored choice is in (never rejects: an unreadable one counts as absent). */
+  readonly restored: Promise<void>;
+
   constructor(container: Container) {
     super(container, 'system');
-    void readService(container, tokenStoreProvider)
+    this.restored = readService(container, tokenStoreProvider)
       .loadThemeMode()
       .then((stored) => {
         // A choice made while the load ran wins over the stored one.
