@@ -3,7 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { useColorScheme, View } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { CrossFade } from './components/cross_fade';
 import { MessageBarHost, useMessageBar } from './components/message_bar';
@@ -225,10 +229,23 @@ export function storedStateRead(container: Container): Promise<void> {
   return Promise.race([read.then(() => undefined), waited]);
 }
 
+/**
+ * The window's metrics for the first render. In a browser the library has none until it has
+ * measured after its first commit, and draws nothing before: the whole app would then render in
+ * one piece after that. The page's are known at once: no insets (the viewport does not extend
+ * under a notch) and the document's size, which is what the library measures.
+ */
+function startMetrics(): Metrics | null {
+  if (initialWindowMetrics !== null || typeof document === 'undefined') return initialWindowMetrics;
+  const { offsetWidth: width, offsetHeight: height } = document.documentElement;
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /** The application root, inside the one container of state cells. */
 export function LeafnestApp({ container }: { container: Container }) {
+  const [metrics] = useState(startMetrics);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <ContainerProvider container={container}>
         <ThemedRoot />
       </ContainerProvider>
