@@ -27,7 +27,7 @@ import {
   type LeafColorsExt,
 } from './colors';
 import { EMOJI_FONT_FAMILY } from './emoji_font';
-import { loadIconSet, MaterialIcon } from './icons';
+import { MaterialIcon } from './icons';
 
 export type LeafnestTheme = MD3Theme & { leaf: LeafColorsExt };
 
@@ -181,16 +181,6 @@ export function LeafThemeProvider({
   const target = leafColorsFor(brightness);
   const shown = usePaletteTransition(target);
   const theme = useMemo(() => themeFromPalette(shown, brightness), [shown, brightness]);
-  useEffect(() => {
-    // The whole icon map, once the first screen has been drawn and the page is idle.
-    const load = () => void loadIconSet().catch(() => undefined);
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(load, 0);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(load);
-    return () => cancelIdleCallback(idle);
-  }, []);
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />

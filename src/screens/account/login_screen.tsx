@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -12,6 +12,7 @@ import {
   StyleSheet,
   View,
   type TextInput as NativeTextInput,
+  type ViewStyle,
 } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
@@ -38,6 +39,10 @@ import { BUTTON_TARGET, DECORATIVE } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 
 const FLASH_MS = 3000;
+const ENTRANCE_MS = 600;
+// On the web the entrance is a CSS animation the compositor runs: driven from script, each of
+// its frames would be a React render of the form while the app is still starting.
+const CSS_ENTRANCE = Platform.OS === 'web';
 // The fields carry their names; the icons beside them are drawn as buttons by the toolkit, so
 // they are taken out of the tab order and hidden from assistive technology.
 
@@ -49,7 +54,8 @@ function validatePassword(text: string): string | null {
   return text.length > 0 ? null : 'Enter your password';
 }
 
-export function LoginScreen() {
+// Memoised: the gate above draws again when it names its address, which changes nothing here.
+export const LoginScreen = memo(function LoginScreen() {
   const colors = useLeafColors();
   const store = useStore();
   const actions = useService(sessionActionsProvider);
@@ -84,9 +90,10 @@ export function LoginScreen() {
   const [entrance] = useState(() => new Animated.Value(0));
   const [formHeight, setFormHeight] = useState(0);
   useEffect(() => {
+    if (CSS_ENTRANCE) return;
     Animated.timing(entrance, {
       toValue: 1,
-      duration: 600,
+      duration: ENTRANCE_MS,
       easing: Easing.linear,
       // Interpolations below carry their own easing, which the native driver cannot run.
       useNativeDriver: false,
@@ -192,8 +199,13 @@ export function LoginScreen() {
       >
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Animated.View
-            style={[styles.form, { opacity: fade, transform: [{ translateY: slide }] }]}
-            onLayout={(e) => setFormHeight(e.nativeEvent.layout.height)}
+            style={[
+              styles.form,
+              CSS_ENTRANCE
+                ? entranceStyles.css
+                : { opacity: fade, transform: [{ translateY: slide }] },
+            ]}
+            onLayout={CSS_ENTRANCE ? undefined : (e) => setFormHeight(e.nativeEvent.layout.height)}
           >
             <View style={styles.logo}>
               <LeafLogo size={88} animate />
@@ -319,7 +331,7 @@ export function LoginScreen() {
       ) : null}
     </LeafBackground>
   );
-}
+});
 
 /**
  * Asks for a reset link and stays open, its button busy, until the server has answered. A refusal
@@ -400,6 +412,21 @@ const _ForgotPasswordDialog = function ForgotPasswordDialog({
     </LeafDialog>
   );
 };
+
+// The same entrance as the script-driven one: opacity eased out, the rise (6 % of the form's own
+// height, which a percentage translation is) eased out cubic. Web-only style keys.
+const entranceStyles = StyleSheet.create({
+  css: {
+    animationKeyframes: [
+      { '0%': { opacity: 0 }, '100%': { opacity: 1 } },
+      { '0%': { transform: 'translateY(6%)' }, '100%': { transform: 'translateY(0)' } },
+    ],
+    animationDuration: `${ENTRANCE_MS}ms`,
+    animationTimingFunction:
+      'cubic-bezier(0.25, 0.46, 0.45, 0.94), cubic-bezier(0.215, 0.61, 0.355, 1)',
+    animationFillMode: 'both',
+  } as ViewStyle,
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
