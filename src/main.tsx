@@ -220,14 +220,30 @@ const STORED_READ_WAIT_MS = 400;
  * Settles once the device's store has said whether there is a session and which theme, or after
  * a short wait: a first frame drawn after it is the sign-in form itself, not a splash before it.
  */
-export function storedStateRead(container: Container): Promise<void> {
+export async function storedStateRead(container: Container): Promise<void> {
   const read = Promise.all([
     readService(container, authControllerProvider).storedSessionRead,
     readService(container, themeModeProvider).restored,
   ]);
   const waited = new Promise<void>((done) => setTimeout(done, STORED_READ_WAIT_MS));
-  return Promise.race([read.then(() => undefined), waited]);
+  // Meanwhile the first view's modules run, a group to a task (see FIRST_VIEW_MODULES).
+  for (const group of FIRST_VIEW_MODULES) {
+    await new Promise<void>((next) => setTimeout(next, 0));
+    group();
+  }
+  await Promise.race([read, waited]);
 }
+
+// The first view's modules in groups. On the web requires are inlined, so naming an import runs
+// its module: each group runs in a task of its own while the device's store is read, instead of
+// all of them inside one slice of the first render.
+const FIRST_VIEW_MODULES: readonly (() => unknown)[] = [
+  () => LeafThemeProvider,
+  () => MessageBarHost,
+  () => NavigationContainer,
+  () => CrossFade,
+  () => LoginScreen,
+];
 
 /**
  * The window's metrics for the first render. In a browser the library has none until it has
