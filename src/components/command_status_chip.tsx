@@ -6,10 +6,10 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { CommandStatus } from '../models/enums';
 import { useLeafColors, withAlpha, type LeafColorRole } from '../theme/colors';
+import { IconGlyph, iconGlyphStyle } from '../theme/icons';
 import { themedStyles } from '../theme/themed_styles';
 
 const LOOK: Readonly<
@@ -35,20 +35,20 @@ export function CommandStatusChip({
   const colors = useLeafColors();
   const chips = useChipStyles();
   const labels = useLabelStyles();
+  const glyphs = useGlyphStyles();
   if (status === undefined) return null;
   const look = LOOK[status];
-  const color = colors[look.role];
   const reason = status === CommandStatus.failed && error ? error : null;
   return (
     <View style={styles.column}>
       <View style={chips[look.role]}>
-        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-          {look.icon === null ? (
-            <ActivityIndicator size={10} color={color} />
-          ) : (
-            <Icon source={look.icon} size={12} color={color} />
-          )}
-        </View>
+        {look.icon === null ? (
+          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+            <ActivityIndicator size={10} color={colors[look.role]} />
+          </View>
+        ) : (
+          <IconGlyph name={look.icon} style={glyphs[look.role]} />
+        )}
         <Text style={labels[look.role]}>{look.label}</Text>
       </View>
       {reason ? (
@@ -76,6 +76,11 @@ const useChipStyles = themedStyles(({ leaf }) => {
   const chips = {} as Record<LeafColorRole, ViewStyle>;
   for (const role of ROLES) chips[role] = { ...CHIP, backgroundColor: withAlpha(leaf[role], 0.15) };
   return chips;
+});
+const useGlyphStyles = themedStyles(({ leaf }) => {
+  const glyphs = {} as Record<LeafColorRole, TextStyle>;
+  for (const role of ROLES) glyphs[role] = iconGlyphStyle(12, leaf[role]);
+  return glyphs;
 });
 const useLabelStyles = themedStyles(({ leaf, fonts }) => {
   const font = fonts.default;

@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text as RNText,
   View,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
@@ -39,6 +40,7 @@ import {
 } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 import { SelectableChip } from '../../components/selectable';
+import { IconGlyph, iconGlyphStyle } from '../../theme/icons';
 import { themedStyles } from '../../theme/themed_styles';
 import { IconTooltip } from '../../components/icon_tooltip';
 
@@ -295,9 +297,9 @@ const _EntryCard = memo(function EntryCard({
   entry: CommandLogEntry;
   live: DeviceCommand | undefined;
 }) {
-  const colors = useLeafColors();
   const look = useRowStyles();
   const badges = useBadgeStyles();
+  const glyphs = useGlyphStyles();
   const status = live?.status ?? entry.status;
   const kind = KIND_LOOK[entry.type] ?? OTHER_KIND;
   const texts = entryTexts(entry);
@@ -305,7 +307,7 @@ const _EntryCard = memo(function EntryCard({
   return (
     <View style={look.card}>
       <View style={badges[kind.role]}>
-        <Icon source={kind.icon} size={20} color={colors[kind.role]} />
+        <IconGlyph name={kind.icon} style={glyphs[kind.role]} />
       </View>
       <View style={styles.texts}>
         <RNText style={look.title} numberOfLines={1}>
@@ -351,6 +353,14 @@ const useBadgeStyles = themedStyles(
         { ...BADGE_LAYOUT, backgroundColor: withAlpha(leaf[role], 0.15) },
       ]),
     ) as Record<LeafColorRole, ViewStyle>,
+);
+
+const useGlyphStyles = themedStyles(
+  ({ leaf }) =>
+    Object.fromEntries(BADGE_ROLES.map((role) => [role, iconGlyphStyle(20, leaf[role])])) as Record<
+      LeafColorRole,
+      TextStyle
+    >,
 );
 
 // The rows' looks as classes on the web: a fast scroll builds several cards a frame, and inline
