@@ -28,27 +28,28 @@ const cellStyles = new Map<number, object>();
 function cellStyle(height: number) {
   let style = cellStyles.get(height);
   if (style === undefined) {
-    style = StyleSheet.create({ cell: { height } }).cell;
+    style = StyleSheet.create({ cell: { position: 'absolute', left: 0, right: 0, height } }).cell;
     cellStyles.set(height, style);
   }
   return style;
 }
 
-const Cell = memo(function Cell<T>({
-  row,
-  height,
-  renderRow,
-}: {
+interface CellProps<T> {
   row: T;
+  top: number;
   height: number;
   renderRow: (row: T) => ReactElement;
-}) {
-  return <View style={cellStyle(height)}>{renderRow(row)}</View>;
-}) as <T>(props: { row: T; height: number; renderRow: (row: T) => ReactElement }) => ReactElement;
+}
+
+// Placed on its own, so a row that comes or goes moves no other row and the browser lays out
+// only the new one.
+const Cell = memo(function Cell<T>({ row, top, height, renderRow }: CellProps<T>) {
+  return <View style={[cellStyle(height), { top }]}>{renderRow(row)}</View>;
+}) as <T>(props: CellProps<T>) => ReactElement;
 
 /**
- * The browser's list: the rows near the screen, a screen's height of them each way, stacked in
- * their order under a spacer as high as the rows above them. React Native Web's own list measures
+ * The browser's list: the rows near the screen, a screen's height of them each way, each placed
+ * where it lies in a box as high as all the rows, in their order for assistive technology. React Native Web's own list measures
  * every row it builds and keeps its own bookkeeping per row, which at a fast fling costs more than
  * a frame.
  */
@@ -87,7 +88,13 @@ export function FixedRowList<T>({
   for (let i = first; i < end; i++) {
     const row = rows[i];
     cells.push(
-      <Cell key={keyOf(row)} row={row} height={at[i + 1] - at[i]} renderRow={renderRow} />,
+      <Cell
+        key={keyOf(row)}
+        row={row}
+        top={at[i]}
+        height={at[i + 1] - at[i]}
+        renderRow={renderRow}
+      />,
     );
   }
   return (
@@ -100,7 +107,7 @@ export function FixedRowList<T>({
       scrollEventThrottle={1}
     >
       {header ? <View onLayout={onHeaderLayout}>{header}</View> : null}
-      <View style={{ height: at[rows.length], paddingTop: at[first] }}>{cells}</View>
+      <View style={{ height: at[rows.length] }}>{cells}</View>
       {footer}
     </ScrollView>
   );
