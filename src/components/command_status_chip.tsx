@@ -3,6 +3,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
@@ -28,9 +29,11 @@ const LOOK: Readonly<
 export function CommandStatusChip({
   status,
   error,
+  style,
 }: {
   status: CommandStatus | undefined;
   error?: string;
+  style?: StyleProp<ViewStyle>;
 }) {
   const colors = useLeafColors();
   const chips = useChipStyles();
@@ -40,7 +43,7 @@ export function CommandStatusChip({
   const look = LOOK[status];
   const reason = status === CommandStatus.failed && error ? error : null;
   return (
-    <View style={styles.column}>
+    <View style={[styles.column, style]}>
       <View style={chips[look.role]}>
         {look.icon === null ? (
           <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>

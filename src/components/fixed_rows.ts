@@ -7,11 +7,14 @@ import type { RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
  */
 export interface FixedRowListProps<T> {
   rows: readonly T[];
-  /** Stable for as long as the row is the same row. */
+  /** Stable for as long as the row is the same row (the platform's list keys its rows by it). */
   keyOf: (row: T) => string;
   /** The row's height in pixels, the space under it included; its view must be drawn that high. */
   heightOf: (row: T) => number;
-  /** A new function whenever what rows show changes otherwise than through the rows themselves. */
+  /**
+   * A new function whenever what rows show changes otherwise than through the rows themselves.
+   * A row's view keeps no state of its own: the browser's list hands it to another row.
+   */
   renderRow: (row: T) => ReactElement;
   header?: ReactElement;
   footer?: ReactElement | null;

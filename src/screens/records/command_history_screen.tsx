@@ -322,9 +322,7 @@ const _EntryCard = memo(function EntryCard({
           </RNText>
         ) : null}
       </View>
-      <View style={styles.status}>
-        <CommandStatusChip status={status} />
-      </View>
+      <CommandStatusChip status={status} style={styles.status} />
     </View>
   );
 });
