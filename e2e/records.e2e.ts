@@ -93,6 +93,36 @@ test('trends: a range or sensor seen once shows again without a request; the too
   await expect(tooltip).toHaveCount(0);
 });
 
+const ENTRY_LINE = /^\d\d:\d\d · /;
+
+/** The entries' time lines in the order of the browser's accessibility tree. */
+async function readerOrder(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  await cdp.detach();
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const lines: string[] = [];
+  const walk = (id: string) => {
+    const node = byId.get(id)!;
+    const name = String(node.name?.value ?? '');
+    if (node.role?.value === 'StaticText' && ENTRY_LINE.test(name)) lines.push(name);
+    for (const child of node.childIds ?? []) walk(child);
+  };
+  walk(nodes[0].nodeId);
+  return lines;
+}
+
+/** The same lines from top to bottom as they are drawn. */
+function drawnOrder(page: Page): Promise<string[]> {
+  return page.evaluate((source) => {
+    const line = new RegExp(source);
+    return [...document.querySelectorAll('div[dir="auto"]')]
+      .filter((el) => line.test(el.textContent ?? ''))
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+      .map((el) => el.textContent!);
+  }, ENTRY_LINE.source);
+}
+
 test('the command log pages back fifty at a time and follows the filter', async ({ page }) => {
   const pages: string[] = [];
   page.on('request', (request) => {
@@ -132,6 +162,15 @@ test('the command log pages back fifty at a time and follows the filter', async 
   expect(loads).toBeGreaterThanOrEqual(5);
   await expect(older).toHaveCount(0);
   expect(pages[1]).toMatch(/^\?limit=50&before_id=\d+$/);
+
+  // Scrolled this far, the list has handed its first rows' cells to later ones: a screen reader
+  // still meets the rows in the order they are drawn.
+  await expect
+    .poll(async () => {
+      const read = await readerOrder(page);
+      return read.length > 20 && read.join('|') === (await drawnOrder(page)).join('|');
+    })
+    .toBe(true);
 
   await page.getByLabel('Stops', { exact: true }).click();
   await expect(page.getByText(/^Emergency stop/).first()).toBeVisible();

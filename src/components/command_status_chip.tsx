@@ -1,8 +1,17 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { CommandStatus } from '../models/enums';
 import { useLeafColors, withAlpha, type LeafColorRole } from '../theme/colors';
+import { IconGlyph, iconGlyphStyle } from '../theme/icons';
+import { themedStyles } from '../theme/themed_styles';
 
 const LOOK: Readonly<
   Record<CommandStatus, { label: string; role: LeafColorRole; icon: string | null }>
@@ -20,29 +29,33 @@ const LOOK: Readonly<
 export function CommandStatusChip({
   status,
   error,
+  style,
 }: {
   status: CommandStatus | undefined;
   error?: string;
+  style?: StyleProp<ViewStyle>;
 }) {
   const colors = useLeafColors();
+  const chips = useChipStyles();
+  const labels = useLabelStyles();
+  const glyphs = useGlyphStyles();
   if (status === undefined) return null;
   const look = LOOK[status];
-  const color = colors[look.role];
   const reason = status === CommandStatus.failed && error ? error : null;
   return (
-    <View style={styles.column}>
-      <View style={[styles.chip, { backgroundColor: withAlpha(color, 0.15) }]}>
-        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-          {look.icon === null ? (
-            <ActivityIndicator size={10} color={color} />
-          ) : (
-            <Icon source={look.icon} size={12} color={color} />
-          )}
-        </View>
-        <Text style={[styles.label, { color }]}>{look.label}</Text>
+    <View style={[styles.column, style]}>
+      <View style={chips[look.role]}>
+        {look.icon === null ? (
+          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+            <ActivityIndicator size={10} color={colors[look.role]} />
+          </View>
+        ) : (
+          <IconGlyph name={look.icon} style={glyphs[look.role]} />
+        )}
+        <Text style={labels[look.role]}>{look.label}</Text>
       </View>
       {reason ? (
-        <Text style={[styles.reason, { color: colors.danger }]} numberOfLines={3}>
+        <Text style={labels.reason} numberOfLines={3}>
           {reason}
         </Text>
       ) : null}
@@ -50,17 +63,44 @@ export function CommandStatusChip({
   );
 }
 
+const CHIP: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  alignSelf: 'flex-start',
+  gap: 5,
+  paddingHorizontal: 8,
+  paddingVertical: 3,
+  borderRadius: 10,
+};
+const ROLES = [...new Set(Object.values(LOOK).map((look) => look.role))];
+
+// Classes per theme: long lists (the command history) build many chips as they scroll.
+const useChipStyles = themedStyles(({ leaf }) => {
+  const chips = {} as Record<LeafColorRole, ViewStyle>;
+  for (const role of ROLES) chips[role] = { ...CHIP, backgroundColor: withAlpha(leaf[role], 0.15) };
+  return chips;
+});
+const useGlyphStyles = themedStyles(({ leaf }) => {
+  const glyphs = {} as Record<LeafColorRole, TextStyle>;
+  for (const role of ROLES) glyphs[role] = iconGlyphStyle(12, leaf[role]);
+  return glyphs;
+});
+const useLabelStyles = themedStyles(({ leaf, fonts }) => {
+  const font = fonts.default;
+  const labels = {} as Record<LeafColorRole | 'reason', TextStyle>;
+  for (const role of ROLES) {
+    labels[role] = {
+      ...font,
+      color: leaf[role],
+      fontSize: 11,
+      fontWeight: 'bold',
+      letterSpacing: 0.5,
+    };
+  }
+  labels.reason = { ...font, color: leaf.danger, fontSize: 12 };
+  return labels;
+});
+
 const styles = StyleSheet.create({
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    gap: 5,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    borderRadius: 10,
-  },
-  label: { fontSize: 11, fontWeight: 'bold', letterSpacing: 0.5 },
   column: { alignSelf: 'flex-start', gap: 2, flexShrink: 1 },
-  reason: { fontSize: 12 },
 });

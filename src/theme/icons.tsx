@@ -1,6 +1,13 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import { createElement, useEffect, useSyncExternalStore, type ComponentType } from 'react';
-import type { TextProps } from 'react-native';
+import { isLoaded, loadAsync } from 'expo-font';
+import {
+  createElement,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
+import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { iconFont } from './icon_font';
 
@@ -28,6 +35,7 @@ type IconSet = ComponentType<MaterialIconProps>;
 
 const firstSet = createIconSet(FIRST_GLYPHS, FONT_NAME, iconFont) as unknown as IconSet;
 let fullSet: IconSet | null = null;
+let fullGlyphs: Readonly<Record<string, number>> = FIRST_GLYPHS;
 let loading: Promise<void> | null = null;
 const listeners = new Set<() => void>();
 
@@ -37,6 +45,7 @@ export function loadIconSet(): Promise<void> {
   loading ??=
     import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json').then(
       (glyphs) => {
+        fullGlyphs = glyphs.default;
         fullSet = createIconSet(glyphs.default, FONT_NAME, iconFont) as unknown as IconSet;
         for (const listener of listeners) listener();
       },
@@ -67,4 +76,54 @@ export function MaterialIcon({ name, ...props }: MaterialIconProps) {
     if (!known) loadIconSet().catch(() => undefined);
   }, [known]);
   return createElement(full ?? firstSet, { ...props, name: known ? name : '' });
+}
+
+/** The look of an `IconGlyph`, `size` high, in `color`: made once, as a class on the web. */
+export function iconGlyphStyle(size: number, color: string): TextStyle {
+  return {
+    fontFamily: FONT_NAME,
+    fontSize: size,
+    lineHeight: size,
+    color,
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+  };
+}
+
+/**
+ * A decorative icon of the toolkit's font, drawn in a style of `iconGlyphStyle`. Where many icons
+ * are built at once (a long list's rows) it costs less than `MaterialIcon`, whose styles are
+ * inline. Empty until both the map and the font are there.
+ */
+export function IconGlyph({ name, style }: { name: string; style: StyleProp<TextStyle> }) {
+  const full = useSyncExternalStore(subscribe, currentSet, currentSet);
+  const [fontReady, setFontReady] = useState(() => isLoaded(FONT_NAME));
+  const known = full !== null || Object.hasOwn(FIRST_GLYPHS, name);
+  useEffect(() => {
+    if (!known) loadIconSet().catch(() => undefined);
+  }, [known]);
+  useEffect(() => {
+    if (fontReady) return;
+    let live = true;
+    loadAsync({ [FONT_NAME]: iconFont }).then(
+      () => live && setFontReady(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [fontReady]);
+  const code = known && fontReady ? fullGlyphs[name] : undefined;
+  return (
+    <Text
+      style={style}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      selectable={false}
+      pointerEvents="none"
+    >
+      {code === undefined ? '' : String.fromCodePoint(code)}
+    </Text>
+  );
 }

@@ -2,17 +2,19 @@ import { useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
-  FlatList,
   RefreshControl,
   ScrollView,
   StyleSheet,
+  Text as RNText,
   View,
-  type ListRenderItem,
+  type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import { CommandStatusChip } from '../../components/command_status_chip';
 import { useExportSheet } from '../../components/export_sheet';
+import { FixedRowList } from '../../components/fixed_row_list';
 import { LoadFailure, LoadingState } from '../../components/load_state';
 import { RefreshAction } from '../../components/refresh_action';
 import {
@@ -38,6 +40,8 @@ import {
 } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 import { SelectableChip } from '../../components/selectable';
+import { IconGlyph, iconGlyphStyle } from '../../theme/icons';
+import { themedStyles } from '../../theme/themed_styles';
 import { IconTooltip } from '../../components/icon_tooltip';
 
 const FILTERS: readonly { label: string; type: string | null }[] = [
@@ -89,14 +93,23 @@ const selectCommands = (state: SiteRuntimeState) => state.commands;
 const HEADING_HEIGHT = 30;
 const CARD_HEIGHT = 66;
 const ROW_SPACE = 8;
-const rowLength = (row: Row) => (row.kind === 'heading' ? HEADING_HEIGHT : CARD_HEIGHT + ROW_SPACE);
-
-/** Offsets of each row from the first, summed once per list. */
-function rowOffsets(rows: readonly Row[]): Float64Array {
-  const offsets = new Float64Array(rows.length + 1);
-  for (let i = 0; i < rows.length; i++) offsets[i + 1] = offsets[i] + rowLength(rows[i]);
-  return offsets;
-}
+const rowHeight = (row: Row) => (row.kind === 'heading' ? HEADING_HEIGHT : CARD_HEIGHT + ROW_SPACE);
+const rowKey = (row: Row) => row.key;
+const CARD_LAYOUT: ViewStyle = {
+  height: CARD_HEIGHT,
+  marginBottom: ROW_SPACE,
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 12,
+  paddingHorizontal: 12,
+};
+const BADGE_LAYOUT: ViewStyle = {
+  width: 40,
+  height: 40,
+  borderRadius: 20,
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 
 /** Everything sent to one room's equipment, newest first, with the live status of what is under way. */
 export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'>) {
@@ -112,15 +125,6 @@ export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'
 
   const entries = useMemo(() => log.data?.pages.flat() ?? [], [log.data]);
   const rows = useMemo(() => withDayHeadings(entries, new Date()), [entries]);
-  const offsets = useMemo(() => rowOffsets(rows), [rows]);
-  const getItemLayout = useCallback(
-    (_: ArrayLike<Row> | null | undefined, index: number) => ({
-      length: offsets[index + 1] - offsets[index],
-      offset: offsets[index],
-      index,
-    }),
-    [offsets],
-  );
 
   const _reload = async () => {
     setRefreshing(true);
@@ -134,12 +138,12 @@ export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'
     void fetchNextPage();
   }, [isFetching, hasNextPage, fetchNextPage]);
 
-  const renderItem = useCallback<ListRenderItem<Row>>(
-    ({ item }) =>
-      item.kind === 'heading' ? (
-        <_DayHeading label={item.label} />
+  const renderRow = useCallback(
+    (row: Row) =>
+      row.kind === 'heading' ? (
+        <_DayHeading label={row.label} />
       ) : (
-        <_EntryCard entry={item.entry} live={live.get(item.entry.id)} />
+        <_EntryCard entry={row.entry} live={live.get(row.entry.id)} />
       ),
     [live],
   );
@@ -193,15 +197,14 @@ export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'
           />
         </IconTooltip>
       </LeafAppBar>
-      <FlatList
-        data={rows}
-        keyExtractor={(row) => row.key}
-        renderItem={renderItem}
-        getItemLayout={getItemLayout}
-        extraData={live}
+      <FixedRowList
+        rows={rows}
+        keyOf={rowKey}
+        heightOf={rowHeight}
+        renderRow={renderRow}
         contentContainerStyle={styles.list}
-        ListHeaderComponent={<_FilterChips filter={filter} onPick={setFilter} />}
-        ListFooterComponent={footer}
+        header={<_FilterChips filter={filter} onPick={setFilter} />}
+        footer={footer}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -210,8 +213,6 @@ export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'
             tintColor={colors.accent}
           />
         }
-        initialNumToRender={15}
-        windowSize={7}
       />
       {exportSheet}
     </View>
@@ -281,16 +282,11 @@ const _FilterChips = function FilterChips({
 };
 
 const _DayHeading = memo(function DayHeading({ label }: { label: string }) {
-  const colors = useLeafColors();
+  const look = useRowStyles();
   return (
-    <Text
-      style={[styles.heading, { color: colors.textFaint }]}
-      accessibilityRole="header"
-      aria-level={2}
-      numberOfLines={1}
-    >
+    <RNText style={look.heading} accessibilityRole="header" aria-level={2} numberOfLines={1}>
       {label}
-    </Text>
+    </RNText>
   );
 });
 
@@ -301,38 +297,90 @@ const _EntryCard = memo(function EntryCard({
   entry: CommandLogEntry;
   live: DeviceCommand | undefined;
 }) {
-  const colors = useLeafColors();
+  const look = useRowStyles();
+  const badges = useBadgeStyles();
+  const glyphs = useGlyphStyles();
   const status = live?.status ?? entry.status;
-  const look = KIND_LOOK[entry.type] ?? OTHER_KIND;
-  const color = colors[look.role];
-  const title =
-    entry.targetName === undefined
-      ? actionLabel(entry)
-      : `${actionLabel(entry)} · ${entry.targetName}`;
+  const kind = KIND_LOOK[entry.type] ?? OTHER_KIND;
+  const texts = entryTexts(entry);
   const showError = status === CommandStatus.failed && entry.error !== undefined;
   return (
-    <View style={[leafCardStyle(colors), styles.card]}>
-      <View style={[styles.badge, { backgroundColor: withAlpha(color, 0.15) }]}>
-        <Icon source={look.icon} size={20} color={color} />
+    <View style={look.card}>
+      <View style={badges[kind.role]}>
+        <IconGlyph name={kind.icon} style={glyphs[kind.role]} />
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: colors.textPrimary }]} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text style={[styles.small, { color: colors.textFaint }]} numberOfLines={1}>
-          {`${format(entry.createdAt, 'HH:mm')} · ${issuedBy(entry)}`}
-        </Text>
+        <RNText style={look.title} numberOfLines={1}>
+          {texts.title}
+        </RNText>
+        <RNText style={look.small} numberOfLines={1}>
+          {texts.subtitle}
+        </RNText>
         {showError ? (
-          <Text style={[styles.small, { color: colors.danger }]} numberOfLines={1}>
+          <RNText style={look.error} numberOfLines={1}>
             {entry.error}
-          </Text>
+          </RNText>
         ) : null}
       </View>
-      <View style={styles.status}>
-        <CommandStatusChip status={status} />
-      </View>
+      <CommandStatusChip status={status} style={styles.status} />
     </View>
   );
+});
+
+// A card's texts are worked out once per entry, however often the list builds its card again.
+const textsOf = new WeakMap<CommandLogEntry, { title: string; subtitle: string }>();
+function entryTexts(entry: CommandLogEntry) {
+  let texts = textsOf.get(entry);
+  if (texts === undefined) {
+    const action = actionLabel(entry);
+    texts = {
+      title: entry.targetName === undefined ? action : `${action} · ${entry.targetName}`,
+      subtitle: `${format(entry.createdAt, 'HH:mm')} · ${issuedBy(entry)}`,
+    };
+    textsOf.set(entry, texts);
+  }
+  return texts;
+}
+
+const BADGE_ROLES = [...new Set([...Object.values(KIND_LOOK), OTHER_KIND].map((k) => k.role))];
+const useBadgeStyles = themedStyles(
+  ({ leaf }) =>
+    Object.fromEntries(
+      BADGE_ROLES.map((role) => [
+        role,
+        { ...BADGE_LAYOUT, backgroundColor: withAlpha(leaf[role], 0.15) },
+      ]),
+    ) as Record<LeafColorRole, ViewStyle>,
+);
+
+const useGlyphStyles = themedStyles(
+  ({ leaf }) =>
+    Object.fromEntries(BADGE_ROLES.map((role) => [role, iconGlyphStyle(20, leaf[role])])) as Record<
+      LeafColorRole,
+      TextStyle
+    >,
+);
+
+// The rows' looks as classes on the web: a fast scroll builds several cards a frame, and inline
+// styles (colours, the theme's font) were most of what each one cost.
+const useRowStyles = themedStyles(({ leaf, fonts }) => {
+  const font = fonts.default;
+  return {
+    card: { ...leafCardStyle(leaf), ...CARD_LAYOUT },
+    heading: {
+      ...font,
+      color: leaf.textFaint,
+      height: HEADING_HEIGHT,
+      paddingTop: 12,
+      fontSize: 12,
+      lineHeight: 16,
+      fontWeight: 'bold',
+      letterSpacing: 1,
+    },
+    title: { ...font, color: leaf.textPrimary, fontWeight: '600', fontSize: 14, lineHeight: 20 },
+    small: { ...font, color: leaf.textFaint, fontSize: 12, lineHeight: 16 },
+    error: { ...font, color: leaf.danger, fontSize: 12, lineHeight: 16 },
+  };
 });
 
 // The chip is drawn 32 high; its touch target reaches 48.
@@ -355,32 +403,7 @@ const styles = StyleSheet.create({
   chips: { gap: 8, paddingVertical: 8, paddingHorizontal: SIDE_PADDING },
   // The chip is drawn 32 high; its target fills the row's padding to 48.
   chipTarget: { marginVertical: -8 },
-  heading: {
-    height: HEADING_HEIGHT,
-    paddingTop: 12,
-    fontSize: 12,
-    lineHeight: 16,
-    fontWeight: 'bold',
-    letterSpacing: 1,
-  },
-  card: {
-    height: CARD_HEIGHT,
-    marginBottom: ROW_SPACE,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 12,
-  },
-  badge: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   texts: { flex: 1, gap: 2 },
-  title: { fontWeight: '600', fontSize: 14, lineHeight: 20 },
-  small: { fontSize: 12, lineHeight: 16 },
   empty: { alignItems: 'center', gap: 8, paddingVertical: 48 },
   more: { marginTop: 12 },
 });
