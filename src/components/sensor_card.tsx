@@ -197,10 +197,20 @@ interface CountedParts {
   fillRef: RefObject<View | null>;
 }
 
+const TEXT_NODE = 3;
+
 function drawCounted({ valueRef, fillRef }: CountedParts, figures: SensorCardFigures) {
   const value = valueRef.current as unknown as HTMLElement | null;
   const fill = fillRef.current as unknown as HTMLElement | null;
-  if (value && value.textContent !== figures.valueText) value.textContent = figures.valueText;
+  // The number's own text node takes the new digits: setting the element's text would put a new
+  // node in its place at every step, which the browser lays out and paints as new.
+  const digits = value?.firstChild;
+  if (digits != null && digits.nodeType === TEXT_NODE && digits === value?.lastChild) {
+    const node = digits as CharacterData;
+    if (node.data !== figures.valueText) node.data = figures.valueText;
+  } else if (value && value.textContent !== figures.valueText) {
+    value.textContent = figures.valueText;
+  }
   const width = `${figures.fill * 100}%`;
   if (fill && fill.style.width !== width) fill.style.width = width;
 }

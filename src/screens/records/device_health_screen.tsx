@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -20,6 +20,7 @@ import {
   useDeviceHealth,
   useDeviceHealthPolling,
 } from '../../providers/queries/device_health';
+import { ScreenShownContext } from '../../providers/room/site_runtime';
 import { useLeafColors, type LeafColorRole } from '../../theme/colors';
 import { _ago } from '../../utils/format';
 import { LeafAppBar, leafCardStyle } from '../../theme/theme';
@@ -89,13 +90,21 @@ export function DeviceHealthScreen({ siteId }: { siteId: number }) {
   );
 }
 
-/** A clock for relative times, so they age between answers too. */
+/**
+ * A clock for relative times, so they age between answers too. It stands still while the tab is
+ * hidden (a render of an unseen screen every second costs the tab in front) and catches up when
+ * the tab is shown.
+ */
 function useNow(everyMs: number): number {
+  const shown = useContext(ScreenShownContext);
   const [now, setNow] = useState(Date.now);
   useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), everyMs);
+    if (!shown) return;
+    const tick = () => setNow(Date.now());
+    const timer = setInterval(tick, everyMs);
+    tick();
     return () => clearInterval(timer);
-  }, [everyMs]);
+  }, [everyMs, shown]);
   return now;
 }
 
