@@ -41,6 +41,12 @@ export function DeviceHealthScreen({ siteId }: { siteId: number }) {
   const health = useDeviceHealth(siteId);
   useDeviceHealthPolling(siteId);
   const now = useNow(1000);
+  // A reload after a failed first load clears the cell's error while it runs; the failure stays
+  // on screen until an answer replaces it, rather than a spinner at every poll.
+  const [failure, setFailure] = useState<unknown>(null);
+  if (health.status === 'error' && health.error !== failure) setFailure(health.error);
+  if (health.data !== undefined && health.status !== 'error' && failure !== null) setFailure(null);
+  const error = health.status === 'error' ? health.error : health.data === undefined ? failure : null;
 
   // The gesture ends at once; the new answer replaces the old one when it lands.
   const _refresh = () => void refreshDeviceHealth(queryClient, siteId);
@@ -55,11 +61,11 @@ export function DeviceHealthScreen({ siteId }: { siteId: number }) {
 
   let body;
   // A reload's failure replaces the data until a later reload succeeds.
-  if (health.status === 'error') {
+  if (error !== null) {
     body = (
       <ScrollView refreshControl={refresh} contentContainerStyle={styles.errorList}>
         <LoadFailure
-          text={`Failed to load device health: ${failureText(health.error)}`}
+          text={`Failed to load device health: ${failureText(error)}`}
           onRetry={_refresh}
         />
       </ScrollView>

@@ -460,6 +460,23 @@ describe('device health', () => {
     expect(screen.getByText('Online')).toBeTruthy();
   });
 
+  test('while a poll runs after a failed first load, the failure stays on screen', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    let answer: object | null = { status: 502, json: { detail: 'Gateway registry unavailable' } };
+    await openRoom((f) =>
+      f.on(`GET /sites/${ROOM}/device-health`, () =>
+        answer === null ? new Promise<never>(() => {}) : (answer as never),
+      ),
+    );
+    fireEvent.press(screen.getByRole('tab', { name: 'Health' }));
+    const failure = 'Failed to load device health: Gateway registry unavailable';
+    await screen.findByText(failure);
+    answer = null;
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    expect(screen.getByText(failure)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
   test('a failed reload replaces the data until a later one succeeds', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     let answer: object = { json: health('offline') };
