@@ -38,9 +38,11 @@ const UNKNOWN_DOT = { label: 'Unknown', role: 'textFaint' as LeafColorRole };
 export function DeviceHealthScreen({ siteId }: { siteId: number }) {
   const colors = useLeafColors();
   const queryClient = useQueryClient();
-  const health = useDeviceHealth(siteId);
+  // Hidden behind another tab it keeps polling but draws nothing until it is shown again.
+  const shown = useContext(ScreenShownContext);
+  const health = useDeviceHealth(siteId, shown);
   useDeviceHealthPolling(siteId);
-  const now = useNow(1000);
+  const now = useNow(1000, shown);
   // A reload after a failed first load clears the cell's error while it runs; the failure stays
   // on screen until an answer replaces it, rather than a spinner at every poll.
   const [failure, setFailure] = useState<unknown>(null);
@@ -101,8 +103,7 @@ export function DeviceHealthScreen({ siteId }: { siteId: number }) {
  * hidden (a render of an unseen screen every second costs the tab in front) and catches up when
  * the tab is shown.
  */
-function useNow(everyMs: number): number {
-  const shown = useContext(ScreenShownContext);
+function useNow(everyMs: number, shown: boolean): number {
   const [now, setNow] = useState(Date.now);
   useEffect(() => {
     if (!shown) return;
