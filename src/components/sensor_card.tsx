@@ -477,12 +477,13 @@ const styles = StyleSheet.create({
     alignItems: 'baseline',
     gap: 4,
   },
-  // The number and the fill change at every counting step. Static, in the flow: a positioned
-  // element is a layer of its own that the browser paints apart, for each card, at every step.
+  // The number changes at every counting step. Static: a positioned element is a layer of its
+  // own that the browser paints apart, for each card, at every step.
   value: { position: 'static', flexShrink: 1, fontSize: 32, lineHeight: 38, fontWeight: 'bold' },
   small: { fontSize: 12, lineHeight: 16 },
   track: { height: 6, borderRadius: 3 },
-  fill: { position: 'static', height: '100%', borderRadius: 3 },
+  // Out of the flow, so a new width lays out the fill alone rather than the card around it.
+  fill: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: 3 },
   // Centred on its position: the left edge lies 1 point before it.
   marker: { position: 'absolute', top: 0, width: 2, height: 6, marginLeft: -1 },
   target: { marginTop: 8 },
