@@ -197,10 +197,20 @@ interface CountedParts {
   fillRef: RefObject<View | null>;
 }
 
+const TEXT_NODE = 3;
+
 function drawCounted({ valueRef, fillRef }: CountedParts, figures: SensorCardFigures) {
   const value = valueRef.current as unknown as HTMLElement | null;
   const fill = fillRef.current as unknown as HTMLElement | null;
-  if (value && value.textContent !== figures.valueText) value.textContent = figures.valueText;
+  // The number's own text node takes the new digits: setting the element's text would put a new
+  // node in its place at every step, which the browser lays out and paints as new.
+  const digits = value?.firstChild;
+  if (digits != null && digits.nodeType === TEXT_NODE && digits === value?.lastChild) {
+    const node = digits as CharacterData;
+    if (node.data !== figures.valueText) node.data = figures.valueText;
+  } else if (value && value.textContent !== figures.valueText) {
+    value.textContent = figures.valueText;
+  }
   const width = `${figures.fill * 100}%`;
   if (fill && fill.style.width !== width) fill.style.width = width;
 }
@@ -467,9 +477,12 @@ const styles = StyleSheet.create({
     alignItems: 'baseline',
     gap: 4,
   },
-  value: { flexShrink: 1, fontSize: 32, lineHeight: 38, fontWeight: 'bold' },
+  // The number changes at every counting step. Static: a positioned element is a layer of its
+  // own that the browser paints apart, for each card, at every step.
+  value: { position: 'static', flexShrink: 1, fontSize: 32, lineHeight: 38, fontWeight: 'bold' },
   small: { fontSize: 12, lineHeight: 16 },
   track: { height: 6, borderRadius: 3 },
+  // Out of the flow, so a new width lays out the fill alone rather than the card around it.
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: 3 },
   // Centred on its position: the left edge lies 1 point before it.
   marker: { position: 'absolute', top: 0, width: 2, height: 6, marginLeft: -1 },

@@ -13,8 +13,11 @@ export const HEALTH_CURRENT_MS = 15_000;
 const deviceHealthKey = (siteId?: number) =>
   siteId === undefined ? (['deviceHealth'] as const) : (['deviceHealth', siteId] as const);
 
-/** The room's gateway and devices; an invalidation keeps the old value (or error) until it lands. */
-export function useDeviceHealth(siteId: number) {
+/**
+ * The room's gateway and devices; an invalidation keeps the old value (or error) until it lands.
+ * Unless `shown`, a new answer does not render the caller: it reads the latest when it is shown.
+ */
+export function useDeviceHealth(siteId: number, shown: boolean) {
   const api = useService(apiProvider);
   const serial = useSessionSerial();
   return useQuery({
@@ -22,6 +25,7 @@ export function useDeviceHealth(siteId: number) {
     queryFn: () => api.deviceHealth(siteId),
     gcTime: 0,
     staleTime: Infinity,
+    notifyOnChangeProps: shown ? undefined : [],
   });
 }
 

@@ -33,14 +33,14 @@ const TICK_MS = 3000;
 
 /**
  * When a changed state reaches the screens. Frames that arrive together (a burst after a stall,
- * a status and its message) are folded first and published once: on the web at the next display
- * frame, elsewhere after the current run of events, which keeps tests free of frame timing.
+ * a status and its message) are folded first and published once: on the web in a task after the
+ * messages already waiting, elsewhere after the current run of events, which keeps tests free of
+ * timers. Not at the next display frame: a frame requested for a publication that changes nothing
+ * on screen still costs the browser a full update of the page.
  */
 type PublishScheduler = (publish: () => void) => void;
 const schedulePublish: PublishScheduler =
-  Platform.OS === 'web' && typeof requestAnimationFrame === 'function'
-    ? (publish) => void requestAnimationFrame(publish)
-    : queueMicrotask;
+  Platform.OS === 'web' ? (publish) => void setTimeout(publish, 0) : queueMicrotask;
 
 /** The realtime channel of a room, connected at once and disposed with its last holder. */
 const realtimeProvider = familyCell(

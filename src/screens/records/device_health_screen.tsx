@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -20,6 +20,7 @@ import {
   useDeviceHealth,
   useDeviceHealthPolling,
 } from '../../providers/queries/device_health';
+import { ScreenShownContext } from '../../providers/room/site_runtime';
 import { useLeafColors, type LeafColorRole } from '../../theme/colors';
 import { _ago } from '../../utils/format';
 import { LeafAppBar, leafCardStyle } from '../../theme/theme';
@@ -37,9 +38,17 @@ const UNKNOWN_DOT = { label: 'Unknown', role: 'textFaint' as LeafColorRole };
 export function DeviceHealthScreen({ siteId }: { siteId: number }) {
   const colors = useLeafColors();
   const queryClient = useQueryClient();
-  const health = useDeviceHealth(siteId);
+  // Hidden behind another tab it keeps polling but draws nothing until it is shown again.
+  const shown = useContext(ScreenShownContext);
+  const health = useDeviceHealth(siteId, shown);
   useDeviceHealthPolling(siteId);
-  const now = useNow(1000);
+  const now = useNow(1000, shown);
+  // A reload after a failed first load clears the cell's error while it runs; the failure stays
+  // on screen until an answer replaces it, rather than a spinner at every poll.
+  const [failure, setFailure] = useState<unknown>(null);
+  if (health.status === 'error' && health.error !== failure) setFailure(health.error);
+  if (health.data !== undefined && health.status !== 'error' && failure !== null) setFailure(null);
+  const error = health.status === 'error' ? health.error : health.data === undefined ? failure : null;
 
   // The gesture ends at once; the new answer replaces the old one when it lands.
   const _refresh = () => void refreshDeviceHealth(queryClient, siteId);
@@ -54,11 +63,11 @@ export function DeviceHealthScreen({ siteId }: { siteId: number }) {
 
   let body;
   // A reload's failure replaces the data until a later reload succeeds.
-  if (health.status === 'error') {
+  if (error !== null) {
     body = (
       <ScrollView refreshControl={refresh} contentContainerStyle={styles.errorList}>
         <LoadFailure
-          text={`Failed to load device health: ${failureText(health.error)}`}
+          text={`Failed to load device health: ${failureText(error)}`}
           onRetry={_refresh}
         />
       </ScrollView>
@@ -89,13 +98,20 @@ export function DeviceHealthScreen({ siteId }: { siteId: number }) {
   );
 }
 
-/** A clock for relative times, so they age between answers too. */
-function useNow(everyMs: number): number {
+/**
+ * A clock for relative times, so they age between answers too. It stands still while the tab is
+ * hidden (a render of an unseen screen every second costs the tab in front) and catches up when
+ * the tab is shown.
+ */
+function useNow(everyMs: number, shown: boolean): number {
   const [now, setNow] = useState(Date.now);
   useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), everyMs);
+    if (!shown) return;
+    const tick = () => setNow(Date.now());
+    const timer = setInterval(tick, everyMs);
+    tick();
     return () => clearInterval(timer);
-  }, [everyMs]);
+  }, [everyMs, shown]);
   return now;
 }
 

@@ -460,6 +460,41 @@ describe('device health', () => {
     expect(screen.getByText('Online')).toBeTruthy();
   });
 
+  test('polled behind another tab, Health shows the latest answer and a current age once shown', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    let answer = health('offline');
+    await openRoom((f) => f.on(`GET /sites/${ROOM}/device-health`, () => ({ json: answer })));
+    fireEvent.press(screen.getByRole('tab', { name: 'Health' }));
+    await screen.findByText('Offline -- no devices reporting');
+    expect(screen.getByText('42s ago')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    answer = health('online');
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    // The clock stood still while hidden; the age is read again when the tab is shown.
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    fireEvent.press(screen.getByRole('tab', { name: 'Health' }));
+    expect(await screen.findByText('Online')).toBeTruthy();
+    expect(screen.queryByText('Offline -- no devices reporting')).toBeNull();
+    expect(screen.getByText('1m ago')).toBeTruthy();
+  });
+
+  test('while a poll runs after a failed first load, the failure stays on screen', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    let answer: object | null = { status: 502, json: { detail: 'Gateway registry unavailable' } };
+    await openRoom((f) =>
+      f.on(`GET /sites/${ROOM}/device-health`, () =>
+        answer === null ? new Promise<never>(() => {}) : (answer as never),
+      ),
+    );
+    fireEvent.press(screen.getByRole('tab', { name: 'Health' }));
+    const failure = 'Failed to load device health: Gateway registry unavailable';
+    await screen.findByText(failure);
+    answer = null;
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    expect(screen.getByText(failure)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
   test('a failed reload replaces the data until a later one succeeds', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     let answer: object = { json: health('offline') };
