@@ -233,10 +233,22 @@ export async function storedStateRead(container: Container): Promise<void> {
   const waited = new Promise<void>((done) => setTimeout(done, STORED_READ_WAIT_MS));
   // Meanwhile the first view's modules run, a group to a task (see FIRST_VIEW_MODULES).
   for (const group of FIRST_VIEW_MODULES) {
-    await new Promise<void>((next) => setTimeout(next, 0));
+    await nextTask();
     group();
   }
   await Promise.race([read, waited]);
+}
+
+// A task boundary without the floor of a few milliseconds that browsers put on nested timers.
+function nextTask(): Promise<void> {
+  return new Promise((next) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      next();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 // The first view's modules in groups. On the web requires are inlined, so naming an import runs
