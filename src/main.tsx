@@ -9,7 +9,12 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { Banner } from './components/banner';
+import { BusyButton } from './components/busy_button';
 import { CrossFade } from './components/cross_fade';
+import { LeafDialog } from './components/leaf_dialog';
+import { LeafLogo } from './components/leaf_logo';
+import { LeafTextField } from './components/leaf_text_field';
 import { MessageBarHost, useMessageBar } from './components/message_bar';
 import { NewVersionNotice } from './components/new_version_notice';
 import { linking } from './linking';
@@ -27,8 +32,8 @@ import { useStartRoom } from './providers/session/start_room';
 import { themeModeProvider } from './providers/session/theme_mode';
 import { LoginScreen } from './screens/account/login_screen';
 import { SplashScreen } from './screens/brand/splash_screen';
-import { useLeafColors } from './theme/colors';
-import { loadIconSet } from './theme/icons';
+import { leafColorsFor, useLeafColors } from './theme/colors';
+import { loadIconSet, MaterialIcon } from './theme/icons';
 import { LeafThemeProvider } from './theme/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -228,20 +233,42 @@ export async function storedStateRead(container: Container): Promise<void> {
   const waited = new Promise<void>((done) => setTimeout(done, STORED_READ_WAIT_MS));
   // Meanwhile the first view's modules run, a group to a task (see FIRST_VIEW_MODULES).
   for (const group of FIRST_VIEW_MODULES) {
-    await new Promise<void>((next) => setTimeout(next, 0));
+    await nextTask();
     group();
   }
   await Promise.race([read, waited]);
 }
 
+// A task boundary without the floor of a few milliseconds that browsers put on nested timers.
+function nextTask(): Promise<void> {
+  return new Promise((next) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      next();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 // The first view's modules in groups. On the web requires are inlined, so naming an import runs
 // its module: each group runs in a task of its own while the device's store is read, instead of
 // all of them inside one slice of the first render.
+// Ordered so that each group finds what it shares with the next already run: the heavy parts
+// (the toolkit's animation library, its text field, the vector drawing) each fall in a group
+// of their own rather than in the first that needs them.
 const FIRST_VIEW_MODULES: readonly (() => unknown)[] = [
+  () => leafColorsFor,
+  () => MaterialIcon,
   () => LeafThemeProvider,
-  () => MessageBarHost,
-  () => NavigationContainer,
   () => CrossFade,
+  () => NavigationContainer,
+  () => MessageBarHost,
+  () => LeafLogo,
+  () => LeafTextField,
+  () => LeafDialog,
+  () => Banner,
+  () => BusyButton,
   () => LoginScreen,
 ];
 

@@ -1,4 +1,3 @@
-import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
@@ -9,7 +8,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 import {
-  Appbar,
   MD3DarkTheme,
   MD3LightTheme,
   PaperProvider,
@@ -21,7 +19,6 @@ import {
 import {
   onFill,
   leafColorsFor,
-  useLeafColors,
   withAlpha,
   type Brightness,
   type LeafColorsExt,
@@ -309,39 +306,4 @@ export function leafSwitchColors(colors: LeafColorsExt, value: boolean): Partial
     return { activeThumbColor: colors.ok, activeTrackColor: track } as Partial<SwitchProps>;
   }
   return { thumbColor: value ? colors.ok : undefined, trackColor: { true: track } };
-}
-
-/**
- * The app bar of every screen: transparent, flat, left-aligned 20 bold title, back when possible;
- * children are its actions.
- */
-export function LeafAppBar({ title, children }: { title: string; children?: ReactNode }) {
-  const colors = useLeafColors();
-  const navigation = useNavigation();
-  const route = useRoute();
-  // Whether this screen has one below it, watched: the navigator's own canGoBack() answers for the
-  // top of the stack, so a screen drawn again beneath another would show an arrow that goes nowhere.
-  const hasScreenBelow = useNavigationState(
-    (state) => state.routes.findIndex((r) => r.key === route.key) > 0,
-  );
-  return (
-    <Appbar.Header mode="small" elevated={false} style={{ backgroundColor: 'transparent' }}>
-      {hasScreenBelow ? (
-        // The toolkit's own back action draws its arrow as an unnamed image on the web.
-        <Appbar.Action
-          icon="arrow-left"
-          color={colors.textPrimary}
-          style={ICON_BUTTON_TARGET}
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
-      ) : null}
-      <Appbar.Content
-        title={title}
-        color={colors.textPrimary}
-        titleStyle={{ fontSize: 20, fontWeight: 'bold' }}
-      />
-      {children}
-    </Appbar.Header>
-  );
 }

@@ -413,17 +413,17 @@ const _ForgotPasswordDialog = function ForgotPasswordDialog({
   );
 };
 
-// The same entrance as the script-driven one: opacity eased out, the rise (6 % of the form's own
-// height, which a percentage translation is) eased out cubic. Web-only style keys.
+// The script-driven entrance's rise (6 % of the form's own height, which a percentage
+// translation is) eased out cubic, without its fade: the browser does not count text drawn
+// transparent as the page's largest paint, so a fade-in would put that paint after the whole
+// entrance. Web-only style keys.
 const entranceStyles = StyleSheet.create({
   css: {
     animationKeyframes: [
-      { '0%': { opacity: 0 }, '100%': { opacity: 1 } },
       { '0%': { transform: 'translateY(6%)' }, '100%': { transform: 'translateY(0)' } },
     ],
     animationDuration: `${ENTRANCE_MS}ms`,
-    animationTimingFunction:
-      'cubic-bezier(0.25, 0.46, 0.45, 0.94), cubic-bezier(0.215, 0.61, 0.355, 1)',
+    animationTimingFunction: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
     animationFillMode: 'both',
   } as ViewStyle,
 });

@@ -7,10 +7,11 @@ import { Banner } from '../../components/banner';
 import { BusyButton, useBusyGuard } from '../../components/busy_button';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { usePasswordReveal } from '../../components/password_reveal';
+import { LeafAppBar } from '../../components/leaf_app_bar';
 import { signUpErrorMessage } from '../../providers/failures';
 import { useSignUp } from '../../providers/session/auth_controller';
 import { useLeafColors } from '../../theme/colors';
-import { BUTTON_TARGET, DECORATIVE, LeafAppBar } from '../../theme/theme';
+import { BUTTON_TARGET, DECORATIVE } from '../../theme/theme';
 import { isPlainText } from '../../utils/person_text';
 
 export interface SignupErrors {

@@ -7,6 +7,7 @@ import { LeafSwitch } from '../../components/leaf_switch';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
 import { useConfirmDialog } from '../../components/confirm_dialog';
+import { LeafAppBar } from '../../components/leaf_app_bar';
 import {
   AlarmRule,
   formatLimit,
@@ -22,7 +23,7 @@ import { failureText } from '../../providers/failures';
 import { useAlarmRules, useSaveAlarmRule } from '../../providers/queries/alarm_rules';
 import { useSiteConfig } from '../../providers/queries/site_config';
 import { useLeafColors } from '../../theme/colors';
-import { LeafAppBar, leafCardStyle, BUTTON_TARGET } from '../../theme/theme';
+import { leafCardStyle, BUTTON_TARGET } from '../../theme/theme';
 
 /** One card per sensor with its warning and critical limits; owners and admins save each card. */
 export function AlarmRulesScreen({ route, navigation }: RootScreenProps<'AlarmRules'>) {

@@ -18,9 +18,10 @@ import { Banner } from '../../components/banner';
 import { LOCAL_MODE_NOTE } from '../../providers/queries/local_gateway';
 import { useLatestAlarm } from '../../providers/room/open_alarms';
 import { severityColor, useLeafColors } from '../../theme/colors';
-import { LeafAppBar, leafCardStyle, BUTTON_TARGET, ICON_BUTTON_TARGET } from '../../theme/theme';
+import { leafCardStyle, BUTTON_TARGET, ICON_BUTTON_TARGET } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 import { IconTooltip } from '../../components/icon_tooltip';
+import { LeafAppBar } from '../../components/leaf_app_bar';
 
 /** "Mar 5, 2025 14:03", always in US English. */
 function formatAlarmTime(time: Date): string {

@@ -23,7 +23,7 @@ import type { SiteConfig } from '../../models/site_config';
 import type { RootScreenProps } from '../../navigation';
 import { useSaveSchedule } from '../../providers/queries/schedules';
 import { useLeafColors } from '../../theme/colors';
-import { LeafAppBar, leafCardStyle, leafChip } from '../../theme/theme';
+import { leafCardStyle, leafChip } from '../../theme/theme';
 import {
   defaultTargetFor,
   doseScheduleSentence,
@@ -34,6 +34,7 @@ import {
   type ScheduleForm,
 } from './schedule_form';
 import { SelectableChip, SelectableSegments } from '../../components/selectable';
+import { LeafAppBar } from '../../components/leaf_app_bar';
 import { failureText } from '../../providers/failures';
 
 registerTranslation('en', en);

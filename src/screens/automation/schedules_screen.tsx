@@ -23,8 +23,9 @@ import {
 } from '../../providers/queries/schedules';
 import { useSiteConfig } from '../../providers/queries/site_config';
 import { onFill, useLeafColors, withAlpha } from '../../theme/colors';
-import { LeafAppBar, leafCardStyle, ICON_BUTTON_TARGET } from '../../theme/theme';
+import { leafCardStyle, ICON_BUTTON_TARGET } from '../../theme/theme';
 import { IconTooltip } from '../../components/icon_tooltip';
+import { LeafAppBar } from '../../components/leaf_app_bar';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

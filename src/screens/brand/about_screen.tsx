@@ -6,10 +6,11 @@ import { List, Text } from 'react-native-paper';
 
 import { LeafLogo } from '../../components/leaf_logo';
 import { useMessageBar } from '../../components/message_bar';
+import { LeafAppBar } from '../../components/leaf_app_bar';
 import type { RootStackParamList } from '../../navigation';
 import { websiteUrl } from '../../providers/website';
 import { useLeafColors, withAlpha, type LeafColorsExt } from '../../theme/colors';
-import { LeafAppBar, leafCardStyle } from '../../theme/theme';
+import { leafCardStyle } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 
 const VERSION = '1.0.0';

@@ -4,8 +4,8 @@ import { List, Text } from 'react-native-paper';
 
 import { LeafLogo } from '../../components/leaf_logo';
 import { LoadFailure, LoadingState } from '../../components/load_state';
+import { LeafAppBar } from '../../components/leaf_app_bar';
 import { useLeafColors } from '../../theme/colors';
-import { LeafAppBar } from '../../theme/theme';
 
 /** One installed package, as scripts/generate_licences.js writes it at build time. */
 interface LicenceEntry {

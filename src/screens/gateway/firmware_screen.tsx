@@ -5,6 +5,7 @@ import { Appbar, Divider, Icon, Text, TouchableRipple } from 'react-native-paper
 import { useConfirmDialog, type ConfirmOptions } from '../../components/confirm_dialog';
 import { LoadFailure, LoadingState } from '../../components/load_state';
 import { useMessageBar } from '../../components/message_bar';
+import { LeafAppBar } from '../../components/leaf_app_bar';
 import {
   _compare,
   sizeLabel,
@@ -19,7 +20,7 @@ import {
   waitingForGateway,
 } from '../../providers/queries/firmware';
 import { useLeafColors, withAlpha, type LeafColorsExt } from '../../theme/colors';
-import { ICON_BUTTON_TARGET, LeafAppBar, leafCardStyle } from '../../theme/theme';
+import { ICON_BUTTON_TARGET, leafCardStyle } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 import { failureText } from '../../providers/failures';
 

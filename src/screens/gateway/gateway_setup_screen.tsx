@@ -16,6 +16,7 @@ import { BusyButton } from '../../components/busy_button';
 import { useConfirmDialog } from '../../components/confirm_dialog';
 import { LeafDropdown } from '../../components/leaf_dropdown';
 import { LeafTextField } from '../../components/leaf_text_field';
+import { LeafAppBar } from '../../components/leaf_app_bar';
 import {
   DiscoveredGateway,
   ProvisioningState,
@@ -25,7 +26,6 @@ import type { RootScreenProps } from '../../navigation';
 import { useGatewaySetupFlows } from '../../providers/gateway/provisioner';
 import { useLeafColors, withAlpha, type LeafColorsExt } from '../../theme/colors';
 import {
-  LeafAppBar,
   leafCardStyle,
   leafFilledButton,
   leafOutlinedButton,

@@ -7,13 +7,14 @@ import { Banner } from '../../components/banner';
 import { BusyButton, useBusyGuard } from '../../components/busy_button';
 import { LeafTextField } from '../../components/leaf_text_field';
 import { useMessageBar } from '../../components/message_bar';
+import { LeafAppBar } from '../../components/leaf_app_bar';
 import {
   LocalNetworkRefused,
   useConnectLocalGateway,
   useOpenAppSettings,
 } from '../../providers/queries/local_gateway';
 import { useLeafColors } from '../../theme/colors';
-import { LeafAppBar, leafCardStyle, leafOutlinedButton, DECORATIVE } from '../../theme/theme';
+import { leafCardStyle, leafOutlinedButton, DECORATIVE } from '../../theme/theme';
 import { normaliseGatewayAddress } from '../../utils/gateway_address';
 import { useMountedRef } from '../../utils/use_mounted';
 

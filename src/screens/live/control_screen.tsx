@@ -41,9 +41,10 @@ import {
 } from '../../providers/room/site_runtime';
 import { useLeafColors, withAlpha } from '../../theme/colors';
 import { millilitres } from '../../utils/format';
-import { LeafAppBar, leafCardStyle, leafFilledButton, ICON_BUTTON_TARGET } from '../../theme/theme';
+import { leafCardStyle, leafFilledButton, ICON_BUTTON_TARGET } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 import { IconTooltip } from '../../components/icon_tooltip';
+import { LeafAppBar } from '../../components/leaf_app_bar';
 import { failureText } from '../../providers/failures';
 
 const DEFAULT_VOLUME_ML = 10;

@@ -20,6 +20,7 @@ import { EmergencyStopBanner } from '../../components/emergency_stop';
 import { SENSOR_CARD_HEIGHT, SensorCard } from '../../components/sensor_card';
 import { SettingsButton } from '../../components/settings_button';
 import { LocalModeBadge, SiteModeBadge } from '../../components/site_mode_badge';
+import { LeafAppBar } from '../../components/leaf_app_bar';
 import type { AlarmEvent } from '../../models/alarm_event';
 import type { AlarmRule } from '../../models/alarm_rule';
 import { SiteMode } from '../../models/enums';
@@ -50,7 +51,6 @@ import {
   type SiteRuntimeState,
 } from '../../providers/room/site_runtime';
 import { severityColor, useLeafColors, withAlpha } from '../../theme/colors';
-import { LeafAppBar } from '../../theme/theme';
 import { _ago } from '../../utils/format';
 import { roomClock, roomTimeNote } from '../../utils/room_time';
 import { useHomeTabs } from '../rooms/home_tabs';

@@ -31,18 +31,13 @@ import { reloadCommandLog, useCommandLog } from '../../providers/queries/command
 import { useSiteRuntimeSelector, type SiteRuntimeState } from '../../providers/room/site_runtime';
 
 import { useLeafColors, withAlpha, type LeafColorRole } from '../../theme/colors';
-import {
-  LeafAppBar,
-  leafCardStyle,
-  leafChip,
-  leafOutlinedButton,
-  ICON_BUTTON_TARGET,
-} from '../../theme/theme';
+import { leafCardStyle, leafChip, leafOutlinedButton, ICON_BUTTON_TARGET } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 import { SelectableChip } from '../../components/selectable';
 import { IconGlyph, iconGlyphStyle } from '../../theme/icons';
 import { themedStyles } from '../../theme/themed_styles';
 import { IconTooltip } from '../../components/icon_tooltip';
+import { LeafAppBar } from '../../components/leaf_app_bar';
 
 const FILTERS: readonly { label: string; type: string | null }[] = [
   { label: 'All', type: null },

@@ -6,6 +6,7 @@ import { Icon, Text } from 'react-native-paper';
 import { LoadFailure, LoadingState } from '../../components/load_state';
 import { RefreshAction } from '../../components/refresh_action';
 import { SettingsButton } from '../../components/settings_button';
+import { LeafAppBar } from '../../components/leaf_app_bar';
 import {
   busLabel,
   groupByBus,
@@ -23,7 +24,7 @@ import {
 import { ScreenShownContext } from '../../providers/room/site_runtime';
 import { useLeafColors, type LeafColorRole } from '../../theme/colors';
 import { _ago } from '../../utils/format';
-import { LeafAppBar, leafCardStyle } from '../../theme/theme';
+import { leafCardStyle } from '../../theme/theme';
 
 const DOTS: Readonly<Record<string, { label: string; role: LeafColorRole }>> = {
   online: { label: 'Online', role: 'ok' },

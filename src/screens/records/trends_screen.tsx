@@ -22,9 +22,10 @@ import { useHistory } from '../../providers/queries/history';
 
 import { useSiteRuntimeSelector, type SiteRuntimeState } from '../../providers/room/site_runtime';
 import { useLeafColors, withAlpha, type LeafColorRole } from '../../theme/colors';
-import { LeafAppBar, leafCardStyle, leafChip, ICON_BUTTON_TARGET } from '../../theme/theme';
+import { leafCardStyle, leafChip, ICON_BUTTON_TARGET } from '../../theme/theme';
 import { SelectableChip } from '../../components/selectable';
 import { IconTooltip } from '../../components/icon_tooltip';
+import { LeafAppBar } from '../../components/leaf_app_bar';
 import { useTabRequest } from '../rooms/home_tabs';
 import { breachText } from '../../providers/room/room_glance';
 

@@ -15,6 +15,7 @@ import { LoadFailure, LoadingState } from '../../components/load_state';
 import { RefreshAction } from '../../components/refresh_action';
 import { SettingsButton } from '../../components/settings_button';
 import { SiteModeBadge } from '../../components/site_mode_badge';
+import { LeafAppBar } from '../../components/leaf_app_bar';
 import { SiteMode } from '../../models/enums';
 import type { OrgSummary } from '../../models/org_summary';
 import { canManage } from '../../models/permissions';
@@ -25,7 +26,6 @@ import { useCreateSite, useSites } from '../../providers/queries/sites';
 import { failureText } from '../../providers/failures';
 import { onFill, useLeafColors, withAlpha } from '../../theme/colors';
 import {
-  LeafAppBar,
   leafCardStyle,
   leafFilledButton,
   BUTTON_TARGET,

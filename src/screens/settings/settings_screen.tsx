@@ -5,7 +5,7 @@ import type { SiteConfig } from '../../models/site_config';
 import type { RootScreenProps } from '../../navigation';
 import { useSiteConfig } from '../../providers/queries/site_config';
 import { useLeafColors } from '../../theme/colors';
-import { LeafAppBar } from '../../theme/theme';
+import { LeafAppBar } from '../../components/leaf_app_bar';
 import { AboutCard } from './about_card';
 import { AccountCard, EmailCheckCard } from './account_card';
 import { AppearanceCard } from './appearance_card';

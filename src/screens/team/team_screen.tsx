@@ -10,6 +10,7 @@ import { useConfirmSheet } from '../../components/confirm_sheet';
 import { LoadFailure, LoadingState } from '../../components/load_state';
 import { useMessageBar } from '../../components/message_bar';
 import { RefreshAction } from '../../components/refresh_action';
+import { LeafAppBar } from '../../components/leaf_app_bar';
 import { roleLabel, UserRole } from '../../models/enums';
 import { canManage, canManageMember, roleMenuChoices } from '../../models/permissions';
 import type { CreatedInvitation, TeamInvitation } from '../../models/team_invitation';
@@ -31,7 +32,6 @@ import {
 } from '../../providers/queries/members';
 import { useLeafColors, withAlpha } from '../../theme/colors';
 import {
-  LeafAppBar,
   leafCardStyle,
   leafFilledButton,
   leafOutlinedButton,
