@@ -48,7 +48,6 @@ const base = StyleSheet.create({
   },
 } as unknown as Record<string, Created>);
 
-
 function classOf(styles: readonly Created[]): string {
   const [className, inline] = resolve(styles);
   // Only styles made by StyleSheet.create have classes; anything else would be dropped unseen.
