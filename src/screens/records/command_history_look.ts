@@ -25,7 +25,7 @@ const OTHER_KIND = { icon: 'lightning-bolt', role: 'textMuted' as LeafColorRole 
 // builds. A card holds its texts on one line each (three lines with a failure's reason).
 export const HEADING_HEIGHT = 30;
 const CARD_HEIGHT = 66;
-export const ROW_SPACE = 8;
+const ROW_SPACE = 8;
 export const CARD_ROW_HEIGHT = CARD_HEIGHT + ROW_SPACE;
 
 export interface EntryCardProps {
