@@ -26,15 +26,21 @@ function rowAt(offsets: Float64Array, y: number): number {
 }
 
 // One class per row height; the cell is a plain element, as React Native Web's View costs more
-// each time a cell passes to another row. Contained, so a row the scroll brings in is laid out
-// and painted alone.
+// each time a cell passes to another row. Its size and layout contained, so a row the scroll
+// brings in is laid out alone; not its paint, which would clip the card's shadow.
 const cellClasses = new Map<number, string>();
 function cellClass(height: number) {
   let name = cellClasses.get(height);
   if (name === undefined) {
     name = boxClass(
       StyleSheet.create({
-        cell: { position: 'absolute', left: 0, right: 0, height, contain: 'strict' } as object,
+        cell: {
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          height,
+          contain: 'size layout style',
+        } as object,
       }).cell,
     );
     cellClasses.set(height, name);
