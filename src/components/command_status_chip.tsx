@@ -12,8 +12,9 @@ import { CommandStatus } from '../models/enums';
 import { useLeafColors, withAlpha, type LeafColorRole } from '../theme/colors';
 import { IconGlyph, iconGlyphStyle } from '../theme/icons';
 import { themedStyles } from '../theme/themed_styles';
+import type { LeafnestTheme } from '../theme/theme';
 
-const LOOK: Readonly<
+export const STATUS_LOOK: Readonly<
   Record<CommandStatus, { label: string; role: LeafColorRole; icon: string | null }>
 > = {
   [CommandStatus.pending]: { label: 'SENDING…', role: 'textFaint', icon: null },
@@ -40,7 +41,7 @@ export function CommandStatusChip({
   const labels = useLabelStyles();
   const glyphs = useGlyphStyles();
   if (status === undefined) return null;
-  const look = LOOK[status];
+  const look = STATUS_LOOK[status];
   const reason = status === CommandStatus.failed && error ? error : null;
   return (
     <View style={[styles.column, style]}>
@@ -72,23 +73,18 @@ const CHIP: ViewStyle = {
   paddingVertical: 3,
   borderRadius: 10,
 };
-const ROLES = [...new Set(Object.values(LOOK).map((look) => look.role))];
+const ROLES = [...new Set(Object.values(STATUS_LOOK).map((look) => look.role))];
 
 // Classes per theme: long lists (the command history) build many chips as they scroll.
-const useChipStyles = themedStyles(({ leaf }) => {
-  const chips = {} as Record<LeafColorRole, ViewStyle>;
-  for (const role of ROLES) chips[role] = { ...CHIP, backgroundColor: withAlpha(leaf[role], 0.15) };
-  return chips;
-});
-const useGlyphStyles = themedStyles(({ leaf }) => {
-  const glyphs = {} as Record<LeafColorRole, TextStyle>;
-  for (const role of ROLES) glyphs[role] = iconGlyphStyle(12, leaf[role]);
-  return glyphs;
-});
-const useLabelStyles = themedStyles(({ leaf, fonts }) => {
+/** The chip's box, its glyph and its label for each status colour, and a failure's reason. */
+export function statusChipLooks({ leaf, fonts }: LeafnestTheme) {
   const font = fonts.default;
+  const chips = {} as Record<LeafColorRole, ViewStyle>;
+  const glyphs = {} as Record<LeafColorRole, TextStyle>;
   const labels = {} as Record<LeafColorRole | 'reason', TextStyle>;
   for (const role of ROLES) {
+    chips[role] = { ...CHIP, backgroundColor: withAlpha(leaf[role], 0.15) };
+    glyphs[role] = iconGlyphStyle(12, leaf[role]);
     labels[role] = {
       ...font,
       color: leaf[role],
@@ -98,9 +94,13 @@ const useLabelStyles = themedStyles(({ leaf, fonts }) => {
     };
   }
   labels.reason = { ...font, color: leaf.danger, fontSize: 12 };
-  return labels;
-});
+  return { chips, glyphs, labels };
+}
+const useChipStyles = themedStyles((theme) => statusChipLooks(theme).chips);
+const useGlyphStyles = themedStyles((theme) => statusChipLooks(theme).glyphs);
+const useLabelStyles = themedStyles((theme) => statusChipLooks(theme).labels);
 
-const styles = StyleSheet.create({
-  column: { alignSelf: 'flex-start', gap: 2, flexShrink: 1 },
-});
+/** The chip with a failure's reason under it. */
+export const STATUS_COLUMN: ViewStyle = { alignSelf: 'flex-start', gap: 2, flexShrink: 1 };
+
+const styles = StyleSheet.create({ column: STATUS_COLUMN });

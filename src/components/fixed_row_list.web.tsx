@@ -9,6 +9,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { boxClass } from '../theme/web_classes';
+
 import { rowOffsets, type FixedRowListProps } from './fixed_rows';
 
 /** The first row whose end lies below `y`. */
@@ -23,15 +25,27 @@ function rowAt(offsets: Float64Array, y: number): number {
   return low;
 }
 
-// One class per row height, so a row's frame costs the browser no inline style.
-const cellStyles = new Map<number, object>();
-function cellStyle(height: number) {
-  let style = cellStyles.get(height);
-  if (style === undefined) {
-    style = StyleSheet.create({ cell: { position: 'absolute', left: 0, right: 0, height } }).cell;
-    cellStyles.set(height, style);
+// One class per row height; the cell is a plain element, as React Native Web's View costs more
+// each time a cell passes to another row. Its size and layout contained, so a row the scroll
+// brings in is laid out alone; not its paint, which would clip the card's shadow.
+const cellClasses = new Map<number, string>();
+function cellClass(height: number) {
+  let name = cellClasses.get(height);
+  if (name === undefined) {
+    name = boxClass(
+      StyleSheet.create({
+        cell: {
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          height,
+          contain: 'size layout style',
+        } as object,
+      }).cell,
+    );
+    cellClasses.set(height, name);
   }
-  return style;
+  return name;
 }
 
 interface CellProps<T> {
@@ -46,9 +60,9 @@ interface CellProps<T> {
 // only the new one.
 const Cell = memo(function Cell<T>({ id, row, top, height, renderRow }: CellProps<T>) {
   return (
-    <View id={id} style={[cellStyle(height), { top }]}>
+    <div id={id} className={cellClass(height)} style={{ top }}>
       {renderRow(row)}
-    </View>
+    </div>
   );
 }) as <T>(props: CellProps<T>) => ReactElement;
 
@@ -168,7 +182,7 @@ function Rows<T>({
         />
       );
     } else {
-      cells[cell] = <View key={cell} id={cellId} />;
+      cells[cell] = <div key={cell} id={cellId} />;
     }
   }
   return (

@@ -90,12 +90,8 @@ export function iconGlyphStyle(size: number, color: string): TextStyle {
   };
 }
 
-/**
- * A decorative icon of the toolkit's font, drawn in a style of `iconGlyphStyle`. Where many icons
- * are built at once (a long list's rows) it costs less than `MaterialIcon`, whose styles are
- * inline. Empty until both the map and the font are there.
- */
-export function IconGlyph({ name, style }: { name: string; style: StyleProp<TextStyle> }) {
+/** The character of a glyph of the toolkit's font, empty until both the map and the font are there. */
+export function useGlyph(name: string): string {
   const full = useSyncExternalStore(subscribe, currentSet, currentSet);
   const [fontReady, setFontReady] = useState(() => isLoaded(FONT_NAME));
   const known = full !== null || Object.hasOwn(FIRST_GLYPHS, name);
@@ -114,6 +110,16 @@ export function IconGlyph({ name, style }: { name: string; style: StyleProp<Text
     };
   }, [fontReady]);
   const code = known && fontReady ? fullGlyphs[name] : undefined;
+  return code === undefined ? '' : String.fromCodePoint(code);
+}
+
+/**
+ * A decorative icon of the toolkit's font, drawn in a style of `iconGlyphStyle`. Where many icons
+ * are built at once (a long list's rows) it costs less than `MaterialIcon`, whose styles are
+ * inline. Empty until both the map and the font are there.
+ */
+export function IconGlyph({ name, style }: { name: string; style: StyleProp<TextStyle> }) {
+  const glyph = useGlyph(name);
   return (
     <Text
       style={style}
@@ -123,7 +129,7 @@ export function IconGlyph({ name, style }: { name: string; style: StyleProp<Text
       selectable={false}
       pointerEvents="none"
     >
-      {code === undefined ? '' : String.fromCodePoint(code)}
+      {glyph}
     </Text>
   );
 }

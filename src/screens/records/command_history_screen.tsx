@@ -1,43 +1,27 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { format } from 'date-fns/format';
-import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
-import {
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text as RNText,
-  View,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
-import { CommandStatusChip } from '../../components/command_status_chip';
 import { useExportSheet } from '../../components/export_sheet';
 import { FixedRowList } from '../../components/fixed_row_list';
 import { LoadFailure, LoadingState } from '../../components/load_state';
 import { RefreshAction } from '../../components/refresh_action';
-import {
-  actionLabel,
-  dayLabel,
-  issuedBy,
-  type CommandLogEntry,
-} from '../../models/command_log_entry';
-import type { DeviceCommand } from '../../models/device_command';
-import { CommandStatus } from '../../models/enums';
+import { dayLabel, type CommandLogEntry } from '../../models/command_log_entry';
 import type { RootScreenProps } from '../../navigation';
 import { failureText } from '../../providers/failures';
 import { reloadCommandLog, useCommandLog } from '../../providers/queries/command_log';
 import { useSiteRuntimeSelector, type SiteRuntimeState } from '../../providers/room/site_runtime';
 
-import { useLeafColors, withAlpha, type LeafColorRole } from '../../theme/colors';
-import { leafCardStyle, leafChip, leafOutlinedButton, ICON_BUTTON_TARGET } from '../../theme/theme';
+import { useLeafColors } from '../../theme/colors';
+import { leafChip, leafOutlinedButton, ICON_BUTTON_TARGET } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
 import { SelectableChip } from '../../components/selectable';
-import { IconGlyph, iconGlyphStyle } from '../../theme/icons';
-import { themedStyles } from '../../theme/themed_styles';
 import { IconTooltip } from '../../components/icon_tooltip';
 import { LeafAppBar } from '../../components/leaf_app_bar';
+
+import { CARD_ROW_HEIGHT, HEADING_HEIGHT } from './command_history_look';
+import { DayHeading, EntryCard } from './command_history_row';
 
 const FILTERS: readonly { label: string; type: string | null }[] = [
   { label: 'All', type: null },
@@ -46,15 +30,6 @@ const FILTERS: readonly { label: string; type: string | null }[] = [
   { label: 'Targets', type: 'set_target' },
   { label: 'Stops', type: 'emergency_stop' },
 ];
-
-const KIND_LOOK: Readonly<Record<string, { icon: string; role: LeafColorRole }>> = {
-  pump_dispense: { icon: 'water', role: 'info' },
-  relay_set: { icon: 'power', role: 'accent' },
-  set_target: { icon: 'tune-vertical', role: 'textMuted' },
-  firmware_check: { icon: 'chip', role: 'textMuted' },
-  emergency_stop: { icon: 'hand-back-right', role: 'danger' },
-};
-const OTHER_KIND = { icon: 'lightning-bolt', role: 'textMuted' as LeafColorRole };
 
 type Row =
   | { kind: 'heading'; key: string; label: string }
@@ -82,29 +57,8 @@ function withDayHeadings(entries: readonly CommandLogEntry[], now: Date): Row[] 
 
 const selectCommands = (state: SiteRuntimeState) => state.commands;
 
-// Every row has a fixed height, with the space under it, so the list knows where each row lies
-// without measuring it: a fast scroll through thousands of entries then costs only the rows it
-// builds. A card holds its texts on one line each (three lines with a failure's reason).
-const HEADING_HEIGHT = 30;
-const CARD_HEIGHT = 66;
-const ROW_SPACE = 8;
-const rowHeight = (row: Row) => (row.kind === 'heading' ? HEADING_HEIGHT : CARD_HEIGHT + ROW_SPACE);
+const rowHeight = (row: Row) => (row.kind === 'heading' ? HEADING_HEIGHT : CARD_ROW_HEIGHT);
 const rowKey = (row: Row) => row.key;
-const CARD_LAYOUT: ViewStyle = {
-  height: CARD_HEIGHT,
-  marginBottom: ROW_SPACE,
-  flexDirection: 'row',
-  alignItems: 'center',
-  gap: 12,
-  paddingHorizontal: 12,
-};
-const BADGE_LAYOUT: ViewStyle = {
-  width: 40,
-  height: 40,
-  borderRadius: 20,
-  alignItems: 'center',
-  justifyContent: 'center',
-};
 
 /** Everything sent to one room's equipment, newest first, with the live status of what is under way. */
 export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'>) {
@@ -136,9 +90,9 @@ export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'
   const renderRow = useCallback(
     (row: Row) =>
       row.kind === 'heading' ? (
-        <_DayHeading label={row.label} />
+        <DayHeading label={row.label} />
       ) : (
-        <_EntryCard entry={row.entry} live={live.get(row.entry.id)} />
+        <EntryCard entry={row.entry} live={live.get(row.entry.id)} />
       ),
     [live],
   );
@@ -276,110 +230,6 @@ const _FilterChips = function FilterChips({
   );
 };
 
-const _DayHeading = memo(function DayHeading({ label }: { label: string }) {
-  const look = useRowStyles();
-  return (
-    <RNText style={look.heading} accessibilityRole="header" aria-level={2} numberOfLines={1}>
-      {label}
-    </RNText>
-  );
-});
-
-const _EntryCard = memo(function EntryCard({
-  entry,
-  live,
-}: {
-  entry: CommandLogEntry;
-  live: DeviceCommand | undefined;
-}) {
-  const look = useRowStyles();
-  const badges = useBadgeStyles();
-  const glyphs = useGlyphStyles();
-  const status = live?.status ?? entry.status;
-  const kind = KIND_LOOK[entry.type] ?? OTHER_KIND;
-  const texts = entryTexts(entry);
-  const showError = status === CommandStatus.failed && entry.error !== undefined;
-  return (
-    <View style={look.card}>
-      <View style={badges[kind.role]}>
-        <IconGlyph name={kind.icon} style={glyphs[kind.role]} />
-      </View>
-      <View style={styles.texts}>
-        <RNText style={look.title} numberOfLines={1}>
-          {texts.title}
-        </RNText>
-        <RNText style={look.small} numberOfLines={1}>
-          {texts.subtitle}
-        </RNText>
-        {showError ? (
-          <RNText style={look.error} numberOfLines={1}>
-            {entry.error}
-          </RNText>
-        ) : null}
-      </View>
-      <CommandStatusChip status={status} style={styles.status} />
-    </View>
-  );
-});
-
-// A card's texts are worked out once per entry, however often the list builds its card again.
-const textsOf = new WeakMap<CommandLogEntry, { title: string; subtitle: string }>();
-function entryTexts(entry: CommandLogEntry) {
-  let texts = textsOf.get(entry);
-  if (texts === undefined) {
-    const action = actionLabel(entry);
-    texts = {
-      title: entry.targetName === undefined ? action : `${action} · ${entry.targetName}`,
-      subtitle: `${format(entry.createdAt, 'HH:mm')} · ${issuedBy(entry)}`,
-    };
-    textsOf.set(entry, texts);
-  }
-  return texts;
-}
-
-const BADGE_ROLES = [...new Set([...Object.values(KIND_LOOK), OTHER_KIND].map((k) => k.role))];
-const useBadgeStyles = themedStyles(
-  ({ leaf }) =>
-    Object.fromEntries(
-      BADGE_ROLES.map((role) => [
-        role,
-        { ...BADGE_LAYOUT, backgroundColor: withAlpha(leaf[role], 0.15) },
-      ]),
-    ) as Record<LeafColorRole, ViewStyle>,
-);
-
-const useGlyphStyles = themedStyles(
-  ({ leaf }) =>
-    Object.fromEntries(BADGE_ROLES.map((role) => [role, iconGlyphStyle(20, leaf[role])])) as Record<
-      LeafColorRole,
-      TextStyle
-    >,
-);
-
-// The rows' looks as classes on the web: a fast scroll builds several cards a frame, and inline
-// styles (colours, the theme's font) were most of what each one cost.
-const useRowStyles = themedStyles(({ leaf, fonts }) => {
-  const font = fonts.default;
-  return {
-    card: { ...leafCardStyle(leaf), ...CARD_LAYOUT },
-    heading: {
-      ...font,
-      color: leaf.textFaint,
-      height: HEADING_HEIGHT,
-      paddingTop: 12,
-      fontSize: 12,
-      lineHeight: 16,
-      fontWeight: 'bold',
-      letterSpacing: 1,
-    },
-    title: { ...font, color: leaf.textPrimary, fontWeight: '600', fontSize: 14, lineHeight: 20 },
-    small: { ...font, color: leaf.textFaint, fontSize: 12, lineHeight: 16 },
-    error: { ...font, color: leaf.danger, fontSize: 12, lineHeight: 16 },
-  };
-});
-
-// The chip is drawn 32 high; its touch target reaches 48.
-
 const SIDE_PADDING = 16;
 
 const styles = StyleSheet.create({
@@ -392,13 +242,11 @@ const styles = StyleSheet.create({
     maxWidth: 760,
     alignSelf: 'center',
   },
-  status: { alignSelf: 'center' },
   // The row reaches past the list's padding to the screen's edges; its content keeps the padding.
   chipRow: { marginHorizontal: -SIDE_PADDING },
   chips: { gap: 8, paddingVertical: 8, paddingHorizontal: SIDE_PADDING },
   // The chip is drawn 32 high; its target fills the row's padding to 48.
   chipTarget: { marginVertical: -8 },
-  texts: { flex: 1, gap: 2 },
   empty: { alignItems: 'center', gap: 8, paddingVertical: 48 },
   more: { marginTop: 12 },
 });
