@@ -18,6 +18,13 @@ export const SCREEN_SIZES = {
 export const shown = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 
+/**
+ * The command log's newest day heading. The seeded log runs up to the development server's start,
+ * so just after midnight its newest entries are yesterday's.
+ */
+export const newestLogDay = (page: Page) =>
+  page.getByRole('heading', { level: 2, name: /^(TODAY|YESTERDAY)$/ }).first();
+
 /** Opens the app at its start and waits for the splash to cross-fade out (one wordmark remains). */
 export async function openApp(page: Page) {
   await page.goto('/');

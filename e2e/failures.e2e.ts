@@ -3,6 +3,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import {
   enterRoom,
+  newestLogDay,
   openApp,
   openVegRoom,
   SCREEN_SIZES,
@@ -130,7 +131,7 @@ const cases: {
     rule: { path: `/sites/${VEG_ROOM}/commands` },
     open: inRoom('Control', 'Command history'),
     failure: `Could not load the history: ${SERVER_PROBLEM}`,
-    recovered: (page) => page.getByRole('heading', { name: 'TODAY' }),
+    recovered: newestLogDay,
   },
   {
     what: "a sensor's trend",

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './a11y';
-import { openVegRoom, shoot, shown, VEG_ROOM } from './app';
+import { newestLogDay, openVegRoom, shoot, shown, VEG_ROOM } from './app';
 import { expect, SIM_URL, test } from './fixtures';
 
 /** Every history request the page sends, as "sensor hours". */
@@ -135,7 +135,7 @@ test('the command log pages back fifty at a time and follows the filter', async 
   await page.getByRole('tab', { name: 'Control' }).click();
   await page.getByRole('button', { name: 'Command history' }).click();
   await expect(shown(page, 'Command history')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'TODAY' })).toBeVisible();
+  await expect(newestLogDay(page)).toBeVisible();
   await shoot(page, 'history');
   await expectNoSeriousA11yViolations(page);
 
