@@ -24,6 +24,7 @@ import {
 import { ScreenShownContext } from '../../providers/room/site_runtime';
 import { useLeafColors, type LeafColorRole } from '../../theme/colors';
 import { _ago } from '../../utils/format';
+import { useMountedRef } from '../../utils/use_mounted';
 import { leafCardStyle } from '../../theme/theme';
 
 const DOTS: Readonly<Record<string, { label: string; role: LeafColorRole }>> = {
@@ -49,10 +50,19 @@ export function DeviceHealthScreen({ siteId }: { siteId: number }) {
   const [failure, setFailure] = useState<unknown>(null);
   if (health.status === 'error' && health.error !== failure) setFailure(health.error);
   if (health.data !== undefined && health.status !== 'error' && failure !== null) setFailure(null);
-  const error = health.status === 'error' ? health.error : health.data === undefined ? failure : null;
+  const error =
+    health.status === 'error' ? health.error : health.data === undefined ? failure : null;
 
-  // The gesture ends at once; the new answer replaces the old one when it lands.
-  const _refresh = () => void refreshDeviceHealth(queryClient, siteId);
+  // The gesture ends at once; the new answer replaces the old one when it lands. A reload the
+  // user asked for with nothing to show shows its progress; a poll's does not.
+  const mounted = useMountedRef();
+  const [asked, setAsked] = useState(false);
+  const _refresh = () => {
+    setAsked(true);
+    void refreshDeviceHealth(queryClient, siteId).finally(() => {
+      if (mounted.current) setAsked(false);
+    });
+  };
   const refresh = (
     <RefreshControl
       refreshing={false}
@@ -64,7 +74,7 @@ export function DeviceHealthScreen({ siteId }: { siteId: number }) {
 
   let body;
   // A reload's failure replaces the data until a later reload succeeds.
-  if (error !== null) {
+  if (error !== null && !(asked && health.isFetching && health.data === undefined)) {
     body = (
       <ScrollView refreshControl={refresh} contentContainerStyle={styles.errorList}>
         <LoadFailure

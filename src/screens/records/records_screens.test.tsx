@@ -493,6 +493,10 @@ describe('device health', () => {
     await act(() => jest.advanceTimersByTimeAsync(5_000));
     expect(screen.getByText(failure)).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    // RETRY, asked for, shows that it is under way.
+    fireEvent.press(screen.getByRole('button', { name: 'RETRY' }));
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText(failure)).toBeNull();
   });
 
   test('a failed reload replaces the data until a later one succeeds', async () => {
