@@ -22,8 +22,9 @@ const moduleNameMapper = {
 };
 
 module.exports = {
-  // Cold transforms of the React Native tree make the first screen test of a worker slow.
-  testTimeout: 20000,
+  // Cold transforms of the React Native tree make the first screen test of a worker slow; a test
+  // opens several lazily loaded screens, each allowed the wait in src/testing/render_app.tsx.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'android',

@@ -11,8 +11,9 @@ import { FakeFetch } from './fake_fetch';
 
 // Each lazily loaded screen goes through Suspense the first time a test file shows it: React
 // commits the fallback and holds the screen back for its reveal throttle (a 300 ms timer), then
-// renders it cold. On a busy machine that outlasts the library's default wait of one second.
-configure({ asyncUtilTimeout: 5000 });
+// renders it cold, transforming its modules first when jest's cache is empty. On a clean checkout
+// with the other checks running beside jest, that has taken more than five seconds.
+configure({ asyncUtilTimeout: 15000 });
 
 // The fakes that jest.setup.ts puts in place of the native modules carry their state here.
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
