@@ -19,6 +19,7 @@ node scripts/copy_web_fonts.js
 node scripts/cut_icon_font.mjs
 step "building the web app for $EXPO_PUBLIC_API_BASE_URL (takes a minute)"
 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist --clear >/dev/null
+node scripts/build_first_page.mjs
 node scripts/build_service_worker.mjs
 step "starting the development server and the web server"
 pids=()

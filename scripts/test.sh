@@ -29,6 +29,7 @@ stage "unit and screen tests" npx jest --ci
 stage "Android project and bundle" node scripts/check_android.js
 web_export() {
   EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist --clear >/dev/null
+  node scripts/build_first_page.mjs
   node scripts/build_service_worker.mjs
 }
 stage "web export" web_export

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 
+import { handOver } from './first_page/handover';
 import { authControllerProvider } from './providers/session/auth_controller';
 import {
   localGatewayUrlProvider,
@@ -50,13 +51,16 @@ describe('restore and gate', () => {
     ['nothing stored: signed out, nothing asked', {}, 'signedOut', 0, 'system'],
     ['a stored session: still loading, the server asked', TOKEN, 'loading', 1, 'system'],
     ['a stored theme: in place', { leafnest_theme_mode: 'dark' }, 'signedOut', 0, 'dark'],
-  ])('the stored state is read before the first frame, %s', async (_, stored, kind, asked, theme) => {
-    const app = renderApp(stored, (f) => f.on('GET /auth/me', 'hang'));
-    await act(() => storedStateRead(app.container));
-    expect(sessionKind(app)).toBe(kind);
-    expect(app.fetch.sent('GET /auth/me')).toHaveLength(asked);
-    expect(readService(app.container, themeModeProvider).state).toBe(theme);
-  });
+  ])(
+    'the stored state is read before the first frame, %s',
+    async (_, stored, kind, asked, theme) => {
+      const app = renderApp(stored, (f) => f.on('GET /auth/me', 'hang'));
+      await act(() => storedStateRead(app.container));
+      expect(sessionKind(app)).toBe(kind);
+      expect(app.fetch.sent('GET /auth/me')).toHaveLength(asked);
+      expect(readService(app.container, themeModeProvider).state).toBe(theme);
+    },
+  );
 
   test('first start with nothing stored: sign-in screen, no request sent', async () => {
     const app = renderApp();
@@ -137,6 +141,47 @@ describe('sign-in, sign-out', () => {
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  });
+
+  test("the web page's first drawing of the form hands over: values, messages, the request, then it steps aside", async () => {
+    const stepAside = jest.fn();
+    handOver(
+      () => ({
+        email: 'demo@quillmere.test',
+        password: 'pw',
+        errors: { email: null, password: null },
+        action: 'submit',
+      }),
+      stepAside,
+    );
+    const app = renderApp({}, (f) =>
+      roomsByToken(f).on('POST /auth/login', {
+        json: { access_token: 'new-token', user: demoUser },
+      }),
+    );
+    expect(await screen.findByText(PICKER_TITLE)).toBeTruthy();
+    expect(app.fetch.sent('POST /auth/login')[0].body).toEqual({
+      email: 'demo@quillmere.test',
+      password: 'pw',
+    });
+    await waitFor(() => expect(stepAside).toHaveBeenCalledTimes(1));
+
+    // Only the first form starts from it: a later one is empty and asks nothing by itself.
+    handOver(
+      () => ({
+        email: 'x',
+        password: '',
+        errors: { email: 'Enter a valid email', password: 'Enter your password' },
+        action: null,
+      }),
+      stepAside,
+    );
+    renderApp();
+    expect(await screen.findByText('Enter a valid email')).toBeTruthy();
+    expect(screen.getByLabelText('Email').props.value).toBe('x');
+    renderApp();
+    await screen.findByRole('button', { name: 'LOG IN' });
+    expect(screen.queryByText('Enter a valid email')).toBeNull();
   });
 
   test('email trimmed, password as typed; push re-registration after sign-in', async () => {

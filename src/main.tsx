@@ -17,6 +17,7 @@ import { LeafLogo } from './components/leaf_logo';
 import { LeafTextField } from './components/leaf_text_field';
 import { MessageBarHost, useMessageBar } from './components/message_bar';
 import { NewVersionNotice } from './components/new_version_notice';
+import { firstPageStepAside } from './first_page/handover';
 import { linking } from './linking';
 import type { RootScreenProps, RootStackParamList } from './navigation';
 import { authControllerProvider } from './providers/session/auth_controller';
@@ -64,6 +65,21 @@ function AuthGate({ navigation, route }: RootScreenProps<'Gate'>) {
   useEffect(() => {
     if (at !== undefined && route.params?.at !== at) navigation.setParams({ at });
   }, [at, navigation, route.params?.at]);
+
+  // The page's own first drawing of the sign-in form (on the web) gives way once this one is up,
+  // with its icons.
+  useEffect(() => {
+    if (id === 'splash') return;
+    let frame = 0;
+    void loadIconSet()
+      .catch(() => undefined)
+      .then(() => {
+        frame = requestAnimationFrame(() => {
+          frame = requestAnimationFrame(firstPageStepAside);
+        });
+      });
+    return () => cancelAnimationFrame(frame);
+  }, [id]);
 
   let element: React.ReactElement;
   if (id === 'local') {

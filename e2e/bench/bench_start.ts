@@ -1,7 +1,9 @@
 // Start-up benchmark of the web export: the time from navigation to the sign-in form taking
 // input (its email field present and editable), from a cold cache, at normal speed and with the
 // CPU slowed four times (Chromium's CPU throttling, a mid-range phone), median of five each; and
-// the size of the scripts the page loads before anything is shown, raw and gzip.
+// the size of the scripts the page loads before anything is shown, raw and gzip. The form is the
+// first page's (src/first_page/) when the export has one; the app's scripts are then fetched
+// meanwhile, and counted apart.
 // Goals: at most 1.0 s at either speed, start scripts at most 500 KB gzip. Run after
 // `npx expo export --platform web --output-dir dist` (or point BENCH_DIST elsewhere):
 //   npx tsx e2e/bench/bench_start.ts
@@ -63,6 +65,10 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 async function main() {
   const html = await readFile(join(DIST, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+  // The app's own scripts, which the first page fetches meanwhile and runs when the form is used.
+  const firstPageData =
+    /<script type="application\/json" id="first-page-data">(.*?)<\/script>/s.exec(html);
+  const appScripts: string[] = firstPageData === null ? [] : JSON.parse(firstPageData[1]).scripts;
   let raw = 0;
   let gzip = 0;
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
@@ -74,9 +80,16 @@ async function main() {
     gzip += packed;
     each.push(`  ${basename(src)}: ${kb(body.length)} raw, ${kb(packed)} gzip`);
   }
+  let appRaw = 0;
+  let appGzip = 0;
+  for (const src of appScripts) {
+    const body = await readFile(join(DIST, src));
+    appRaw += body.length;
+    appGzip += gzipSync(body, { level: 9 }).length;
+  }
   // Everything else is loaded on demand: screens, the icon map, the licences.
   const folder = join(DIST, '_expo/static/js/web');
-  const starts = new Set(scripts.map((src) => basename(src)));
+  const starts = new Set([...scripts, ...appScripts].map((src) => basename(src)));
   let later = 0;
   let laterCount = 0;
   for (const name of await readdir(folder)) {
@@ -92,6 +105,12 @@ async function main() {
         (met ? 'goal met' : 'GOAL MISSED'),
     );
     console.log(each.join('\n'));
+    if (appScripts.length) {
+      console.log(
+        `The app's scripts, fetched while the form is shown (${appScripts.length}): ` +
+          `${kb(appRaw)} raw, ${kb(appGzip)} gzip`,
+      );
+    }
     console.log(`Loaded on demand: ${laterCount} scripts, ${kb(later)} raw`);
     for (const [throttle, goal] of [
       [1, 1000],

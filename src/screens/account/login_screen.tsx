@@ -23,6 +23,7 @@ import { useIsLeaving } from '../../components/cross_fade';
 import { LeafDialog } from '../../components/leaf_dialog';
 import { LeafLogo } from '../../components/leaf_logo';
 import { LeafTextField } from '../../components/leaf_text_field';
+import { takeHandover } from '../../first_page/handover';
 import { useMessageBar } from '../../components/message_bar';
 import { usePasswordReveal } from '../../components/password_reveal';
 import type { RootStackParamList } from '../../navigation';
@@ -66,12 +67,14 @@ export const LoginScreen = memo(function LoginScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const connectLocally = () => navigation.push('LocalConnect');
 
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
-    email: null,
-    password: null,
-  });
+  // On the web the page may have drawn this form before the app loaded, and taken input.
+  const [handover] = useState(takeHandover);
+  const [email, setEmail] = useState(handover?.email ?? '');
+  const [password, setPassword] = useState(handover?.password ?? '');
+  const cssEntrance = CSS_ENTRANCE && handover === null;
+  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>(
+    () => handover?.errors ?? { email: null, password: null },
+  );
   const signingIn = signIn.isPending;
   const unlocking = quickUnlock.isPending;
   const guard = useBusyGuard();
@@ -140,6 +143,8 @@ export const LoginScreen = memo(function LoginScreen() {
     const frame = requestAnimationFrame(() => {
       if (!mounted.current || store.get(autoUnlockAttemptedProvider)) return;
       store.set(autoUnlockAttemptedProvider, true);
+      // A form handed over from the page was this run's first, and is already in use.
+      if (handover !== null) return;
       if (actions.unlockBlocker() === null) unlock(true);
     });
     return () => cancelAnimationFrame(frame);
@@ -186,6 +191,23 @@ export const LoginScreen = memo(function LoginScreen() {
     setForgotDialog(email);
   };
 
+  // What the user asked of the form the page drew, carried out as a press here would be: after
+  // the first commit, once the navigator above has taken the address (its own effects run after
+  // this screen's), so that a screen opened from here gets an address of its own.
+  useEffect(() => {
+    const action = handover?.action ?? null;
+    if (action === null) return;
+    const frame = requestAnimationFrame(() => {
+      if (action === 'submit') submit();
+      else if (action === 'forgot') forgotPassword();
+      else if (action === 'unlock') unlock();
+      else if (action === 'signup') navigation.push('Signup');
+      else connectLocally();
+    });
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const resetLinkSent = (delivery: Delivery) => {
     setForgotDialog(null);
     setResult({ title: 'Reset password', text: resetResultText(delivery) });
@@ -202,7 +224,7 @@ export const LoginScreen = memo(function LoginScreen() {
             style={[
               styles.form,
               CSS_ENTRANCE
-                ? entranceStyles.css
+                ? cssEntrance && entranceStyles.css
                 : { opacity: fade, transform: [{ translateY: slide }] },
             ]}
             onLayout={CSS_ENTRANCE ? undefined : (e) => setFormHeight(e.nativeEvent.layout.height)}

@@ -1,7 +1,7 @@
 import type { WatchAppUpdates } from './app_updates.types';
 
 // Written by the web export beside the page (scripts/build_service_worker.mjs).
-const WORKER_URL = '/sw.js';
+export const WORKER_URL = '/sw.js';
 
 /**
  * Registers the app's service worker once the page has loaded (so it never competes with the
