@@ -1,8 +1,7 @@
 #!/usr/bin/env node
 // Puts the web export's first page in front of the app (src/first_page/first_page.web.ts): bundles
 // it beside the app's scripts under a name by content, and rewrites dist/index.html (or WEB_DIST)
-// so that it is the page's one script. The app's scripts become data for it to load, and are
-// fetched meanwhile at the lowest priority so that they are there when the form is used.
+// so that it is the page's one script. The app's scripts become data for it to load.
 // Run after `expo export` and before scripts/build_service_worker.mjs, which precaches the result.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -29,7 +28,7 @@ const GLYPHS = [
 const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 
 const FIRST_PAGE_PARTS =
-  /\s*<link rel="(?:preload|prefetch)" [^>]*data-first-page[^>]*>|<script type="application\/json" id="first-page-data">.*?<\/script><script src="[^"]+" defer><\/script>/gs;
+  /\s*<link rel="preload" [^>]*data-first-page[^>]*>|<script type="application\/json" id="first-page-data">.*?<\/script><script src="[^"]+" defer><\/script>/gs;
 
 /** The page as the export wrote it, from one this script has rewritten before. */
 function withoutFirstPage(page) {
@@ -81,15 +80,10 @@ export async function buildFirstPage(dist) {
   const iconFont = `/${ICON_FONT_DIR}/${font}`;
   // Inside a data block only "</" could end the element early.
   const data = JSON.stringify({ scripts, iconFont, glyphs }).replaceAll('</', '<\\/');
-  const hints = [
-    `<link rel="preload" href="${iconFont}" as="font" type="font/ttf" crossorigin data-first-page />`,
-    ...scripts.map(
-      (script) => `<link rel="prefetch" href="${script}" as="script" data-first-page />`,
-    ),
-  ].join('\n    ');
+  const hint = `<link rel="preload" href="${iconFont}" as="font" type="font/ttf" crossorigin data-first-page />`;
   const rewritten = page
     .replace(APP_SCRIPT, '')
-    .replace('</head>', `  ${hints}\n  </head>`)
+    .replace('</head>', `  ${hint}\n  </head>`)
     .replace(
       '</body>',
       `<script type="application/json" id="first-page-data">${data}</script>` +

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 
-import { handOver } from './first_page/handover';
+import { offerFirstPage, type FirstPageHandover } from './first_page/handover';
 import { authControllerProvider } from './providers/session/auth_controller';
 import {
   localGatewayUrlProvider,
@@ -143,45 +143,89 @@ describe('sign-in, sign-out', () => {
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
   });
 
-  test("the web page's first drawing of the form hands over: values, messages, the request, then it steps aside", async () => {
-    const stepAside = jest.fn();
-    handOver(
-      () => ({
-        email: 'demo@quillmere.test',
-        password: 'pw',
-        errors: { email: null, password: null },
-        action: 'submit',
-      }),
-      stepAside,
-    );
-    const app = renderApp({}, (f) =>
-      roomsByToken(f).on('POST /auth/login', {
-        json: { access_token: 'new-token', user: demoUser },
-      }),
-    );
-    expect(await screen.findByText(PICKER_TITLE)).toBeTruthy();
-    expect(app.fetch.sent('POST /auth/login')[0].body).toEqual({
+  describe("the web page's first drawing of the form", () => {
+    const form = (overrides: Partial<FirstPageHandover>): FirstPageHandover => ({
       email: 'demo@quillmere.test',
       password: 'pw',
+      errors: { email: null, password: null },
+      action: 'submit',
+      ...overrides,
     });
-    await waitFor(() => expect(stepAside).toHaveBeenCalledTimes(1));
+    /** A first page that has given way with `given`, or is still in use (null) until `press`. */
+    function offer(given: FirstPageHandover | null) {
+      let handover = given;
+      let taken = false;
+      let listener: (() => void) | undefined;
+      const page = {
+        stepAside: jest.fn(),
+        listening: () => listener !== undefined,
+        press: (form: FirstPageHandover) => {
+          handover = form;
+          listener?.();
+        },
+      };
+      offerFirstPage({
+        inUse: () => handover === null,
+        listen: (giveWay) => {
+          listener = giveWay;
+          return () => (listener = undefined);
+        },
+        take: () => {
+          if (taken || handover === null) return null;
+          taken = true;
+          return handover;
+        },
+        stepAside: page.stepAside,
+      });
+      return page;
+    }
+    const signInRoutes = (f: FakeFetch) =>
+      roomsByToken(f).on('POST /auth/login', {
+        json: { access_token: 'new-token', user: demoUser },
+      });
 
-    // Only the first form starts from it: a later one is empty and asks nothing by itself.
-    handOver(
-      () => ({
-        email: 'x',
-        password: '',
-        errors: { email: 'Enter a valid email', password: 'Enter your password' },
-        action: null,
-      }),
-      stepAside,
-    );
-    renderApp();
-    expect(await screen.findByText('Enter a valid email')).toBeTruthy();
-    expect(screen.getByLabelText('Email').props.value).toBe('x');
-    renderApp();
-    await screen.findByRole('button', { name: 'LOG IN' });
-    expect(screen.queryByText('Enter a valid email')).toBeNull();
+    test('given at the start: the form carries on with its values and request; only once', async () => {
+      const page = offer(form({}));
+      const app = renderApp({}, signInRoutes);
+      expect(await screen.findByText(PICKER_TITLE)).toBeTruthy();
+      expect(app.fetch.sent('POST /auth/login')[0].body).toEqual({
+        email: 'demo@quillmere.test',
+        password: 'pw',
+      });
+      await waitFor(() => expect(page.stepAside).toHaveBeenCalledWith(true));
+
+      offer(
+        form({
+          email: 'x',
+          password: '',
+          errors: { email: 'Enter a valid email', password: 'Enter your password' },
+          action: null,
+        }),
+      );
+      renderApp();
+      expect(await screen.findByText('Enter a valid email')).toBeTruthy();
+      expect(screen.getByLabelText('Email').props.value).toBe('x');
+      // A later form starts empty and asks nothing by itself.
+      renderApp();
+      await screen.findByRole('button', { name: 'LOG IN' });
+      expect(screen.queryByText('Enter a valid email')).toBeNull();
+    });
+
+    test('still in use when the app starts: the app draws no form until the press, then carries it out', async () => {
+      const page = offer(null);
+      const app = renderApp({}, signInRoutes);
+      await waitFor(() => expect(page.listening()).toBe(true));
+      // One form at a time: the page's is in use, so the app's waits, and the page stays.
+      expect(screen.queryByRole('button', { name: 'LOG IN' })).toBeNull();
+      expect(page.stepAside).not.toHaveBeenCalled();
+      act(() => page.press(form({ password: 'typed later' })));
+      expect(await screen.findByText(PICKER_TITLE)).toBeTruthy();
+      expect(app.fetch.sent('POST /auth/login')[0].body).toEqual({
+        email: 'demo@quillmere.test',
+        password: 'typed later',
+      });
+      await waitFor(() => expect(page.stepAside).toHaveBeenCalled());
+    });
   });
 
   test('email trimmed, password as typed; push re-registration after sign-in', async () => {

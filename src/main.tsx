@@ -1,7 +1,15 @@
 import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense, useCallback, useEffect, useState, type ComponentType } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import { useColorScheme, View } from 'react-native';
 import {
   SafeAreaProvider,
@@ -17,7 +25,7 @@ import { LeafLogo } from './components/leaf_logo';
 import { LeafTextField } from './components/leaf_text_field';
 import { MessageBarHost, useMessageBar } from './components/message_bar';
 import { NewVersionNotice } from './components/new_version_notice';
-import { firstPageStepAside } from './first_page/handover';
+import { firstPageInUse, firstPageStepAside, whenFirstPageGivesWay } from './first_page/handover';
 import { linking } from './linking';
 import type { RootScreenProps, RootStackParamList } from './navigation';
 import { authControllerProvider } from './providers/session/auth_controller';
@@ -66,20 +74,24 @@ function AuthGate({ navigation, route }: RootScreenProps<'Gate'>) {
     if (at !== undefined && route.params?.at !== at) navigation.setParams({ at });
   }, [at, navigation, route.params?.at]);
 
-  // The page's own first drawing of the sign-in form (on the web) gives way once this one is up,
-  // with its icons.
+  // On the web the page may have drawn the sign-in form itself, still in use while the app
+  // starts under it; one form is drawn at a time, so this one waits until the page gives way.
+  const pageInUse = useSyncExternalStore(whenFirstPageGivesWay, firstPageInUse);
+  // The page steps aside once this gate's screen is up, with its icons: the sign-in form once it
+  // has the page's, any other screen at once.
   useEffect(() => {
-    if (id === 'splash') return;
+    if (id === 'splash' || (id === 'login' && pageInUse)) return;
+    const always = id !== 'login';
     let frame = 0;
     void loadIconSet()
       .catch(() => undefined)
       .then(() => {
         frame = requestAnimationFrame(() => {
-          frame = requestAnimationFrame(firstPageStepAside);
+          frame = requestAnimationFrame(() => firstPageStepAside(always));
         });
       });
     return () => cancelAnimationFrame(frame);
-  }, [id]);
+  }, [id, pageInUse]);
 
   let element: React.ReactElement;
   if (id === 'local') {
@@ -89,7 +101,7 @@ function AuthGate({ navigation, route }: RootScreenProps<'Gate'>) {
     element = <SplashScreen />;
   } else if (id === 'login') {
     // A screen opened over the gate by an address shows the sign-in form itself (see gated).
-    element = focused ? <LoginScreen /> : <LazyScreenLoading />;
+    element = focused && !pageInUse ? <LoginScreen /> : <LazyScreenLoading />;
   } else {
     element = <_SiteGate />;
   }

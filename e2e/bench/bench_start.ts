@@ -11,7 +11,7 @@ import { readdir, readFile, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { DIST, launchChromium, startBenchServer } from './bench_server';
+import { DIST, launchChromium, startBenchServer, user, room } from './bench_server';
 
 const RUNS = 5;
 
@@ -60,6 +60,50 @@ async function coldStart(url: string, throttle: number): Promise<number> {
   }
 }
 
+// A string, as WATCH_SIGN_IN is: tsx would add a helper to a function's source that the page
+// does not have.
+const PRESS_LOG_IN_AND_TIME = `
+  new Promise(function (resolve) {
+    var pressed = performance.now();
+    document.querySelector('[aria-label="LOG IN"]').click();
+    function check() {
+      var title = Array.prototype.some.call(
+        document.querySelectorAll('[role="heading"], h1'),
+        function (element) { return element.textContent === 'Select a grow room'; }
+      );
+      if (title) resolve(performance.now() - pressed);
+      else requestAnimationFrame(check);
+    }
+    requestAnimationFrame(check);
+  })
+`;
+
+/**
+ * Milliseconds from LOG IN, pressed `afterMs` after the form takes input (a quick typist, or one
+ * who took a few seconds), until the room list shows, with the CPU slowed four times: what the
+ * first page's drawing of the form costs the sign-in itself, since the app runs only then.
+ */
+async function signInTime(url: string, afterMs: number): Promise<number> {
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript({ content: WATCH_SIGN_IN });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.evaluate(
+      () => (window as unknown as { __signInReady: Promise<number> }).__signInReady,
+    );
+    await page.getByLabel('Email').fill(user.email);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill('password');
+    await page.waitForTimeout(afterMs);
+    // Pressed and timed from inside the page, so the driver's round trips stay out.
+    return await page.evaluate(PRESS_LOG_IN_AND_TIME);
+  } finally {
+    await browser.close();
+  }
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 async function main() {
@@ -97,7 +141,16 @@ async function main() {
     later += (await stat(join(folder, name))).size;
     laterCount += 1;
   }
-  const server = await startBenchServer();
+  const server = await startBenchServer({
+    answer: (method, url) => {
+      if (method === 'POST' && url.pathname === '/auth/login') {
+        return { access_token: 'bench-token', token_type: 'bearer', user };
+      }
+      if (method === 'GET' && url.pathname === '/auth/me') return user;
+      if (method === 'GET' && url.pathname === '/me/sites') return [room];
+      return undefined;
+    },
+  });
   let met = gzip <= 500 * 1024;
   try {
     console.log(
@@ -125,6 +178,14 @@ async function main() {
         `Cold start to the sign-in form taking input, CPU ${throttle}x slower: median ` +
           `${Math.round(m)} ms of ${times.map(Math.round).join(', ')} (goal ${goal} ms) -> ` +
           (ok ? 'goal met' : 'GOAL MISSED'),
+      );
+    }
+    for (const afterMs of [0, 3000]) {
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i++) times.push(await signInTime(server.url, afterMs));
+      console.log(
+        `LOG IN pressed ${afterMs / 1000} s after the form takes input, to the room list, CPU 4x ` +
+          `slower: median ${Math.round(median(times))} ms of ${times.map(Math.round).join(', ')}`,
       );
     }
   } finally {

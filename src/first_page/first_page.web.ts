@@ -8,7 +8,7 @@ import type { ThemeMode } from '../models/theme_mode';
 import { WORKER_URL } from '../services/platform/app_updates.web';
 import { TokenStore } from '../services/token_store';
 import { firstPageCss } from './first_page_look';
-import { handOver, type FirstPageAction } from './handover';
+import { offerFirstPage, type FirstPageAction } from './handover';
 
 /** What the export writes into the page for this script. */
 interface PageData {
@@ -90,7 +90,7 @@ function validatePassword(text: string): string | null {
   return text.length > 0 ? null : 'Enter your password';
 }
 
-function showSignIn(data: PageData, theme: ThemeMode): ReturnType<typeof appLoader> {
+function showSignIn(data: PageData, theme: ThemeMode): { giveWay: () => void } {
   const glyph = (name: string) =>
     h('i', { class: 'fp-glyph', 'aria-hidden': 'true' }, String.fromCodePoint(data.glyphs[name]));
 
@@ -193,11 +193,27 @@ function showSignIn(data: PageData, theme: ThemeMode): ReturnType<typeof appLoad
   const progress = h('div', { class: 'fp-progress', role: 'progressbar', 'aria-label': 'Loading' });
   // What the user asked for, carried out by the app once it has loaded.
   let asked: FirstPageAction | null = null;
-  // Once the app's form has started from this one, presses here would be lost: none are taken.
+  // The page gives way at the app's start without being asked (a new version waits to be offered).
+  let giveWay = false;
+  // Once the app's form has the form, presses here would be lost: none are taken.
   let handedOver = false;
+  // The app's gate, once the app has started under the page.
+  let onGiveWay: (() => void) | undefined;
   const app = appLoader(data);
-  handOver(
-    () => {
+  const stepAside = () => {
+    page.remove();
+    root?.removeAttribute('inert');
+  };
+  offerFirstPage({
+    inUse: () => asked === null && !giveWay,
+    listen: (listener) => {
+      onGiveWay = listener;
+      return () => {
+        if (onGiveWay === listener) onGiveWay = undefined;
+      };
+    },
+    take: () => {
+      if (handedOver || (asked === null && !giveWay)) return null;
       handedOver = true;
       return {
         email: emailInput.value,
@@ -206,13 +222,17 @@ function showSignIn(data: PageData, theme: ThemeMode): ReturnType<typeof appLoad
         action: asked,
       };
     },
-    () => {
-      page.remove();
-      root?.removeAttribute('inert');
+    stepAside: (always) => {
+      if (handedOver || always) stepAside();
     },
-  );
+  });
+  // The app draws its form to take over now if it is up; otherwise once it has loaded.
+  const handToApp = (onFailure?: () => void) => {
+    if (onGiveWay) onGiveWay();
+    else app.load(onFailure);
+  };
   const loadFailed = () => {
-    // A load of the page's own (a new version waiting) fails quietly: nothing was asked.
+    // A load of the page's own (typing begun, a new version waiting) fails quietly.
     if (asked === null) return;
     asked = null;
     progress.remove();
@@ -232,8 +252,13 @@ function showSignIn(data: PageData, theme: ThemeMode): ReturnType<typeof appLoad
         h('span', { class: 'fp-spinner', role: 'img', 'aria-label': 'Signing in' }),
       );
     }
-    app.load(loadFailed);
+    handToApp(loadFailed);
   };
+  // Typing has begun: the app starts under the page, a piece at a time, so that it is up by the
+  // time the form is sent.
+  const startApp = () => app.load();
+  emailInput.addEventListener('input', startApp, { once: true });
+  passwordInput.addEventListener('input', startApp, { once: true });
 
   emailInput.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter') return;
@@ -258,7 +283,13 @@ function showSignIn(data: PageData, theme: ThemeMode): ReturnType<typeof appLoad
   // there for the keyboard and assistive technology.
   root?.setAttribute('inert', '');
   document.body.append(page);
-  return app;
+  return {
+    giveWay: () => {
+      if (asked !== null || giveWay) return;
+      giveWay = true;
+      handToApp();
+    },
+  };
 }
 
 async function start(): Promise<void> {
@@ -274,6 +305,18 @@ async function start(): Promise<void> {
     return;
   }
   const app = showSignIn(data, stored.theme);
+  // The app's scripts are fetched while the form is in use, so that they are there when it is
+  // used, but only once the page is drawn: on a slow link they would hold its first paint back.
+  const prefetch = () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        for (const src of data.scripts) {
+          document.head.append(h('link', { rel: 'prefetch', as: 'script', href: src }));
+        }
+      }),
+    );
+  if (document.readyState === 'complete') prefetch();
+  else window.addEventListener('load', prefetch, { once: true });
   // The next start may be offline, before this visit has loaded the app, which registers the
   // worker itself. A new version waiting is the app's to offer: it loads to say so.
   const register = async () => {
@@ -281,10 +324,10 @@ async function start(): Promise<void> {
     if (!workers) return;
     const registration = await workers.register(WORKER_URL);
     const waiting = () => registration.waiting !== null && workers.controller !== null;
-    if (waiting()) app.load();
+    if (waiting()) app.giveWay();
     registration.addEventListener('updatefound', () => {
       registration.installing?.addEventListener('statechange', () => {
-        if (waiting()) app.load();
+        if (waiting()) app.giveWay();
       });
     });
   };

@@ -1,8 +1,9 @@
 /**
  * The web's first page (first_page.web.ts) draws the sign-in form before the app's script has
- * loaded, and loads the app when the form is used. It hands over the form as the user left it and
- * what they asked for; the app's sign-in screen starts from that and carries the request out, then
- * the first page steps aside.
+ * run. The app's sign-in screen takes over from it with the form as the user left it (values,
+ * messages) and what they asked for, and carries the request out; then the first page steps
+ * aside. The app may start under the page while its form is still in use: the app then draws no
+ * form of its own (one form on the page at a time) until the page gives way.
  */
 export type FirstPageAction = 'submit' | 'forgot' | 'unlock' | 'signup' | 'local';
 
@@ -11,40 +12,48 @@ export interface FirstPageHandover {
   password: string;
   /** The messages under the fields, as the form shows them. */
   errors: { email: string | null; password: string | null };
-  /** None when the page loaded the app for a reason of its own. */
+  /** None when the page gives way for a reason of its own. */
   action: FirstPageAction | null;
 }
 
-interface Holder {
-  // Read when the app's form starts, so that what was typed while the app loaded goes with it.
-  handover?: () => FirstPageHandover;
-  stepAside?: () => void;
+/** What the first page offers the app. */
+export interface FirstPage {
+  /** Whether its form is in use: drawn, and not given way. */
+  inUse(): boolean;
+  /** Calls `giveWay` when the page gives way later; returns the way to stop. */
+  listen(giveWay: () => void): () => void;
+  /** The form, once, when the page has given way; null otherwise. */
+  take(): FirstPageHandover | null;
+  /** Removes the page once the app's form is up; `always`, even while its form is in use. */
+  stepAside(always: boolean): void;
 }
 
 // On the page's global object: the first page and the app are separate scripts.
-const HOLDER_KEY = '__quillmereFirstPage';
+const FIRST_PAGE_KEY = '__quillmereFirstPage';
 
-function holder(): Holder | undefined {
-  return (globalThis as Record<string, unknown>)[HOLDER_KEY] as Holder | undefined;
+function firstPage(): FirstPage | undefined {
+  return (globalThis as Record<string, unknown>)[FIRST_PAGE_KEY] as FirstPage | undefined;
 }
 
-/** Called by the first page just before it loads the app. */
-export function handOver(handover: () => FirstPageHandover, stepAside: () => void): void {
-  (globalThis as Record<string, unknown>)[HOLDER_KEY] = { handover, stepAside };
+/** Called by the first page when it draws the form. */
+export function offerFirstPage(page: FirstPage): void {
+  (globalThis as Record<string, unknown>)[FIRST_PAGE_KEY] = page;
 }
 
-/** The form the first page handed over, once: a later sign-in screen starts empty. */
+export function firstPageInUse(): boolean {
+  return firstPage()?.inUse() ?? false;
+}
+
+export function whenFirstPageGivesWay(giveWay: () => void): () => void {
+  return firstPage()?.listen(giveWay) ?? (() => undefined);
+}
+
+/** The form the first page gave way with, once: a later sign-in screen starts empty. */
 export function takeHandover(): FirstPageHandover | null {
-  const held = holder();
-  const handover = held?.handover?.() ?? null;
-  if (held) delete held.handover;
-  return handover;
+  return firstPage()?.take() ?? null;
 }
 
-/** Removes the first page, if there is one, once the app has drawn what replaces it. */
-export function firstPageStepAside(): void {
-  const held = holder();
-  const stepAside = held?.stepAside;
-  if (held) delete held.stepAside;
-  stepAside?.();
+/** Removes the first page, if there is one and it has given way (or `always`). */
+export function firstPageStepAside(always: boolean): void {
+  firstPage()?.stepAside(always);
 }

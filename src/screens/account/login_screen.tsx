@@ -191,9 +191,9 @@ export const LoginScreen = memo(function LoginScreen() {
     setForgotDialog(email);
   };
 
-  // What the user asked of the form the page drew, carried out as a press here would be: after
-  // the first commit, once the navigator above has taken the address (its own effects run after
-  // this screen's), so that a screen opened from here gets an address of its own.
+  // What the user asked of the page's form, carried out as a press here would be: once the
+  // navigator above has taken the address (its own effects run after this screen's), so that a
+  // screen opened from here gets an address of its own.
   useEffect(() => {
     const action = handover?.action ?? null;
     if (action === null) return;
