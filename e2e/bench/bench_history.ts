@@ -5,15 +5,26 @@
 // Target: no frame over 33 ms and no missed refresh (no interval over 1.5 of 16.7 ms), which only
 // a virtualised list can hold at this length. Run after `npx expo export --platform web --output-dir dist`:
 //   npx tsx e2e/bench/bench_history.ts
+// BENCH_TRACE=file.json also records a Chromium trace of the scroll (DevTools' Performance panel opens
+// it) and prints what it shows: the display's frames beside the page's, the main thread's time by stage.
 import type { Page } from 'playwright-core';
 
 import { launchChromium, room, SITE_ID, startBenchServer, user } from './bench_server';
+import { traceFrames } from './trace_frames';
 
 const ENTRIES = 5000;
 const PAGE = 50;
 const SPEED = 30_000;
 const REFRESH_MS = 1000 / 60;
 const WORST_MS = 33;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'cc',
+  'viz',
+  'gpu',
+];
 
 const config = {
   ...room,
@@ -168,6 +179,8 @@ async function main() {
       }).observe({ type: 'longtask' });
     });
     const cdp = await page.context().newCDPSession(page);
+    const trace = process.env.BENCH_TRACE;
+    if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
     const scrollStarted = Date.now();
     await cdp.send('Input.synthesizeScrollGesture', {
       x: 206,
@@ -183,6 +196,8 @@ async function main() {
       w.stop_ = true;
       return { gaps: w.gaps_, longTasks: w.longTasks_ };
     });
+    // Only once the frame callbacks have stopped: writing the trace out takes seconds.
+    if (trace) await browser.stopTracing();
     const reached = await scroller.evaluate((el) => el.scrollTop);
     const oldestShown = await page.getByText(`Dispense 12.5 ml · pH Down`).count();
     const sorted = [...gaps].sort((a, b) => a - b);
@@ -203,6 +218,7 @@ async function main() {
         `; cards mounted at the end: ${oldestShown} of ${ENTRIES / 4} of one kind -> ` +
         `${met ? 'target met' : 'TARGET MISSED'}`,
     );
+    if (trace) console.log(await traceFrames(trace, REFRESH_MS * 1.5));
   } finally {
     await browser.close();
     await server.close();
