@@ -11,6 +11,8 @@ import { readdir, readFile, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import type { Page } from 'playwright-core';
+
 import { DIST, launchChromium, startBenchServer, user, room } from './bench_server';
 
 const RUNS = 5;
@@ -33,8 +35,15 @@ const WATCH_SIGN_IN = `
   });
 `;
 
-/** Milliseconds from navigation until the email field takes input, in a fresh browser. */
-async function coldStart(url: string, throttle: number): Promise<number> {
+/**
+ * A fresh browser with its CPU slowed `throttle` times, on its way to `url`; `measure` is given the
+ * page and the moment (from the page's navigation start) its email field takes input.
+ */
+async function freshStart<T>(
+  url: string,
+  throttle: number,
+  measure: (page: Page, ready: Promise<number>) => Promise<T>,
+): Promise<T> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
@@ -42,10 +51,18 @@ async function coldStart(url: string, throttle: number): Promise<number> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.addInitScript({ content: WATCH_SIGN_IN });
     await page.goto(url, { waitUntil: 'commit' });
-    // Measured in the page, from its own navigation start.
     const ready = page.evaluate(
       () => (window as unknown as { __signInReady: Promise<number> }).__signInReady,
     );
+    return await measure(page, ready);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Milliseconds from navigation until the email field takes input, in a fresh browser. */
+function coldStart(url: string, throttle: number): Promise<number> {
+  return freshStart(url, throttle, async (_page, ready) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, fail) => {
       timer = setTimeout(() => fail(new Error('no sign-in form within 60 s')), 60_000);
@@ -55,9 +72,7 @@ async function coldStart(url: string, throttle: number): Promise<number> {
     } finally {
       clearTimeout(timer);
     }
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 // A string, as WATCH_SIGN_IN is: tsx would add a helper to a function's source that the page
@@ -83,25 +98,15 @@ const PRESS_LOG_IN_AND_TIME = `
  * who took a few seconds), until the room list shows, with the CPU slowed four times: what the
  * first page's drawing of the form costs the sign-in itself, since the app runs only then.
  */
-async function signInTime(url: string, afterMs: number): Promise<number> {
-  const browser = await launchChromium();
-  try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript({ content: WATCH_SIGN_IN });
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.evaluate(
-      () => (window as unknown as { __signInReady: Promise<number> }).__signInReady,
-    );
+function signInTime(url: string, afterMs: number): Promise<number> {
+  return freshStart(url, 4, async (page, ready) => {
+    await ready;
     await page.getByLabel('Email').fill(user.email);
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill('password');
     await page.waitForTimeout(afterMs);
     // Pressed and timed from inside the page, so the driver's round trips stay out.
-    return await page.evaluate(PRESS_LOG_IN_AND_TIME);
-  } finally {
-    await browser.close();
-  }
+    return page.evaluate(PRESS_LOG_IN_AND_TIME);
+  });
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
