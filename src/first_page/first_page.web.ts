@@ -1,10 +1,11 @@
 // The web export's first script (scripts/build_first_page.mjs puts it in the page). A visitor
 // with no stored session who opens the sign-in address gets the sign-in form drawn here with
 // plain elements at once, instead of after the app's whole script has loaded and run; the form
-// takes input and checks it like the app's. Anything the form is asked to do loads the app,
-// which starts from the form as it was left and carries the request out. Any other start loads
-// the app straight away.
+// takes input and checks it like the app's. The app's scripts are fetched once the page is
+// drawn and run when typing begins; the app takes over when the form is used, starting from the
+// form as it was left, and carries the request out. Any other start loads the app straight away.
 import type { ThemeMode } from '../models/theme_mode';
+import { validateEmail, validatePassword } from '../screens/account/sign_in_checks';
 import { WORKER_URL } from '../services/platform/app_updates.web';
 import { TokenStore } from '../services/token_store';
 import { firstPageCss } from './first_page_look';
@@ -80,14 +81,6 @@ function h(tag: string, props: Record<string, string> = {}, ...children: Childre
   }
   for (const child of children) if (child !== null) element.append(child);
   return element;
-}
-
-function validateEmail(text: string): string | null {
-  return text.includes('@') ? null : 'Enter a valid email';
-}
-
-function validatePassword(text: string): string | null {
-  return text.length > 0 ? null : 'Enter your password';
 }
 
 function showSignIn(data: PageData, theme: ThemeMode): { giveWay: () => void } {

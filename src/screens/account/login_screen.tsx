@@ -38,6 +38,7 @@ import type { Delivery } from '../../services/http/api';
 import { useLeafColors } from '../../theme/colors';
 import { BUTTON_TARGET, DECORATIVE } from '../../theme/theme';
 import { useMountedRef } from '../../utils/use_mounted';
+import { validateEmail, validatePassword } from './sign_in_checks';
 
 const FLASH_MS = 3000;
 const ENTRANCE_MS = 600;
@@ -46,14 +47,6 @@ const ENTRANCE_MS = 600;
 const CSS_ENTRANCE = Platform.OS === 'web';
 // The fields carry their names; the icons beside them are drawn as buttons by the toolkit, so
 // they are taken out of the tab order and hidden from assistive technology.
-
-function validateEmail(text: string): string | null {
-  return text.includes('@') ? null : 'Enter a valid email';
-}
-
-function validatePassword(text: string): string | null {
-  return text.length > 0 ? null : 'Enter your password';
-}
 
 // Memoised: the gate above draws again when it names its address, which changes nothing here.
 export const LoginScreen = memo(function LoginScreen() {
