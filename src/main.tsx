@@ -83,14 +83,19 @@ function AuthGate({ navigation, route }: RootScreenProps<'Gate'>) {
     if (id === 'splash' || (id === 'login' && pageInUse)) return;
     const always = id !== 'login';
     let frame = 0;
+    let gone = false;
     void loadIconSet()
       .catch(() => undefined)
       .then(() => {
+        if (gone) return;
         frame = requestAnimationFrame(() => {
           frame = requestAnimationFrame(() => firstPageStepAside(always));
         });
       });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      gone = true;
+      cancelAnimationFrame(frame);
+    };
   }, [id, pageInUse]);
 
   let element: React.ReactElement;
