@@ -123,3 +123,20 @@ test("the app's script failing to arrive is said on the form, which tries again 
   await login.click();
   await expect(shown(page, 'Select a grow room')).toBeVisible();
 });
+
+test("the app's form keeps the focus where the first page had it: a refused password is typed again at once", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByLabel('Email').fill('demo@quillmere.test');
+  const password = page.getByRole('textbox', { name: 'Password', exact: true });
+  await password.fill('wrong-password');
+  await password.press('Enter');
+  await expect(page.getByText('Wrong email or password.')).toBeVisible();
+  await expect(page.locator('.fp')).toHaveCount(0);
+  await expect(password).toBeFocused();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type('demo-password');
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'Select a grow room')).toBeVisible();
+});

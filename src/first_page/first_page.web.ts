@@ -112,14 +112,16 @@ function showSignIn(data: PageData, theme: ThemeMode): { giveWay: () => void } {
     return { box, error, setError, shownError: () => shown };
   };
 
-  const email = h('input', { type: 'email', autocomplete: 'email', enterkeyhint: 'next' });
-  const password = h('input', {
+  const emailInput = h('input', {
+    type: 'email',
+    autocomplete: 'email',
+    enterkeyhint: 'next',
+  }) as HTMLInputElement;
+  const passwordInput = h('input', {
     type: 'password',
     autocomplete: 'current-password',
     enterkeyhint: 'go',
-  });
-  const emailInput = email as HTMLInputElement;
-  const passwordInput = password as HTMLInputElement;
+  }) as HTMLInputElement;
   const emailField = field('fp-email', 'Email', 'at', emailInput);
   const passwordField = field('fp-password', 'Password', 'lock-outline', passwordInput);
   passwordField.box.classList.add('fp-reveal');
@@ -194,8 +196,14 @@ function showSignIn(data: PageData, theme: ThemeMode): { giveWay: () => void } {
   let onGiveWay: (() => void) | undefined;
   const app = appLoader(data);
   const stepAside = () => {
+    const active = document.activeElement;
+    const focused = active && page.contains(active) ? active.getAttribute('aria-label') : null;
     page.remove();
     root?.removeAttribute('inert');
+    // The app's field or button of the same name takes the focus, so typing goes on there.
+    if (focused !== null) {
+      root?.querySelector<HTMLElement>(`[aria-label="${CSS.escape(focused)}"]`)?.focus();
+    }
   };
   offerFirstPage({
     inUse: () => asked === null && !giveWay,
