@@ -166,10 +166,13 @@ function Rows<T>({
   const count = Math.max(cellCount, end - first, 1);
   const cells: ReactElement[] = Array.from({ length: count });
   const order: string[] = [];
+  // Every cell holds a row while there are rows enough, those past the window's end too: a cell
+  // that went empty and back would drop and build its card again, at nearly every frame of a scroll.
+  const last = Math.min(rows.length, first + count);
   for (let i = first; i < first + count; i++) {
     const cell = i % count;
     const cellId = `${id}-${cell}`;
-    if (i < end) {
+    if (i < last) {
       order.push(cellId);
       cells[cell] = (
         <Cell
