@@ -36,8 +36,11 @@ export interface EntryCardProps {
 // A card's texts are worked out once per entry, however often the list builds its card again.
 const textsOf = new WeakMap<CommandLogEntry, { title: string; subtitle: string }>();
 
-/** What one card shows: its kind's icon and colour, its texts, its status and a failure's reason. */
-export function entryLook({ entry, live }: EntryCardProps) {
+/**
+ * A card's title and its time and sender line. Kept for as long as the entry: worked out as its
+ * page comes in, they are not made in the middle of a scroll, to outlive it there.
+ */
+export function cardTexts(entry: CommandLogEntry) {
   let texts = textsOf.get(entry);
   if (texts === undefined) {
     const action = actionLabel(entry);
@@ -47,9 +50,14 @@ export function entryLook({ entry, live }: EntryCardProps) {
     };
     textsOf.set(entry, texts);
   }
+  return texts;
+}
+
+/** What one card shows: its kind's icon and colour, its texts, its status and a failure's reason. */
+export function entryLook({ entry, live }: EntryCardProps) {
   const status = live?.status ?? entry.status;
   return {
-    ...texts,
+    ...cardTexts(entry),
     kind: KIND_LOOK[entry.type] ?? OTHER_KIND,
     status,
     error: status === CommandStatus.failed ? entry.error : undefined,

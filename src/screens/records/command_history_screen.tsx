@@ -20,7 +20,7 @@ import { SelectableChip } from '../../components/selectable';
 import { IconTooltip } from '../../components/icon_tooltip';
 import { LeafAppBar } from '../../components/leaf_app_bar';
 
-import { CARD_ROW_HEIGHT, HEADING_HEIGHT } from './command_history_look';
+import { cardTexts, CARD_ROW_HEIGHT, HEADING_HEIGHT } from './command_history_look';
 import { DayHeading, EntryCard } from './command_history_row';
 
 const FILTERS: readonly { label: string; type: string | null }[] = [
@@ -34,6 +34,10 @@ const FILTERS: readonly { label: string; type: string | null }[] = [
 type Row =
   | { kind: 'heading'; key: string; label: string }
   | { kind: 'entry'; key: string; entry: CommandLogEntry };
+
+// An entry's row is made once: the rows are built again with every page that comes in, and new
+// ones each time left thousands of objects a page for the collector to sweep later, in a scroll.
+const entryRows = new WeakMap<CommandLogEntry, Row>();
 
 /** Entries under a heading whenever their day label changes from the entry before. */
 function withDayHeadings(entries: readonly CommandLogEntry[], now: Date): Row[] {
@@ -50,7 +54,13 @@ function withDayHeadings(entries: readonly CommandLogEntry[], now: Date): Row[] 
       if (label !== last) rows.push({ kind: 'heading', key: `day-${entry.id}`, label });
       last = label;
     }
-    rows.push({ kind: 'entry', key: String(entry.id), entry });
+    let row = entryRows.get(entry);
+    if (row === undefined) {
+      row = { kind: 'entry', key: String(entry.id), entry };
+      entryRows.set(entry, row);
+      cardTexts(entry);
+    }
+    rows.push(row);
   }
   return rows;
 }
