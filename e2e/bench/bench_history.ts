@@ -235,12 +235,13 @@ async function scrollThrough(
   return { distance, reached, scrollMs, gaps, longTasks };
 }
 
-const missedOf = (gaps: number[]) => gaps.filter((g) => g > REFRESH_MS * 1.5).length;
+/** The frames that came after a missed refresh. */
+const missedFrames = (gaps: number[]) => gaps.flatMap((g, i) => (g > REFRESH_MS * 1.5 ? [i] : []));
 
 function describe({ distance, reached, scrollMs, gaps, longTasks }: Scroll): string {
   const sorted = [...gaps].sort((a, b) => a - b);
   const at = (share: number) => sorted[Math.floor(sorted.length * share)].toFixed(1);
-  const missedAt = gaps.flatMap((g, i) => (g > REFRESH_MS * 1.5 ? [i] : []));
+  const missedAt = missedFrames(gaps);
   return (
     `one scroll of ${(distance / 1000).toFixed(0)}k px at ${SPEED} px/s, ${(scrollMs / 1000).toFixed(1)} s ` +
     `(${Math.round(distance / (scrollMs / 1000))} px/s), reached ${reached >= distance - 1 ? 'the end' : `${Math.round(reached)} px`}: ` +
@@ -301,8 +302,11 @@ async function main() {
     const trace = process.env.BENCH_TRACE;
     const app = await scrollThrough(page, scroller, trace);
     const oldestShown = await page.getByText(`Dispense 12.5 ml · pH Down`).count();
-    met = app.gaps.length > 0 && Math.max(...app.gaps) <= WORST_MS && missedOf(app.gaps) === 0;
-    met &&= app.reached >= app.distance - 1;
+    met =
+      app.gaps.length > 0 &&
+      Math.max(...app.gaps) <= WORST_MS &&
+      missedFrames(app.gaps).length === 0 &&
+      app.reached >= app.distance - 1;
     console.log(
       `command history of ${ENTRIES} entries: ${pages} page requests, all loaded in ${(loadMs / 1000).toFixed(1)} s`,
     );
@@ -313,7 +317,7 @@ async function main() {
     if (trace) console.log(`  app ${await traceFrames(trace, REFRESH_MS * 1.5)}`);
 
     // The baseline: the same rows in the app's own card markup, in a plain DOM list.
-    const looks = await readRowLooks(scroller, [...LOOKS.values()]);
+    const looks = await readRowLooks(scroller, [...LOOKS]);
     await page.close();
     const plainPage = await browser.newPage({ viewport: VIEWPORT });
     await plainPage.addInitScript({ content: 'globalThis.__name = (f) => f;' });
