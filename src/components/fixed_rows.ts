@@ -29,3 +29,15 @@ export function rowOffsets<T>(rows: readonly T[], heightOf: (row: T) => number):
   for (let i = 0; i < rows.length; i++) offsets[i + 1] = offsets[i] + heightOf(rows[i]);
   return offsets;
 }
+
+/** The first row whose end lies below `y`, in offsets from `rowOffsets`. */
+export function rowAt(offsets: Float64Array, y: number): number {
+  let low = 0;
+  let high = offsets.length - 1;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (offsets[mid + 1] <= y) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}

@@ -2,6 +2,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import { isLoaded, loadAsync } from 'expo-font';
 import {
   createElement,
+  useCallback,
   useEffect,
   useState,
   useSyncExternalStore,
@@ -90,11 +91,15 @@ export function iconGlyphStyle(size: number, color: string): TextStyle {
   };
 }
 
-/** The character of a glyph of the toolkit's font, empty until both the map and the font are there. */
-export function useGlyph(name: string): string {
+/**
+ * The characters of glyphs of the toolkit's font, for icons drawn outside React (a painted list's
+ * rows): `names` are those it will be asked for. Empty until both the map and the font are
+ * there; a new function once they are.
+ */
+export function useGlyphLookup(names: readonly string[]): (name: string) => string {
   const full = useSyncExternalStore(subscribe, currentSet, currentSet);
   const [fontReady, setFontReady] = useState(() => isLoaded(FONT_NAME));
-  const known = full !== null || Object.hasOwn(FIRST_GLYPHS, name);
+  const known = full !== null || names.every((name) => Object.hasOwn(FIRST_GLYPHS, name));
   useEffect(() => {
     if (!known) loadIconSet().catch(() => undefined);
   }, [known]);
@@ -109,8 +114,15 @@ export function useGlyph(name: string): string {
       live = false;
     };
   }, [fontReady]);
-  const code = known && fontReady ? fullGlyphs[name] : undefined;
-  return code === undefined ? '' : String.fromCodePoint(code);
+  return useCallback(
+    (name: string) => {
+      const code = known && fontReady ? fullGlyphs[name] : undefined;
+      return code === undefined ? '' : String.fromCodePoint(code);
+    },
+    // The map a name is looked up in changes as the whole of it arrives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [known, fontReady, full],
+  );
 }
 
 /**
@@ -119,7 +131,7 @@ export function useGlyph(name: string): string {
  * inline. Empty until both the map and the font are there.
  */
 export function IconGlyph({ name, style }: { name: string; style: StyleProp<TextStyle> }) {
-  const glyph = useGlyph(name);
+  const glyph = useGlyphLookup([name])(name);
   return (
     <Text
       style={style}

@@ -1,5 +1,6 @@
 import { format } from 'date-fns/format';
-import type { TextStyle, ViewStyle } from 'react-native';
+import type { ReactElement } from 'react';
+import type { RefreshControlProps, StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { actionLabel, issuedBy, type CommandLogEntry } from '../../models/command_log_entry';
 import type { DeviceCommand } from '../../models/device_command';
@@ -19,14 +20,35 @@ const KIND_LOOK: Readonly<Record<string, { icon: string; role: LeafColorRole }>>
   emergency_stop: { icon: 'hand-back-right', role: 'danger' },
 };
 const OTHER_KIND = { icon: 'lightning-bolt', role: 'textMuted' as LeafColorRole };
+/** Every icon a card's kind may show. */
+export const KIND_ICONS = [...Object.values(KIND_LOOK), OTHER_KIND].map((kind) => kind.icon);
 
 // Every row has a fixed height, with the space under it, so the list knows where each row lies
 // without measuring it: a fast scroll through thousands of entries then costs only the rows it
 // builds. A card holds its texts on one line each (three lines with a failure's reason).
-export const HEADING_HEIGHT = 30;
+const HEADING_HEIGHT = 30;
 const CARD_HEIGHT = 66;
 const ROW_SPACE = 8;
-export const CARD_ROW_HEIGHT = CARD_HEIGHT + ROW_SPACE;
+const CARD_ROW_HEIGHT = CARD_HEIGHT + ROW_SPACE;
+
+export type HistoryRow =
+  | { kind: 'heading'; key: string; label: string }
+  | { kind: 'entry'; key: string; entry: CommandLogEntry };
+
+export const historyRowHeight = (row: HistoryRow) =>
+  row.kind === 'heading' ? HEADING_HEIGHT : CARD_ROW_HEIGHT;
+
+/** The history's list, the phone's and the browser's. */
+export interface HistoryListProps {
+  rows: readonly HistoryRow[];
+  /** The live status of commands under way, by id. */
+  live: ReadonlyMap<number, DeviceCommand>;
+  header: ReactElement;
+  footer: ReactElement | null;
+  contentContainerStyle: StyleProp<ViewStyle>;
+  /** The pull to refresh where the platform has one. */
+  refreshControl: ReactElement<RefreshControlProps>;
+}
 
 export interface EntryCardProps {
   entry: CommandLogEntry;

@@ -4,7 +4,6 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import { useExportSheet } from '../../components/export_sheet';
-import { FixedRowList } from '../../components/fixed_row_list';
 import { LoadFailure, LoadingState } from '../../components/load_state';
 import { RefreshAction } from '../../components/refresh_action';
 import { dayLabel, type CommandLogEntry } from '../../models/command_log_entry';
@@ -20,8 +19,8 @@ import { SelectableChip } from '../../components/selectable';
 import { IconTooltip } from '../../components/icon_tooltip';
 import { LeafAppBar } from '../../components/leaf_app_bar';
 
-import { cardTexts, CARD_ROW_HEIGHT, HEADING_HEIGHT } from './command_history_look';
-import { DayHeading, EntryCard } from './command_history_row';
+import { HistoryList } from './command_history_list';
+import { cardTexts, type HistoryRow } from './command_history_look';
 
 const FILTERS: readonly { label: string; type: string | null }[] = [
   { label: 'All', type: null },
@@ -31,17 +30,13 @@ const FILTERS: readonly { label: string; type: string | null }[] = [
   { label: 'Stops', type: 'emergency_stop' },
 ];
 
-type Row =
-  | { kind: 'heading'; key: string; label: string }
-  | { kind: 'entry'; key: string; entry: CommandLogEntry };
-
 // An entry's row is made once: the rows are built again with every page that comes in, and new
 // ones each time left thousands of objects a page for the collector to sweep later, in a scroll.
-const entryRows = new WeakMap<CommandLogEntry, Row>();
+const entryRows = new WeakMap<CommandLogEntry, HistoryRow>();
 
 /** Entries under a heading whenever their day label changes from the entry before. */
-function withDayHeadings(entries: readonly CommandLogEntry[], now: Date): Row[] {
-  const rows: Row[] = [];
+function withDayHeadings(entries: readonly CommandLogEntry[], now: Date): HistoryRow[] {
+  const rows: HistoryRow[] = [];
   let last: string | null = null;
   // The label only changes with the calendar day, so it is worked out once per day.
   let lastDay = -1;
@@ -66,9 +61,6 @@ function withDayHeadings(entries: readonly CommandLogEntry[], now: Date): Row[] 
 }
 
 const selectCommands = (state: SiteRuntimeState) => state.commands;
-
-const rowHeight = (row: Row) => (row.kind === 'heading' ? HEADING_HEIGHT : CARD_ROW_HEIGHT);
-const rowKey = (row: Row) => row.key;
 
 /** Everything sent to one room's equipment, newest first, with the live status of what is under way. */
 export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'>) {
@@ -96,16 +88,6 @@ export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'
     if (isFetching || !hasNextPage) return;
     void fetchNextPage();
   }, [isFetching, hasNextPage, fetchNextPage]);
-
-  const renderRow = useCallback(
-    (row: Row) =>
-      row.kind === 'heading' ? (
-        <DayHeading label={row.label} />
-      ) : (
-        <EntryCard entry={row.entry} live={live.get(row.entry.id)} />
-      ),
-    [live],
-  );
 
   let footer: ReactElement | null;
   if (log.error) {
@@ -156,11 +138,9 @@ export function CommandHistoryScreen({ route }: RootScreenProps<'CommandHistory'
           />
         </IconTooltip>
       </LeafAppBar>
-      <FixedRowList
+      <HistoryList
         rows={rows}
-        keyOf={rowKey}
-        heightOf={rowHeight}
-        renderRow={renderRow}
+        live={live}
         contentContainerStyle={styles.list}
         header={<_FilterChips filter={filter} onPick={setFilter} />}
         footer={footer}

@@ -1,10 +1,10 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { FixedRowList } from './fixed_row_list';
+import { PaintedRowList } from './painted_row_list.web';
 
 // The browser's list hands cells from row to row as it scrolls; this runs in a DOM to see what a
-// scroll does to the cells' elements.
+// scroll does to the cells' elements and what the painter is asked to draw.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const ROW = 74;
@@ -14,23 +14,33 @@ let host: HTMLDivElement;
 
 beforeAll(() => {
   // jsdom lays nothing out: the scroll box reports a phone's height.
-  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
     configurable: true,
     get: () => 800,
   });
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
 });
+
+let painted: number[];
 
 beforeEach(async () => {
   host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
+  painted = [];
   await act(async () =>
     root.render(
-      <FixedRowList
+      <PaintedRowList
         rows={rows}
-        keyOf={String}
         heightOf={() => ROW}
-        renderRow={(row) => <div data-row={row}>{`Row ${row}`}</div>}
+        paintRow={(cell, row) => {
+          painted.push(row);
+          cell.dataset.row = String(row);
+          cell.textContent = `Row ${row}`;
+        }}
       />,
     ),
   );
@@ -48,26 +58,29 @@ function box() {
 async function scrollTo(top: number) {
   const scroller = box().parentElement!.parentElement!;
   scroller.scrollTop = top;
-  await act(async () => {
-    scroller.dispatchEvent(new Event('scroll'));
-    // The list draws in a task after the scroll.
-    await new Promise((done) => setTimeout(done, 20));
-  });
+  // Several scroll events in one frame are drawn once, in a task after them.
+  scroller.dispatchEvent(new Event('scroll'));
+  scroller.dispatchEvent(new Event('scroll'));
+  await new Promise((done) => setTimeout(done, 20));
 }
 
-test('scrolling keeps every cell element and fills each with a row, in the order read out', async () => {
+const rowIn = (cell: Element) => Number((cell as HTMLElement).dataset.row);
+
+test('scrolling keeps every cell element, paints only the rows it brings in, in the order read out', async () => {
   // Away from the top the window holds a screen's rows above it too: the most cells it needs.
   await scrollTo(1000);
   const cells = [...box().children];
   for (const top of [1030, 1060, 2000, 2070, 4321, 1200]) {
+    const before = new Set(cells.map(rowIn));
+    painted = [];
     await scrollTo(top);
     // The same elements, not merely alike ones.
     const now = [...box().children];
     expect(now.length === cells.length && now.every((el, k) => el === cells[k])).toBe(true);
-    const shown = cells.map((cell) =>
-      Number(cell.querySelector('[data-row]')?.getAttribute('data-row')),
-    );
+    const shown = cells.map(rowIn);
     expect(shown.every(Number.isInteger)).toBe(true);
+    expect(painted.filter((row) => before.has(row))).toEqual([]);
+    expect(new Set(painted).size).toBe(painted.length);
     // aria-owns names the cells from the first row held to the last.
     const order = box().getAttribute('aria-owns')!.split(' ');
     const inOrder = order.map((id) => Number(document.getElementById(id)!.textContent!.slice(4)));
