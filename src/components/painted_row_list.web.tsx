@@ -22,11 +22,6 @@ export interface PaintedRowListProps<T> {
   contentContainerStyle?: StyleProp<ViewStyle>;
 }
 
-// The cell is placed on its own, so a row that comes or goes moves no other row and the browser
-// lays out only the new one. Its size and layout contained; not its paint, which would clip a
-// card's shadow.
-const CELL_STYLE = 'position:absolute;left:0;right:0;contain:size layout style';
-
 interface Cell<T> {
   element: HTMLDivElement;
   row: T | undefined;
@@ -88,7 +83,7 @@ class Cells<T> {
       while (cells.length < end - first) {
         const element = document.createElement('div');
         element.id = `${this.idPrefix}-${cells.length}`;
-        element.style.cssText = CELL_STYLE;
+        element.className = cellClass;
         this.box.append(element);
         cells.push({ element, row: undefined, paintedWith: undefined, top: -1, height: -1 });
       }
@@ -177,7 +172,9 @@ export function PaintedRowList<T>({
   return (
     <div ref={scroller} className={scrollerClass}>
       <View style={contentContainerStyle}>
-        <div ref={headerBox}>{header}</div>
+        <div ref={headerBox} className={headerClass}>
+          {header}
+        </div>
         <div ref={box} className={rowsClass} style={{ height: offsets[rows.length] }} />
         {footer}
       </View>
@@ -192,3 +189,12 @@ const styles = StyleSheet.create({
 });
 const scrollerClass = boxClass(styles.scroller);
 const rowsClass = boxClass(styles.rows);
+const headerClass = boxClass();
+// A cell lays out what it holds as a View would. It is placed on its own, so a row that comes or
+// goes moves no other row and the browser lays out only the new one; its size and layout
+// contained, not its paint, which would clip a card's shadow.
+const cellClass = boxClass(
+  StyleSheet.create({
+    cell: { position: 'absolute', left: 0, right: 0, contain: 'size layout style' } as object,
+  }).cell,
+);
