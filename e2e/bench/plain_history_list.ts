@@ -9,6 +9,8 @@ export interface RowLooks {
   /** A card's markup by its title and whether it shows a failure. */
   cards: Record<string, { html: string; subtitle: string }>;
   heading: string;
+  /** The classes of the app's cells, which lay out what they hold. */
+  cellClass: string;
   cardHeight: number;
   headingHeight: number;
   /** Where the app's list lies in the window. */
@@ -31,6 +33,7 @@ export async function readRowLooks(
   return scroller.evaluate(async (el, wanted) => {
     const cards: RowLooks['cards'] = {};
     let heading = '';
+    let cellClass = '';
     let cardHeight = 0;
     let headingHeight = 0;
     const rows = el.querySelector('[aria-owns]')!;
@@ -38,6 +41,7 @@ export async function readRowLooks(
       el.scrollTop = top;
       await new Promise((done) => setTimeout(done, 50));
       for (const cell of rows.children) {
+        cellClass = cell.className;
         const texts = cell.querySelectorAll('[dir="auto"]');
         if (cell.querySelector('[role="heading"]')) {
           heading = cell.innerHTML;
@@ -61,6 +65,7 @@ export async function readRowLooks(
       css,
       cards,
       heading,
+      cellClass,
       cardHeight,
       headingHeight,
       box: { top: list.top, height: list.height, left: inner.left, width: inner.width },
@@ -108,6 +113,7 @@ export function mountPlainList(
       const count = Math.ceil((3 * height) / looks.headingHeight) + 2;
       const cells = Array.from({ length: count }, () => {
         const cell = document.createElement('div');
+        cell.className = looks.cellClass;
         cell.style.cssText = 'position:absolute;left:0;right:0;contain:size layout style';
         box.append(cell);
         return { cell, row: -1, look: '' };

@@ -38,7 +38,10 @@ function gapsOver(times: number[], limitMs: number) {
   return { frames: sorted.length, over, worst };
 }
 
-/** One line on the scroll in the trace at `path`: from the first wheel event to the last. */
+/**
+ * One line on the scroll in the trace at `path`: from the first wheel event to the last, or, on a
+ * page that listens to no wheel, from the first scroll event to the last.
+ */
 export async function traceFrames(path: string, missedOverMs: number): Promise<string> {
   const parsed = JSON.parse(await readFile(path, 'utf8')) as
     { traceEvents: TraceEvent[] } | TraceEvent[];
@@ -58,12 +61,15 @@ export async function traceFrames(path: string, missedOverMs: number): Promise<s
     }
   }
   const main = [...callbacks].sort((a, b) => b[1] - a[1])[0]?.[0];
-  const wheels = done
-    .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'wheel')
-    .map((e) => e.ts);
-  if (main === undefined || wheels.length < 2) return 'trace: no scroll found';
-  const from = Math.min(...wheels);
-  const to = Math.max(...wheels);
+  const dispatched = (type: string) =>
+    done
+      .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === type)
+      .map((e) => e.ts);
+  let marks = dispatched('wheel');
+  if (marks.length < 2) marks = dispatched('scroll');
+  if (main === undefined || marks.length < 2) return 'trace: no scroll found';
+  const from = Math.min(...marks);
+  const to = Math.max(...marks);
   const inScroll = done.filter((e) => e.ts >= from && e.ts <= to);
   const onMain = inScroll.filter((e) => `${e.pid}:${e.tid}` === main);
   const pageFrames = gapsOver(
