@@ -62,9 +62,7 @@ export async function traceFrames(path: string, missedOverMs: number): Promise<s
   }
   const main = [...callbacks].sort((a, b) => b[1] - a[1])[0]?.[0];
   const dispatched = (type: string) =>
-    done
-      .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === type)
-      .map((e) => e.ts);
+    done.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === type).map((e) => e.ts);
   let marks = dispatched('wheel');
   if (marks.length < 2) marks = dispatched('scroll');
   if (main === undefined || marks.length < 2) return 'trace: no scroll found';
