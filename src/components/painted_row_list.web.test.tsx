@@ -26,24 +26,26 @@ beforeAll(() => {
 
 let painted: number[];
 
+/** A painter that writes the row's number under `label`, and notes each row it paints. */
+const painter =
+  (label = 'Row') =>
+  (cell: HTMLElement, row: number) => {
+    painted.push(row);
+    cell.dataset.row = String(row);
+    cell.textContent = `${label} ${row}`;
+  };
+
+const show = (shown: readonly number[], paintRow = painter()) =>
+  act(async () =>
+    root.render(<PaintedRowList rows={shown} heightOf={() => ROW} paintRow={paintRow} />),
+  );
+
 beforeEach(async () => {
   host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
   painted = [];
-  await act(async () =>
-    root.render(
-      <PaintedRowList
-        rows={rows}
-        heightOf={() => ROW}
-        paintRow={(cell, row) => {
-          painted.push(row);
-          cell.dataset.row = String(row);
-          cell.textContent = `Row ${row}`;
-        }}
-      />,
-    ),
-  );
+  await show(rows);
 });
 
 afterEach(() => {
@@ -87,4 +89,27 @@ test('scrolling keeps every cell element, paints only the rows it brings in, in 
     expect(inOrder).toEqual([...shown].sort((a, b) => a - b));
     expect(inOrder[0]).toBeLessThanOrEqual(Math.floor(top / ROW));
   }
+});
+
+test('a new painter paints every cell again; fewer rows than cells leave the others out', async () => {
+  await scrollTo(1000);
+  const held = [...box().children].map(rowIn).sort((a, b) => a - b);
+  painted = [];
+  // As when a command's live status changes: the same rows, drawn otherwise.
+  await show(rows, painter('Entry'));
+  expect([...painted].sort((a, b) => a - b)).toEqual(held);
+  expect(
+    document.getElementById(box().getAttribute('aria-owns')!.split(' ')[0])!.textContent,
+  ).toMatch(/^Entry /);
+
+  // A filter that leaves three rows: the list clamps its scroll and shows only them.
+  await show([7, 8, 9], painter('Entry'));
+  await scrollTo(0);
+  const order = box().getAttribute('aria-owns')!.split(' ');
+  expect(order.map((id) => document.getElementById(id)!.textContent)).toEqual([
+    'Entry 7',
+    'Entry 8',
+    'Entry 9',
+  ]);
+  expect([...box().children].filter((cell) => !(cell as HTMLElement).hidden)).toHaveLength(3);
 });
