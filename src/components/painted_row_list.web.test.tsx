@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { PaintedRowList } from './painted_row_list.web';
@@ -112,4 +112,16 @@ test('a new painter paints every cell again; fewer rows than cells leave the oth
     'Entry 9',
   ]);
   expect([...box().children].filter((cell) => !(cell as HTMLElement).hidden)).toHaveLength(3);
+});
+
+test('mounted twice over, as strict mode does, it keeps one set of cells', async () => {
+  await act(async () =>
+    root.render(
+      <StrictMode>
+        <PaintedRowList rows={rows} heightOf={() => ROW} paintRow={painter()} />
+      </StrictMode>,
+    ),
+  );
+  const order = box().getAttribute('aria-owns')!.split(' ');
+  expect(box().children).toHaveLength(order.length);
 });

@@ -56,9 +56,13 @@ class Cells<T> {
     if (this.drawing === 0) this.drawing = window.setTimeout(this.draw);
   };
 
-  cancel() {
+  /** Stops drawing and takes the cells out, so that a list mounted again starts from none. */
+  close() {
     window.clearTimeout(this.drawing);
     this.drawing = 0;
+    for (const cell of this.cells) cell.element.remove();
+    this.cells = [];
+    this.order = '';
   }
 
   draw = () => {
@@ -157,7 +161,7 @@ export function PaintedRowList<T>({
     return () => {
       scrolled.removeEventListener('scroll', made.schedule);
       resized.disconnect();
-      made.cancel();
+      made.close();
     };
   }, [id]);
 
