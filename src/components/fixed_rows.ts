@@ -1,27 +1,4 @@
-import type { ReactElement } from 'react';
-import type { RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
-
-/**
- * A list that can grow to thousands of rows whose heights are known from the row alone, so the
- * list places every row without measuring it and builds only those near the screen.
- */
-export interface FixedRowListProps<T> {
-  rows: readonly T[];
-  /** Stable for as long as the row is the same row (the platform's list keys its rows by it). */
-  keyOf: (row: T) => string;
-  /** The row's height in pixels, the space under it included; its view must be drawn that high. */
-  heightOf: (row: T) => number;
-  /**
-   * A new function whenever what rows show changes otherwise than through the rows themselves.
-   * A row's view keeps no state of its own: the browser's list hands it to another row.
-   */
-  renderRow: (row: T) => ReactElement;
-  header?: ReactElement;
-  footer?: ReactElement | null;
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  /** The pull to refresh where the platform has one. */
-  refreshControl?: ReactElement<RefreshControlProps>;
-}
+// Where each row of a list of fixed-height rows lies, for the phone's list and the browser's.
 
 /** Row offsets from the first, summed once per list: entry i is where row i starts. */
 export function rowOffsets<T>(rows: readonly T[], heightOf: (row: T) => number): Float64Array {
