@@ -34,8 +34,8 @@ interface Cell<T> {
  * The rows near the screen, a screen's height of them each way, in a fixed set of cells: row i in
  * cell i modulo their number, so a row scrolled in takes the cell of the one scrolled out and a
  * fling changes texts in place. Drawn in a task after each scroll, outside React, which in a
- * fling costs more than the frames leave: the React Native Web scroll view's event, a render of
- * the list, and the hover events of rows passing under a still pointer.
+ * fling cost more than the frames left: the React Native Web scroll view's event, a render of the
+ * list, and React's hover handling of its rows as they pass under a still pointer.
  */
 class Cells<T> {
   rows: readonly T[] = [];
