@@ -43,6 +43,7 @@ const command = (status: CommandStatus, error?: string): DeviceCommand => ({
   error,
 });
 
+const theme = buildLeafnestTheme('light');
 let host: HTMLDivElement;
 let root: Root;
 
@@ -72,7 +73,7 @@ afterEach(() => {
 const show = (live: ReadonlyMap<number, DeviceCommand>) =>
   act(async () => {
     root.render(
-      <PaperProvider theme={buildLeafnestTheme('light')}>
+      <PaperProvider theme={theme}>
         <HistoryList
           rows={rows}
           live={live}
