@@ -138,6 +138,15 @@ test('the command log pages back fifty at a time and follows the filter', async 
   await expect(newestLogDay(page)).toBeVisible();
   await shoot(page, 'history');
   await expectNoSeriousA11yViolations(page);
+  // A long title gives way to its status chip, which stays inside the card.
+  const cardsOverflowing = await page.evaluate(
+    () =>
+      [...document.querySelectorAll('[aria-owns] > div:not([hidden]) > div')].filter((card) => {
+        const edge = card.getBoundingClientRect().right;
+        return [...card.querySelectorAll('*')].some((e) => e.getBoundingClientRect().right > edge);
+      }).length,
+  );
+  expect(cardsOverflowing).toBe(0);
 
   // The filters run past the phone's edge: the keyboard brings the last one fully into view.
   const stops = page.getByRole('button', { name: 'Stops', exact: true });

@@ -117,7 +117,9 @@ export function rowLooks({ leaf, fonts }: LeafnestTheme) {
   }
   const row = {
     card: { ...leafCardStyle(leaf), ...CARD_LAYOUT },
-    texts: { flex: 1, gap: 2 },
+    // Longhands for `flex: 1`: on the web the plain elements' defaults outrank the shorthand, and a
+    // long title then pushed the status chip past the card's edge.
+    texts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, gap: 2 },
     status: { alignSelf: 'center' },
     heading: {
       ...font,
